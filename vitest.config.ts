@@ -1,0 +1,25 @@
+import { defineConfig } from "vitest/config";
+
+// Two projects: every suite runs under the current release, and the files that test the preceding
+// release's behaviour (*.preceding.test.ts) run under the preceding one.
+const shared = {
+  include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+  environment: "node",
+  setupFiles: ["./vitest.setup.ts"],
+  restoreMocks: true,
+};
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define: { __TF_RELEASE__: JSON.stringify("current") },
+        test: { ...shared, name: "current", exclude: ["**/*.preceding.test.ts", "**/node_modules/**"] },
+      },
+      {
+        define: { __TF_RELEASE__: JSON.stringify("preceding") },
+        test: { ...shared, name: "preceding", include: ["src/**/*.preceding.test.ts", "server/**/*.preceding.test.ts"] },
+      },
+    ],
+  },
+});
