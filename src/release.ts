@@ -18,4 +18,22 @@ export const release = {
   name: releaseName,
   isCurrent: current,
   isPreceding: !current,
+
+  // helpers/util, mobile-url-handler
+  /** Filled text templates are trimmed at both ends. */
+  trimsFilledTemplates: current,
+  /** The SSO secret store keeps many one-time secrets (else one secret, refreshed after 5 minutes). */
+  manyOneTimeSsoSecrets: current,
+  /** Deep links hand the decoded SSO state to `launchWithSSO` (else the query to the preceding receivers). */
+  deepLinksDecodeSsoState: current,
+
+  // helpers/persistent-state
+  /** The app frame answers hand-over requests, with a 2000 ms guard (else the storage module, always). */
+  frameAnswersSessionHandoff: current,
+  /** `get` gives null on a storage error (else absent). */
+  storageErrorReadsNull: current,
+
+  // audio
+  /** Link taps in popups and panels sound on click (else on the touch layer's tap). */
+  uiClickOnClick: current,
 };
