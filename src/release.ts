@@ -19,6 +19,20 @@ export const release = {
   isCurrent: current,
   isPreceding: !current,
 
+  // shared/common, shared/logger, shared/tf-date
+  /** Error texts of `environment` and `newError` name their module ("tf-common.", "common."). */
+  commonErrorsNameModule: !current,
+  /** A log message goes through the formatter even without arguments (else it stays as written). */
+  formatsBareLogMessages: !current,
+  /** `errorDump` takes its format and values listed or as one list, and wraps non-errors ({t}, {array}). */
+  errorDumpTakesLooseValues: !current,
+  /** The logger's assertion texts say "logger." (else "Logger."). */
+  lowerCaseLoggerAssertions: !current,
+  /** The zero timestamp asserts that the offset is a number. */
+  zeroTimestampAssertsOffset: !current,
+  /** A day past the end of its month is an invalid date (else it rolls into the next month). */
+  rejectsDayOverflow: !current,
+
   // helpers/util, mobile-url-handler
   /** Filled text templates are trimmed at both ends. */
   trimsFilledTemplates: current,
