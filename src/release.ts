@@ -50,4 +50,12 @@ export const release = {
   // audio
   /** Link taps in popups and panels sound on click (else on the touch layer's tap). */
   uiClickOnClick: current,
+
+  // shared/accounts: program, student-operation
+  /** `Program.isAssessmentOnly()` answers the masked bit, 512 or 0 (else true or false). */
+  assessmentOnlyAsBit: !current,
+  /** An answer that takes exactly the threshold is fluent (else only a faster one is). */
+  fluentAtThreshold: current,
+  /** `progressQuizDone` takes a time-zone offset and answers today's entry (else a day number, a flag). */
+  progressQuizDoneByOffset: !current,
 };
