@@ -58,4 +58,10 @@ export const release = {
   fluentAtThreshold: current,
   /** `progressQuizDone` takes a time-zone offset and answers today's entry (else a day number, a flag). */
   progressQuizDoneByOffset: !current,
+
+  // shared/i18n, helpers/client-language
+  /** Dates format in the shells' own languages (else in English only). */
+  localizedDates: !current,
+  /** The chosen language is stored as JSON (else as raw text). */
+  storedLanguageAsJson: !current,
 };
