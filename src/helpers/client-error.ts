@@ -1,0 +1,93 @@
+// The client's one error type. It is an Error in every respect (stack, `instanceof Error`); everything
+// beyond the message is assigned after construction by whoever makes the error, so a field that was never
+// set is not an own property either (the log copies own properties into the error report).
+
+/** One field's failure inside an input error. */
+export interface FieldError {
+  /** Shown in the field's form slot, as markup. */
+  message?: string;
+  /** A heading that replaces the popup title when the error has to go to the popup. */
+  title?: string;
+  /** The server's classification of the field (compared by `errorH.matches`). */
+  status?: string;
+  /** A corrected value written back into the input; an empty text counts. */
+  value?: string;
+}
+
+/** The fields an error object of this app may carry, whether a `ClientError` or a plain Error. */
+export interface ErrorFields {
+  /** "input-error" (shown in the form's slots), "request-error" or any other class (shown in the popup). */
+  status?: string;
+  /** Key of the error's text in the status dictionary, for errors without `gen1`. */
+  reason?: string;
+  /** Set on errors of the server: the text key is `status`, and retryability follows the server's rule. */
+  gen1?: boolean;
+  /** A heading that wins over the dictionary's. */
+  title?: string;
+  /** A message made at run time that wins over every other. */
+  dynamicMessage?: string;
+  /** Field errors by field name; a member `ssoError` stands for a failed identity-provider sign-in. */
+  errors?: Record<string, FieldError>;
+  /** The failure may be retried. */
+  retry?: boolean;
+  /** The failure may be retried after this many ms. */
+  timeout?: number;
+  /** Keep the error out of the error report (an expected outcome). */
+  dontReport?: boolean;
+  /** `handleError` shows nothing for it. */
+  dontShow?: boolean;
+
+  // For the log only.
+  xhrStatus?: number;
+  response?: unknown;
+  responseType?: string;
+  responseUrl?: string;
+  timestamp?: number;
+  tfd?: number;
+  clockDelta?: number;
+  unknownStatus?: string;
+  code?: string;
+
+  // Values that dictionary messages may name ("{{cCode}}", "{{enrollCode}}").
+  cCode?: string;
+  enrollCode?: string;
+}
+
+/** Any error object of this app: a `ClientError` or a plain Error with the same fields. */
+export type AppError = Error & ErrorFields;
+
+export class ClientError extends Error {
+  // `declare`: no own property exists until a field is assigned.
+  declare status?: string;
+  declare reason?: string;
+  declare gen1?: boolean;
+  declare title?: string;
+  declare dynamicMessage?: string;
+  declare errors?: Record<string, FieldError>;
+  declare retry?: boolean;
+  declare timeout?: number;
+  declare dontReport?: boolean;
+  declare dontShow?: boolean;
+
+  declare xhrStatus?: number;
+  declare response?: unknown;
+  declare responseType?: string;
+  declare responseUrl?: string;
+  declare timestamp?: number;
+  declare tfd?: number;
+  declare clockDelta?: number;
+  declare unknownStatus?: string;
+  declare code?: string;
+
+  declare cCode?: string;
+  declare enrollCode?: string;
+
+  constructor(message?: string) {
+    super(message);
+  }
+
+  static {
+    // On the prototype, so that the name is not copied into log objects as an own member.
+    this.prototype.name = "ClientError";
+  }
+}
