@@ -1,0 +1,94 @@
+// The local server: the API, the error report endpoint and the built app's files, over one SQLite store.
+import path from "node:path";
+import { setTimeout as wait } from "node:timers/promises";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { ApiError, type ErrorBody } from "./api-errors";
+import { registerApi } from "./api";
+import { ServerDatabase } from "./db";
+import { registerErrorReports } from "./error-reports";
+import { registerSignInPages, registerVideoHost } from "./outside-pages";
+import { apiRoutes, testRoutes, type RouteTable } from "./routes";
+import { registerTestControls } from "./test-controls";
+import { seeders as defaultSeeders, type SeedTable } from "./test-controls/seed";
+import { ajvOptions } from "./validation";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: ServerDatabase;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Turns on the "/__test/" controls and the test-only routes. Never on for `npm start`. */
+  testControls: boolean;
+  /** The built app's folder; default the project's `www`. */
+  wwwDir?: string;
+  /** Replaces the route table (tests of the machinery). */
+  routes?: RouteTable;
+  /** Replaces the seeders of the test controls. */
+  seeders?: SeedTable;
+  /** Server clock in ms. */
+  now?: () => number;
+  /** How delay faults wait. */
+  sleep?: (ms: number) => Promise<void>;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export const DEFAULT_WWW_DIR = path.resolve(import.meta.dirname, "..", "www");
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { ...ajvOptions } },
+    onProtoPoisoning: "error",
+    onConstructorPoisoning: "error",
+    // A small default; routes that take larger bodies say so.
+    bodyLimit: 64 * 1024,
+  });
+
+  const db = new ServerDatabase(options.dbFile);
+  app.decorate("db", db);
+  app.addHook("onClose", async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.httpStatus).send({ ...error.body, serverTime: now() });
+    const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    if (!clientFault) request.log.error(error);
+    const body: ErrorBody = clientFault
+      ? { status: "request-error", reason: "unexpected", detail: error.message }
+      : { status: "request-error", reason: "unexpected" };
+    return reply.code(clientFault ? error.statusCode! : 500).send({ ...body, serverTime: now() });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({
+      status: "request-error",
+      reason: "not-found",
+      detail: "Nothing is served at this address.",
+      serverTime: now(),
+    }),
+  );
+
+  if (options.testControls) {
+    registerTestControls(app, {
+      db,
+      now,
+      sleep: options.sleep ?? ((ms) => wait(ms)),
+      seeders: options.seeders ?? defaultSeeders,
+    });
+  }
+
+  const routes = options.routes ?? apiRoutes;
+  registerApi(app, { routes: options.testControls ? { ...testRoutes, ...routes } : routes, db, now });
+  registerErrorReports(app, db, now);
+  registerVideoHost(app);
+  registerSignInPages(app);
+  app.register(fastifyStatic, { root: options.wwwDir ?? DEFAULT_WWW_DIR });
+
+  return app;
+}

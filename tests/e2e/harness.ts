@@ -1,0 +1,122 @@
+// End-to-end harness: the local server on a free loopback port with test controls and an in-memory
+// database, serving the built www/ folder, and the system Chromium driven through playwright-core.
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { chromium, type Browser } from "playwright-core";
+import { buildServer, DEFAULT_WWW_DIR, type ServerOptions } from "../../server/app";
+import type { FaultSpec } from "../../server/test-controls/faults";
+
+/** Flags for a machine without network: nothing may phone home, nothing needs a GPU. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface LoggedRequest {
+  route: string;
+  method: string;
+  path: string;
+  contentType: string | null;
+  receivedAt: number;
+  status: number | null;
+  fault: string | null;
+  body: string;
+  bodyBase64: string;
+}
+
+/** Client for the server's "/__test/" controls. */
+export class TestControls {
+  constructor(private readonly baseUrl: string) {}
+
+  async requests(): Promise<LoggedRequest[]> {
+    return ((await this.call("GET", "/__test/requests")) as { requests: LoggedRequest[] }).requests;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call("POST", "/__test/requests");
+  }
+
+  async addFault(spec: FaultSpec): Promise<void> {
+    await this.call("POST", "/__test/faults", spec);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call("DELETE", "/__test/faults");
+  }
+
+  async seed(dataset: Record<string, unknown>): Promise<void> {
+    await this.call("POST", "/__test/seed", dataset);
+  }
+
+  private async call(method: string, route: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.baseUrl + route, {
+      method,
+      ...(body === undefined
+        ? {}
+        : { headers: { "content-type": "application/json" }, body: JSON.stringify(body) }),
+    });
+    const reply = await response.json();
+    if (!response.ok)
+      throw new Error(`${method} ${route} failed with ${response.status}: ${JSON.stringify(reply)}`);
+    return reply;
+  }
+}
+
+export interface RunningServer {
+  /** Origin of the server, without a trailing slash. */
+  url: string;
+  app: FastifyInstance;
+  controls: TestControls;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const wwwDir = options.wwwDir ?? DEFAULT_WWW_DIR;
+  if (!fs.existsSync(path.join(wwwDir, "index.html"))) {
+    throw new Error(`No built app in ${wwwDir}: run "npm run build" before the end-to-end tests.`);
+  }
+  const app = buildServer({ dbFile: ":memory:", testControls: true, ...options, wwwDir });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("The server has no TCP address.");
+  const url = `http://127.0.0.1:${address.port}`;
+  return { url, app, controls: new TestControls(url), close: () => app.close() };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else "chromium" or "chromium-browser" on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (!isExecutable(env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH is not an executable: ${env.CHROMIUM_PATH}`);
+    return env.CHROMIUM_PATH;
+  }
+  const folders = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "Chromium not found: set CHROMIUM_PATH or install it (apt-get install -y chromium); scripts/test-all.sh installs it.",
+  );
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** A headless browser with a fresh temporary profile; close it when done. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}

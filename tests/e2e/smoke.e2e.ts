@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, startServer, type RunningServer } from "./harness";
+
+const client = { code: "ABCDEFGH", device: "23456789", locale: "en", target: "android", version: "3.23.53" };
+
+interface FetchOutcome {
+  sent?: string;
+  status?: number;
+  text?: string;
+  failed?: string;
+}
+
+/** Posts to an API route from inside the page, as the app does, and reports what came back. */
+function postFromPage(page: Page, route: string, payload: Record<string, unknown>): Promise<FetchOutcome> {
+  return page.evaluate(
+    async ({ route, payload }) => {
+      const sent = JSON.stringify(payload);
+      try {
+        const response = await fetch(`/api2/${route}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-cache" },
+          body: sent,
+        });
+        return { sent, status: response.status, text: await response.text() };
+      } catch (error) {
+        return { sent, failed: String(error) };
+      }
+    },
+    { route, payload },
+  );
+}
+
+describe("the local server in a browser", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await context?.close();
+    context = await browser.newContext();
+    page = await context.newPage();
+    await server.controls.clearFaults();
+    await server.controls.clearRequests();
+  });
+
+  it("serves the start page, and the page reads an API reply with the server time", async () => {
+    await page.goto(server.url + "/");
+    await expect
+      .poll(() => page.textContent("#startMessage"))
+      .toBe("The Tallyfox app is being built. The server is running.");
+
+    const outcome = await postFromPage(page, "test/echo", { client, text: "héllo", flags: [true] });
+    expect(outcome.status).toBe(200);
+    const reply = JSON.parse(outcome.text!);
+    expect(reply.echo).toEqual({ text: "héllo", flags: [true] });
+    expect(Number.isInteger(reply.serverTime)).toBe(true);
+
+    const [logged] = await server.controls.requests();
+    expect(logged).toMatchObject({ route: "test/echo", status: 200, body: outcome.sent });
+  });
+
+  it.each([
+    { kind: "drop", expected: { failed: expect.stringContaining("Failed to fetch") } },
+    { kind: "bad-gateway", expected: { status: 502, text: "" } },
+    { kind: "non-json", expected: { status: 200, text: expect.stringMatching(/^<html>/) } },
+    { kind: "json-error", expected: { status: 503, text: expect.stringContaining('"retry":true') } },
+  ] as const)(
+    "a scripted $kind fault reaches the page as a real network would deliver it",
+    async ({ kind, expected }) => {
+      await page.goto(server.url + "/");
+      await server.controls.addFault({ kind, route: "test/echo" });
+
+      expect(await postFromPage(page, "test/echo", { client, text: "once" })).toMatchObject(expected);
+      // The fault was used up: the next request is answered normally.
+      expect(await postFromPage(page, "test/echo", { client, text: "twice" })).toMatchObject({ status: 200 });
+      const logged = await server.controls.requests();
+      expect(logged.map((entry) => [entry.fault, entry.status])).toEqual([
+        [kind, kind === "drop" ? null : expected.status],
+        [null, 200],
+      ]);
+    },
+  );
+});
