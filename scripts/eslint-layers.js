@@ -10,7 +10,7 @@ export function layerOf(file) {
   const rel = path.relative(src, file).split(path.sep).join("/");
   if (rel.startsWith("..")) return undefined;
   const noExt = rel.replace(/\.(ts|js|json)$/, "");
-  if (rel.startsWith("platform/") || noExt === "config-shim" || noExt === "release") return 1;
+  if (rel.startsWith("platform/") || rel.startsWith("config/") || noExt === "config-shim" || noExt === "release") return 1;
   if (rel.startsWith("shared/") || rel.startsWith("web-server/")) return 2;
   if (rel.startsWith("helpers/") || rel.startsWith("audio/")) return 3;
   if (noExt === "mobile-url-handler" || noExt === "controllers/form-helpers" || noExt === "controllers/debug-panel")

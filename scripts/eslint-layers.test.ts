@@ -41,6 +41,7 @@ describe("layer rule", () => {
   it.each([
     ["src/platform/bridge/index.ts", 1],
     ["src/config-shim.ts", 1],
+    ["src/config/english.ts", 1],
     ["src/shared/accounts/operation.ts", 2],
     ["src/helpers/persistent-state.ts", 3],
     ["src/mobile-url-handler.ts", 3],
