@@ -47,10 +47,6 @@ export const release = {
   /** `get` gives null on a storage error (else absent). */
   storageErrorReadsNull: current,
 
-  // audio
-  /** Link taps in popups and panels sound on click (else on the touch layer's tap). */
-  uiClickOnClick: current,
-
   // shared/accounts: program, student-operation
   /** `Program.isAssessmentOnly()` answers the masked bit, 512 or 0 (else true or false). */
   assessmentOnlyAsBit: !current,
