@@ -1,7 +1,9 @@
 // `npm start`: serves the built app and the API on localhost, storing data in data/tallyfox.sqlite.
 import fs from "node:fs";
 import path from "node:path";
+import { Logger } from "../src/shared/logger";
 import { buildServer, DEFAULT_WWW_DIR } from "./app";
+import { ServerLogSink } from "./log-sink";
 
 const DATA_FILE = path.resolve(import.meta.dirname, "..", "data", "tallyfox.sqlite");
 
@@ -16,6 +18,7 @@ function portFromEnvironment(): number {
 
 async function main(): Promise<void> {
   const port = portFromEnvironment();
+  Logger.configure([new ServerLogSink()]);
   if (!fs.existsSync(path.join(DEFAULT_WWW_DIR, "index.html"))) {
     console.warn(`No built app in ${DEFAULT_WWW_DIR}; run "npm run build" first.`);
   }
