@@ -1,0 +1,130 @@
+import { DateTime, Settings } from "luxon";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Logger, resetConfigure, type LogEntry } from "../logger";
+import { dateLocaleOf, formatDateIn } from "./date-format";
+import { I18n } from "./index";
+
+// Every date here carries an explicit zone, so the results are the same in any machine time zone.
+const monday = DateTime.fromISO("2017-09-04T15:07:00", { zone: "America/New_York" });
+const justAfterMidnight = DateTime.fromISO("2017-03-05T00:05:00", { zone: "Europe/Berlin" });
+
+let logs: LogEntry[];
+const defaultZone = Settings.defaultZone;
+
+beforeEach(() => {
+  logs = [];
+  resetConfigure();
+  Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
+});
+
+afterEach(() => {
+  Settings.defaultZone = defaultZone;
+  resetConfigure();
+});
+
+describe("patterns in English", () => {
+  it.each([
+    ["L", "09/04/2017"],
+    ["l", "9/4/2017"],
+    ["LL", "September 4, 2017"],
+    ["dd", "Mo"],
+    ["ddd", "Mon"],
+    ["dddd", "Monday"],
+    ["MMM", "Sep"],
+    ["MMMM", "September"],
+    ["h:mm A", "3:07 PM"],
+    ["h:mm a", "3:07 pm"],
+    ["HH:mm", "15:07"],
+    ["M/D", "9/4"],
+    ["YYYY-MM-DD", "2017-09-04"],
+    ["[Week of] MMM D", "Week of Sep 4"],
+  ])("%s gives %j", (pattern, expected) => {
+    expect(formatDateIn(monday, pattern, "en")).toBe(expected);
+  });
+
+  it("writes the hour after midnight as 12 AM", () => {
+    expect(formatDateIn(justAfterMidnight, "h:mm A", "en")).toBe("12:05 AM");
+  });
+
+  it("formats in the date's own zone", () => {
+    const auckland = DateTime.fromISO("2017-09-05T01:00:00", { zone: "Pacific/Auckland" });
+    expect(formatDateIn(auckland, "L", "en")).toBe("09/05/2017");
+    expect(formatDateIn(auckland.setZone("UTC"), "L", "en")).toBe("09/04/2017");
+  });
+
+  it.each([
+    ["ms since the epoch", monday.toMillis()],
+    ["a Date", monday.toJSDate()],
+    ["an ISO text", "2017-09-04T19:07:00Z"],
+  ])("takes %s in the default zone", (_kind, value) => {
+    Settings.defaultZone = "America/New_York";
+    expect(formatDateIn(value, "LL h:mm A", "en")).toBe("September 4, 2017 3:07 PM");
+  });
+
+  it("writes an invalid date as such instead of failing", () => {
+    expect(formatDateIn(Number.NaN, "L", "en")).toBe("Invalid date");
+  });
+});
+
+describe("date languages of the current release", () => {
+  it.each([
+    ["en", "en"],
+    ["de", "en"],
+    ["en-asl", "en"],
+    ["es-es", "en"],
+    [undefined, "en"],
+  ])("%s formats as %s", (code, expected) => {
+    expect(dateLocaleOf(code)).toBe(expected);
+  });
+
+  it("formats other languages with the English names", () => {
+    expect(formatDateIn(justAfterMidnight, "MMMM", "de")).toBe("March");
+  });
+});
+
+describe("formatDate of the lookup module", () => {
+  it("formats in the first code of the current locale path", () => {
+    const i18n = new I18n();
+    i18n.changeLocale("en-asl");
+    expect(i18n.formatDate(monday, "LL")).toBe("September 4, 2017");
+    expect(i18n.formatMonthDayDate(monday)).toBe("9/4");
+  });
+
+  it("asserts without a locale or locale path", () => {
+    expect(() => new I18n().formatDate(monday, "L")).toThrow(
+      /^ASSERTION FAILED: formatDate locale not specified/,
+    );
+  });
+});
+
+describe("dates in named zones", () => {
+  // 01:00 and 23:00 UTC on one day: the evening before in Los Angeles for the first.
+  const early = DateTime.fromISO("2017-09-04T01:00:00Z");
+  const late = DateTime.fromISO("2017-09-04T23:00:00Z");
+
+  it.each([
+    ["UTC", true],
+    ["America/Los_Angeles", false],
+    ["Asia/Tokyo", false],
+  ])("isSameDay of 01:00 and 23:00 UTC in %s is %s", (zone, same) => {
+    expect(new I18n().isSameDay(early, late, zone)).toBe(same);
+  });
+
+  it.each([
+    ["America/Los_Angeles", [2017, 0, 15], -480, "PST"],
+    ["America/Los_Angeles", [2017, 6, 15], -420, "PDT"],
+    ["Etc/GMT-9", [2017, 6, 15], 540, "GMT+9"],
+    ["Australia/Sydney", [2017, 0, 15], 660, "GMT+11"],
+  ] as const)("%s on %j is %i minutes east of UTC (%s)", (zone, date, offset, abbr) => {
+    const i18n = new I18n();
+    expect(i18n.getTimezoneOffset(zone, date)).toBe(offset);
+    expect(i18n.getTimezoneAbbr(zone, date)).toBe(abbr);
+  });
+
+  it("answers nothing for an unknown zone, with a warning", () => {
+    const i18n = new I18n();
+    expect(i18n.getTimezoneOffset("Mars/Olympus", [2017, 0, 1])).toBeUndefined();
+    expect(i18n.isSameDay(early, late, "Mars/Olympus")).toBe(false);
+    expect(logs.map((entry) => entry.l)).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,682 @@
+// The key inventory of the translation tables: every entry, section and key a table carries, in table
+// order, with what each text must hold (placeholders, markup hooks, fixed values) and who reads it.
+// The English table and the twelve tables of the localized shells are all checked against this one
+// inventory; entries that only one release's tables carry say so in `only`.
+//
+// Texts of the form "{root}", "{code}", "{version}" and "{supportEmail}" inside `fixed`, `endsWith` and
+// the hooks' addresses stand for the table's own rootLocation, language code, clientVersion and
+// supportEmail.
+
+/** The release a table belongs to: "en" is the current release's table, every other one the preceding's. */
+export type TableRelease = "current" | "preceding";
+
+/** Which tables carry an entry: one release's tables, or the tables of the listed language codes. */
+export type Scope = TableRelease | readonly string[];
+
+/** An element inside a markup text that the app binds or that must lead somewhere fixed. */
+export type Hook =
+  /** `a.reload`: reloads the app. */
+  | { kind: "reload" }
+  /** `a.signup` with href "#": the sign-up action of the sign-in screens. */
+  | { kind: "signup" }
+  /** a link with data-outward "true", target "_blank" and rel "noopener": opened outside the app. */
+  | { kind: "outward"; href?: string; hrefEnd?: string }
+  /** an element with data-tf-elt "popup" and data-href "#" + popup id: opens that popup. */
+  | { kind: "popup"; target: string; tag?: string; classes?: readonly string[]; positionTo?: string }
+  /** a "mailto:" link to the table's supportEmail. */
+  | { kind: "mail" }
+  /** an in-app link ("/#/..."). */
+  | { kind: "route"; href: string }
+  /** any other plain link. */
+  | { kind: "link"; href: string }
+  /** bold text, optionally exactly around one placeholder ("{{email}}"). */
+  | { kind: "bold"; content?: string };
+
+export interface TextSpec {
+  kind: "text";
+  only?: Scope;
+  /** A markup fragment; a text without this flag holds no markup at all. */
+  markup?: boolean;
+  /** The exact set of placeholder names. */
+  placeholders?: readonly string[];
+  /** Placeholders that must occur exactly once (their reader replaces only the first). */
+  single?: readonly string[];
+  /** The exact set of hooks of a markup text. */
+  hooks?: readonly Hook[];
+  /** The same value in every table; a record gives it per release. */
+  fixed?: string | Readonly<Record<TableRelease, string>>;
+  /** The value is the table's own language code. */
+  isLanguageCode?: boolean;
+  oneOf?: readonly string[];
+  pattern?: RegExp;
+  endsWith?: string;
+  leadingBlank?: boolean;
+  trailingBlank?: boolean;
+  /** Equal to the text at this path of the language record. */
+  sameAs?: readonly string[];
+  /** What reads the text while the app runs. */
+  reader?: string;
+  /** Its reader uses it without a check: a table without it breaks the screen. */
+  unguarded?: boolean;
+}
+
+export interface SectionSpec {
+  kind: "section";
+  only?: Scope;
+  entries: ReadonlyArray<readonly [string, InventoryNode]>;
+  reader?: string;
+  unguarded?: boolean;
+}
+
+export type InventoryNode = TextSpec | SectionSpec;
+
+type TextOptions = Omit<TextSpec, "kind">;
+type SectionOptions = Omit<SectionSpec, "kind" | "entries">;
+
+function text(options: TextOptions = {}): TextSpec {
+  return { kind: "text", ...options };
+}
+
+function markup(hooks: readonly Hook[], options: TextOptions = {}): TextSpec {
+  return { kind: "text", markup: true, hooks, ...options };
+}
+
+function section(
+  entries: ReadonlyArray<readonly [string, InventoryNode]>,
+  options: SectionOptions = {},
+): SectionSpec {
+  return { kind: "section", entries, ...options };
+}
+
+/** A section of keys that are all plain texts without placeholders. */
+function texts(keys: readonly string[], options: TextOptions = {}): Array<[string, TextSpec]> {
+  return keys.map((key) => [key, text(options)]);
+}
+
+// ---- Shared patterns ----
+
+const HTTPS_URL = /^https:\/\/\S+$/;
+const SITE_ROOT = /^https:\/\/[^/\s]+$/;
+const EMAIL = /^[^@\s<>]+@[^@\s<>]+\.[a-z]{2,}$/i;
+const DIGITS = /^\d+$/;
+const VIDEO_ID = /^\d{9}$/;
+
+// ---- Status codes ----
+
+interface StatusOptions {
+  only?: Scope;
+  placeholders?: readonly string[];
+  single?: readonly string[];
+  hooks?: readonly Hook[];
+  titleOnly?: boolean;
+  reader?: string;
+  unguarded?: boolean;
+}
+
+/** A status code: {title, message}; the title is plain text, the message a markup fragment. */
+function status(options: StatusOptions = {}): SectionSpec {
+  const { only, titleOnly, reader, unguarded, ...message } = options;
+  const entries: Array<[string, InventoryNode]> = [["title", text()]];
+  if (!titleOnly) entries.push(["message", markup(message.hooks ?? [], message)]);
+  return section(entries, { only, reader, unguarded });
+}
+
+const MAIL: Hook = { kind: "mail" };
+const RELOAD: Hook = { kind: "reload" };
+const SIGNUP: Hook = { kind: "signup" };
+
+const ERROR_DEFAULTS: Array<[string, SectionSpec]> = [
+  ["all-expired", status({ hooks: [MAIL] })],
+  ["no-summary-export", status()],
+  ["no-class-report-printable", status()],
+  ["no-pin-sheets-printable", status()],
+  ["no-teacher-session", status()],
+  ["no-student-session", status()],
+  ["no-such-screen", status({ hooks: [MAIL] })],
+  ["pick-classroom", status()],
+  ["already-enrolled", status()],
+  ["already-shared", status()],
+  ["accept-terms", status()],
+  ["canceled-retries", status({ only: "current" })],
+  ["canceled", status()],
+  ["class-not-found", status({ placeholders: ["cCode"] })],
+  ["classroom-signin-edit-forbidden", status()],
+  ["classroom-signin-forbidden", status()],
+  ["code-not-found", status()],
+  ["deleted-student", status()],
+  ["email-not-allowed", status()],
+  ["empty-class", status()],
+  ["empty-mykids", status()],
+  ["empty-teacher", status()],
+  ["enroll-code-invalid", status()],
+  ["enroll-code-short", status()],
+  ["enrollment-disabled", status()],
+  ["expired-class", status({ placeholders: ["cCode"] })],
+  ["fields", status()],
+  ["password-changed", status()],
+  ["interrupted-connection", status()],
+  ["invalid-ccode", status()],
+  ["invalid-scode", status()],
+  ["invalid-password", status()],
+  ["invalid-email", status()],
+  ["invalid-pin", status()],
+  ["old-classroom", status({ placeholders: ["cCode"] })],
+  ["no-children", status()],
+  ["no-student", status()],
+  ["not-found", status()],
+  ["not-teacher", status()],
+  ["operation-in-progress", status()],
+  ["parent-or-teacher", status()],
+  ["pin-changed", status()],
+  ["pin-failed-validation", status()],
+  ["program-finished", status()],
+  ["restart-enrollment", status({ only: "current", placeholders: ["provider"] })],
+  ["same-email", status()],
+  ["select-grade", status()],
+  ["select-a-student", status()],
+  ["session-expired", status()],
+  ["short-password", status()],
+  ["specify-child", status()],
+  ["no-parent-or-class", status({ placeholders: ["enrollCode"] })],
+  ["specify-ecode", status()],
+  ["specify-email", status()],
+  ["specify-name", status()],
+  ["specify-password", status()],
+  ["specify-pin", status()],
+  ["unmatched-password", status()],
+  ["unknown-feature", status({ hooks: [{ kind: "outward" }] })],
+  ["corrupt-operation", status({ hooks: [MAIL] })],
+  ["reserved-email", status()],
+];
+
+const ERROR_PLATFORMS_WEB: Array<[string, SectionSpec]> = [
+  ["client-unexpected", status({ hooks: [RELOAD, { kind: "route", href: "/#/home/support" }] })],
+  ["unknown-feature", status({ hooks: [RELOAD] })],
+];
+
+const ERRORS2: Array<[string, SectionSpec]> = [
+  ["deleted-teacher", status()],
+  ["bad-gateway", status()],
+  [
+    "client-unexpected",
+    status({
+      hooks: [
+        { kind: "outward", href: "{root}#/home/faq?a=app-terminate" },
+        { kind: "link", href: "{root}#/home/support" },
+      ],
+    }),
+  ],
+  ["access-denied", status()],
+  ["insufficient-signup-info", status({ hooks: [{ kind: "route", href: "/#/home/signup/" }] })],
+  ["signin-to-enroll", status()],
+  ["signup-to-enroll", status()],
+  ["clever-portal-failed", status({ only: "current", titleOnly: true })],
+  ["unauthorized-code", status({ only: "current" })],
+  ["sso-failed", status({ only: "preceding", titleOnly: true })],
+  ["sso-expired", status()],
+  ["ajax-timeout", status()],
+  ["ajax-error", status()],
+  ["ajax-parsererror", status()],
+  ["ajax-abort", status()],
+  ["offline", status()],
+  ["unexpected", status()],
+  ["nothing-selected", status({ reader: "certificates, flyers and program changes", unguarded: true })],
+  [
+    "sso-failed-access-denied",
+    status({ placeholders: ["provider"], reader: "a refused identity-provider sign-in", unguarded: true }),
+  ],
+  [
+    "sso-failed-generic",
+    status({
+      placeholders: ["provider", "status"],
+      reader: "a failed identity-provider sign-in",
+      unguarded: true,
+    }),
+  ],
+  [
+    "wrong-teacher",
+    status({ placeholders: ["teacherEmail"], single: ["teacherEmail"], reader: "class sharing" }),
+  ],
+];
+
+// ---- Domain vocabulary ----
+
+/** "Etc/GMT-14" ... "Etc/GMT" ... "Etc/GMT+12" with their offset labels; the zone names' sign is reversed. */
+function timezoneEntries(): Array<[string, SectionSpec]> {
+  const entries: Array<[string, SectionSpec]> = [];
+  for (let east = 14; east >= -12; east--) {
+    const name = east === 0 ? "Etc/GMT" : `Etc/GMT${east > 0 ? "-" : "+"}${Math.abs(east)}`;
+    const label = `UTC${east >= 0 ? "+" : "-"}${Math.abs(east)}`;
+    entries.push([
+      name,
+      section([
+        ["zone", text({ fixed: label })],
+        ["examples", text()],
+      ]),
+    ]);
+  }
+  return entries;
+}
+
+const UNIVERSAL_TERM_KEYS = [
+  "paperSize",
+  "letterSize",
+  "a4Size",
+  "unknownClassTab",
+  "addClassTab",
+  "addChildTab",
+  "addButton",
+  "cancelButton",
+  "changeButton",
+  "continueButton",
+  "deleteButton",
+  "doneButton",
+  "enrollButton",
+  "mykids",
+  "okButton",
+  "backButton",
+  "exportButton",
+  "nextButton",
+  "printButton",
+  "shareButton",
+  "restartButton",
+  "signinButton",
+  "setupButton",
+  "signupButton",
+  "submitButton",
+  "copyrightNotice",
+  "yesPlease",
+  "noThanks",
+  "yesButton",
+  "noButton",
+  "signout",
+  "videoError",
+];
+
+const UNIVERSAL_TERM_READERS: Record<string, string> = {
+  unknownClassTab: "the classroom sign-in screen",
+  addClassTab: "the teacher screens' tabs",
+  addChildTab: "the teacher screens' tabs",
+  mykids: "the teacher screens' tabs and the student report",
+};
+
+function universalTerms(): Array<[string, TextSpec]> {
+  return UNIVERSAL_TERM_KEYS.map((key): [string, TextSpec] => {
+    if (key === "copyrightNotice") return [key, text({ endsWith: "[{version}]" })];
+    return [key, text({ reader: UNIVERSAL_TERM_READERS[key] })];
+  });
+}
+
+const OPERATION_TERM = { reader: "operation names (student screens, operation summaries)" };
+
+const TERMS: Array<[string, InventoryNode]> = [
+  ["unknown", text()],
+  ["addition", text(OPERATION_TERM)],
+  ["calendar", text()],
+  ["date", text()],
+  ["division", text(OPERATION_TERM)],
+  ["fluent", text()],
+  ["mastery", text()],
+  ["multiplication", text(OPERATION_TERM)],
+  ["name", text()],
+  ["notavailable", text({ fixed: "—", reader: "the student report" })],
+  ["operation", text()],
+  ["previousOps", text()],
+  ["problems", text()],
+  ["progress", text()],
+  ["quality", text()],
+  ["right", text()],
+  ["students", text()],
+  ["timeout", text()],
+  ["second", section(texts(["sing", "plural", "shortAbbrev"]))],
+  ["score", text()],
+  ["subtraction", text(OPERATION_TERM)],
+  ["wrong", text()],
+];
+
+const SUMMARIES: Array<[string, TextSpec]> = [
+  [
+    "nameTemplate",
+    text({
+      fixed: "{{problemSet}}{{mathOperation}}{{threshold}}",
+      placeholders: ["problemSet", "mathOperation", "threshold"],
+      single: ["problemSet", "mathOperation", "threshold"],
+    }),
+  ],
+  ["dayPlural", text()],
+  ["daySingular", text()],
+  ["unknownOpHeader", text()],
+  ["invalidOpHeader", text()],
+  ["unknown", text()],
+  ["invalid", markup([MAIL])],
+  ["placementIncomplete", text({ placeholders: ["studentName", "operationName"] })],
+  ["placementComplete", text({ placeholders: ["studentName", "placementDate", "placementMastery"] })],
+  [
+    "operationIncomplete",
+    text({ placeholders: ["studentName", "operationName", "numDays", "days"], leadingBlank: true }),
+  ],
+  [
+    "operationComplete",
+    text({
+      placeholders: ["studentName", "operationName", "finishDate", "numDays", "days"],
+      leadingBlank: true,
+    }),
+  ],
+];
+
+function program(rank: string, options: { description?: boolean; hidden?: boolean } = {}): SectionSpec {
+  const entries: Array<[string, TextSpec]> = [
+    ["rank", text({ fixed: rank })],
+    ["name", text()],
+  ];
+  if (options.description !== false) entries.push(["description", text()]);
+  if (options.hidden) entries.push(["hidden", text({ fixed: "true" })]);
+  return section(entries);
+}
+
+const PROGRAMS: Array<[string, SectionSpec]> = [
+  ["1", program("7")],
+  ["2", program("4")],
+  ["3", program("5")],
+  ["4", program("6")],
+  ["6", program("8")],
+  ["7", program("9")],
+  ["8", program("10")],
+  ["9", program("11")],
+  ["23", program("2")],
+  ["25", program("3")],
+  ["1725", program("13")],
+  ["placeholder", program("1", { description: false })],
+  ["custom", { ...program("12"), reader: "program info", unguarded: true }],
+  ["unknown", { ...program("14", { hidden: true }), reader: "program info", unguarded: true }],
+];
+
+// ---- The whole language record, in table order ----
+
+const PROVIDER = ["provider"];
+
+export const tableInventory: SectionSpec = section([
+  ["searchTitle", text()],
+  ["searchDescription", text()],
+  [
+    "misc",
+    section([
+      ["amazonUrl", text({ pattern: HTTPS_URL })],
+      ["appleUrl", text({ pattern: HTTPS_URL })],
+      ["facebookUrl", text({ pattern: HTTPS_URL, reader: "the home screens' social link" })],
+      ["googleUrl", text({ pattern: HTTPS_URL })],
+      ["instagramUrl", text({ pattern: HTTPS_URL })],
+      ["paperSize", text({ oneOf: ["letter", "A4"], reader: "print requests", unguarded: true })],
+      ["parentReportFilename", text({ only: ["fr"] })],
+      ["teacherReportFilename", text({ only: ["fr"] })],
+      ["pinsheetFilename", text({ only: ["fr"] })],
+      ["parentFlyersFilename", text({ only: ["fr"] })],
+      ["replyTo", text({ sameAs: ["supportEmailLong"] })],
+      ["replyToShort", text({ sameAs: ["supportEmail"] })],
+      ["twitterUrl", text({ pattern: HTTPS_URL })],
+    ]),
+  ],
+  [
+    "#ssoSignupOrSigninPopup",
+    section(
+      [
+        ["header", text()],
+        [
+          "teacherMessage",
+          text({ placeholders: ["provider", "email"], reader: "the identity-provider link popup" }),
+        ],
+        ["studentMessage", text({ placeholders: PROVIDER, reader: "the identity-provider link popup" })],
+        ["accountExists", text()],
+        ["accountDoesntExist", text()],
+      ],
+      { only: "current" },
+    ),
+  ],
+  [
+    "#retryableOpPopup",
+    section([
+      ["cancel", text({ reader: "the retry popup" })],
+      ["cancelAndExit", text()],
+      ["firstRetry", text()],
+      ["subsequentRetry", text({ reader: "the retry popup" })],
+      ["waiting", text()],
+      ["disconnected", text()],
+      ["error", text()],
+      ["willRetry", text()],
+      ["seconds", text()],
+    ]),
+  ],
+  [
+    "#removeSSOPopup",
+    section([
+      ["header", text({ placeholders: PROVIDER, reader: "the disconnect popup" })],
+      ["instructions", text({ placeholders: PROVIDER, reader: "the disconnect popup" })],
+    ]),
+  ],
+  [
+    "managedByClever",
+    section(texts(["header", "teacherHeader", "studentHeader", "message", "teacherMessage"]), {
+      only: "current",
+    }),
+  ],
+  [
+    "ssoMessages",
+    section([
+      [
+        "associateStudent",
+        markup([{ kind: "outward", hrefEnd: "/docs/{code}/privacy-policy.pdf" }], {
+          placeholders: PROVIDER,
+          reader: "the student sign-in screen",
+        }),
+      ],
+      [
+        "associateNoEmail",
+        markup([SIGNUP], { placeholders: PROVIDER, reader: "the teacher and classroom sign-in screens" }),
+      ],
+      [
+        "associate",
+        markup([{ kind: "bold", content: "{{email}}" }, SIGNUP], {
+          placeholders: ["email", "provider"],
+          reader: "the teacher and classroom sign-in screens",
+        }),
+      ],
+      ["ssoErrorHeader", text({ only: "current" })],
+      ["ssoError", text({ only: "current", placeholders: PROVIDER })],
+      [
+        "confirm",
+        markup(
+          [
+            { kind: "bold", content: "{{email}}" },
+            {
+              kind: "popup",
+              target: "#forgotPasswordPopup",
+              tag: "span",
+              classes: ["forgot", "tf-popup-link"],
+            },
+          ],
+          { placeholders: ["email", "provider"], reader: "the teacher and classroom sign-in screens" },
+        ),
+      ],
+      [
+        "confirmEmailForEnrollment",
+        markup([{ kind: "bold", content: "{{ssoEmail}}" }], { only: "current", placeholders: ["ssoEmail"] }),
+      ],
+    ]),
+  ],
+  [
+    "finishSsoMessages",
+    section(
+      [
+        ["haveAccountPrompt", text({ placeholders: ["provider", "email"] })],
+        ["existingAccountButton", markup([{ kind: "bold" }], { placeholders: PROVIDER })],
+        ["linkTeacherPrompt", text({ placeholders: PROVIDER })],
+        ["linkStudentPrompt", text({ placeholders: PROVIDER })],
+        ["title", text({ placeholders: PROVIDER })],
+      ],
+      { only: "current", reader: "the finish-sign-in screen" },
+    ),
+  ],
+  [
+    "notifications",
+    section(
+      ["classExpiresSoon", "classExpired"].map((key): [string, TextSpec] => [
+        key,
+        markup(
+          [
+            { kind: "bold", content: "{{date}}" },
+            { kind: "popup", target: "#editClassInfoPopup", positionTo: "window" },
+          ],
+          { placeholders: ["date"] },
+        ),
+      ]),
+      { reader: "the class report's notices" },
+    ),
+  ],
+  ["clearLS", section(texts(["confirmClear", "clearFinished"], { reader: "the support screen" }))],
+  [
+    "signupSubheadings",
+    section(
+      [
+        ["ssoHeading", text({ placeholders: PROVIDER })],
+        ["ssoSubheading", text({ placeholders: ["provider", "email"] })],
+        ["standardSubheading", text({ placeholders: ["email"] })],
+      ],
+      { only: "current", reader: "sign-up step 2" },
+    ),
+  ],
+  [
+    "errors",
+    section(
+      [
+        ["defaults", section(ERROR_DEFAULTS)],
+        ["platforms", section([["web", section(ERROR_PLATFORMS_WEB)]])],
+      ],
+      { reader: "the status dictionary", unguarded: true },
+    ),
+  ],
+  ["errors2", section(ERRORS2, { reader: "the status dictionary", unguarded: true })],
+  ["timezones", section(timezoneEntries(), { reader: "the account screen's time-zone choice" })],
+  ["universalTerms", section(universalTerms())],
+  ["update", section(texts(["header", "password"], { reader: "the account screen's update popup" }))],
+  ["terms", section(TERMS)],
+  [
+    "activities",
+    section(
+      ["13", "14", "15"].map((id): [string, SectionSpec] => [id, section([["name", text()]])]),
+      { reader: "the day report", unguarded: true },
+    ),
+  ],
+  [
+    "grades",
+    section(
+      Array.from({ length: 13 }, (_, grade): [string, TextSpec] => [
+        String(grade),
+        text(grade === 12 ? { fixed: "12" } : {}),
+      ]),
+      { reader: "grade choice lists" },
+    ),
+  ],
+  [
+    "mathOperationIdMixes",
+    section(texts(["4", "8", "12", "16", "28", "32", "48", "60"]), { reader: "operation names" }),
+  ],
+  [
+    "operations",
+    section([
+      ["0", section([["name", text()]], { reader: "the day report", unguarded: true })],
+      ["summaries", section(SUMMARIES, { reader: "operation names and summaries", unguarded: true })],
+    ]),
+  ],
+  ["problemSetIds", section(texts(["0", "1", "2"]))],
+  [
+    "problemSetIdAdjectives",
+    section(
+      [
+        ["0", text({ trailingBlank: true })],
+        ["1", text({ fixed: "" })],
+        ["2", text({ trailingBlank: true })],
+      ],
+      { reader: "operation names" },
+    ),
+  ],
+  ["programs", section(PROGRAMS, { reader: "program info and program choice lists" })],
+  [
+    "thresholdIdAdjectives",
+    section(
+      [
+        ["64", text({ leadingBlank: true })],
+        ["128", text({ fixed: "" })],
+        ["192", text({ leadingBlank: true })],
+        ["256", text({ leadingBlank: true })],
+      ],
+      { reader: "operation names" },
+    ),
+  ],
+  ["thresholdIds", section(texts(["64", "128", "192", "256"]))],
+  [
+    "videos",
+    section(
+      texts(
+        [
+          "overview",
+          "activities",
+          "reports",
+          "parents",
+          "teachers",
+          "classroom",
+          "classroomSetup",
+          "studentIntro",
+        ],
+        { pattern: VIDEO_ID },
+      ),
+      { only: "preceding" },
+    ),
+  ],
+  ["amazonUrl", text({ sameAs: ["misc", "amazonUrl"] })],
+  ["appleUrl", text({ sameAs: ["misc", "appleUrl"] })],
+  ["clearNowButton", text()],
+  ["facebookUrl", text({ sameAs: ["misc", "facebookUrl"] })],
+  ["googleUrl", text({ sameAs: ["misc", "googleUrl"] })],
+  ["followUs", text()],
+  ["instagramUrl", text({ sameAs: ["misc", "instagramUrl"] })],
+  ["locale", text({ isLanguageCode: true })],
+  ["supportEmail", text({ pattern: EMAIL })],
+  ["supportEmailLong", text({ endsWith: "<{supportEmail}>" })],
+  ["supportName", text()],
+  ["teacherTubePlaylist", text({ pattern: DIGITS })],
+  ["twitterUrl", text({ sameAs: ["misc", "twitterUrl"] })],
+  ["tallyfoxAnnouncement", text()],
+  ["tallyfoxAlert", text({ only: "current" })],
+  ["tallyfoxReport", text({ only: "current" })],
+  ["tallyfoxReminder", text({ only: "current" })],
+  ["rootLocation", text({ pattern: SITE_ROOT })],
+  ["clientVersion", text({ fixed: { current: "3.23.53", preceding: "3.21.28" } })],
+]);
+
+/** Whether the table of `code` (of `release`) carries an entry of this scope. */
+export function inScope(only: Scope | undefined, code: string, release: TableRelease): boolean {
+  if (only === undefined) return true;
+  if (typeof only === "string") return only === release;
+  return only.includes(code);
+}
+
+/** The release a table belongs to: English is the current release's, every other language the preceding's. */
+export function releaseOfTable(code: string): TableRelease {
+  return code === "en" ? "current" : "preceding";
+}
+
+/** How many top-level entries and texts a complete table of `code` holds. */
+export function expectedCounts(
+  code: string,
+  inventory: SectionSpec = tableInventory,
+): { entries: number; texts: number } {
+  const release = releaseOfTable(code);
+  const countTexts = (node: InventoryNode): number =>
+    node.kind === "text"
+      ? 1
+      : node.entries
+          .filter(([, child]) => inScope(child.only, code, release))
+          .reduce((n, [, c]) => n + countTexts(c), 0);
+  const entries = inventory.entries.filter(([, child]) => inScope(child.only, code, release));
+  return { entries: entries.length, texts: countTexts(inventory) };
+}
