@@ -124,12 +124,7 @@ export class Account {
   }
 
   /** A new object of the class it is called on, added to the cache when one is given. */
-  static instantiate<T extends Account>(
-    this: new (record: AccountRecord) => T,
-    record: AccountRecord,
-    cache?: Cache<T>,
-    _fromStorage?: boolean,
-  ): T {
+  static instantiate(record: AccountRecord, cache?: Cache<any>, _fromStorage?: boolean): Account {
     const object = new this(record);
     cache?.add(object);
     return object;
