@@ -252,11 +252,11 @@ describe("with sound effects off", () => {
   afterEach(() => vi.useRealTimers());
 
   it("nothing plays through either output", async () => {
-    vi.useFakeTimers();
     installConfig({ useSFX: true, platform: "ios" });
     const plugin = new RecordingNativeAudio();
     const native = new LLAudio({ appear: "sounds/appear.wav" }, () => plugin);
     await native.initialize();
+    vi.useFakeTimers();
     const fetchFn = vi.fn();
     const context = vi.fn();
     installConfig({ useSFX: false, platform: "web" });

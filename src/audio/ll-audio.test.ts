@@ -80,8 +80,8 @@ describe("LLAudio playSound", () => {
   }
 
   it("plays by name, at once or after the delay", async () => {
-    vi.useFakeTimers();
     const { plugin, output } = await ready();
+    vi.useFakeTimers();
     output.playSound("appear");
     output.playSound("dismiss", { delay: 300 });
     await vi.advanceTimersByTimeAsync(0);

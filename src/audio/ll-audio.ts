@@ -4,6 +4,7 @@ import { config } from "../config-shim";
 import { ClientError } from "../helpers/client-error";
 import { getBridge, type NativeAudio } from "../platform/bridge";
 import { release } from "../release";
+import { forEach } from "../shared/extensions/qe";
 import { Logger } from "../shared/logger";
 import type { AudioOutput, PlayOptions, SoundMap } from "./sound-map";
 
@@ -41,12 +42,12 @@ export class LLAudio implements AudioOutput {
   async initialize(): Promise<void> {
     const plugin = this.plugin();
     if (!plugin) throw new Error("The native audio plugin is not available");
-    for (const [name, path] of Object.entries(this.sounds)) {
+    await forEach(this.sounds, async (path: string | undefined, name: string) => {
       if (!path) throw unknownSound(name);
       // A sound left loaded by an earlier run is released first; a failure means there was none.
       await plugin.unload(name).catch(() => undefined);
       await plugin.preloadComplex(name, path, 1, 1, 0);
-    }
+    });
     this.initialized = true;
   }
 

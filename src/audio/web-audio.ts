@@ -1,5 +1,6 @@
 // The web output: fetches, decodes, caches and plays the sounds through the web view's audio context.
 import { config } from "../config-shim";
+import { forEach } from "../shared/extensions/qe";
 import { Logger } from "../shared/logger";
 import { APP_LOAD_SOUND, type AudioOutput, type PlayOptions, type SoundMap } from "./sound-map";
 
@@ -55,12 +56,9 @@ export class WebAudio implements AudioOutput {
   precacheStudentSounds(): Promise<void> | false {
     if (!config.useSFX) return false;
     return quietly(
-      (async () => {
-        for (const name of Object.keys(this.sounds)) {
-          if (name === APP_LOAD_SOUND || this.cache.has(name)) continue;
-          await this.getCachedSound(name, true);
-        }
-      })(),
+      forEach(Object.keys(this.sounds), async (name: string) => {
+        if (name !== APP_LOAD_SOUND && !this.cache.has(name)) await this.getCachedSound(name, true);
+      }).then(() => undefined),
       "Pre-loading the student sounds",
     );
   }
