@@ -55,6 +55,12 @@ export const release = {
   /** `progressQuizDone` takes a time-zone offset and answers today's entry (else a day number, a flag). */
   progressQuizDoneByOffset: !current,
 
+  // shared/accounts: account, student
+  /** The class-level simple-cache look-ups pass their options on (else a missing code always fails). */
+  simpleCacheStaticsTakeOptions: current,
+  /** A new student always wraps its operation records and makes its current operation (else on request). */
+  studentMakesCurrentOperation: !current,
+
   // shared/i18n, helpers/client-language
   /** Dates format in the shells' own languages (else in English only). */
   localizedDates: !current,

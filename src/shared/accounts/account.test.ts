@@ -151,6 +151,14 @@ describe("look-ups in a simple cache", () => {
     if (warnings) expect(warn).toHaveBeenCalledWith("classroom not found in simple cache: CLASS002");
   });
 
+  it("passes the options on in the class-level look-ups", () => {
+    expect(
+      Account.classroomsFromSimpleCache([teacher], simple, {}, { oblivious: true, noWarn: true }),
+    ).toEqual({
+      CLASS001: { name: "first" },
+    });
+  });
+
   it("answers only own entries of the simple cache", () => {
     const named = new Account({ TtoString: true });
     expect(() => named.teachersFromSimpleCache({})).toThrow("teacher not found in simple cache: toString");

@@ -2,6 +2,7 @@
 // carries the record's fields as its own fields, so every field the server sends is kept. Related accounts
 // are named by relation keys: a prefix letter followed by the related account's code.
 
+import { release } from "../../release";
 import { assert, setSafely } from "../common";
 import { Logger } from "../logger";
 import type { Cache } from "./cache";
@@ -142,8 +143,9 @@ export class Account {
     target: CodeMap<T> = {},
     options?: SimpleCacheOptions,
   ): CodeMap<T> {
+    const passed = release.simpleCacheStaticsTakeOptions ? options : undefined;
     for (const account of valuesOf(accounts)) {
-      account.accountsFromSimpleCache(methodName, simpleCache, target, options);
+      account.accountsFromSimpleCache(methodName, simpleCache, target, passed);
     }
     return target;
   }
@@ -173,6 +175,24 @@ export class Account {
     options?: SimpleCacheOptions,
   ): CodeMap<T> {
     return Account.accountsFromSimpleCache("teacherCodes", accounts, simpleCache, target, options);
+  }
+
+  static parentsFromSimpleCache<T = any>(
+    accounts: readonly Account[] | CodeMap<Account>,
+    simpleCache: CodeMap<T>,
+    target: CodeMap<T> = {},
+    options?: SimpleCacheOptions,
+  ): CodeMap<T> {
+    return Account.teachersFromSimpleCache(accounts, simpleCache, target, options);
+  }
+
+  static childrenFromSimpleCache<T = any>(
+    accounts: readonly Account[] | CodeMap<Account>,
+    simpleCache: CodeMap<T>,
+    target: CodeMap<T> = {},
+    options?: SimpleCacheOptions,
+  ): CodeMap<T> {
+    return Account.studentsFromSimpleCache(accounts, simpleCache, target, options);
   }
 
   /** The prefix (by default the class's own) followed by the code. */
@@ -349,6 +369,20 @@ export class Account {
     options?: SimpleCacheOptions,
   ) {
     return this.accountsFromSimpleCache("teacherCodes", simpleCache, target, options);
+  }
+  parentsFromSimpleCache<T = any>(
+    simpleCache: CodeMap<T>,
+    target?: CodeMap<T>,
+    options?: SimpleCacheOptions,
+  ) {
+    return this.accountsFromSimpleCache("teacherCodes", simpleCache, target, options);
+  }
+  childrenFromSimpleCache<T = any>(
+    simpleCache: CodeMap<T>,
+    target?: CodeMap<T>,
+    options?: SimpleCacheOptions,
+  ) {
+    return this.accountsFromSimpleCache("studentCodes", simpleCache, target, options);
   }
 
   /** The S, C, T and X code maps. */

@@ -28,8 +28,8 @@ export class Student extends Account {
    */
   constructor(record: AccountRecord = {}, keepOperationRecords = false) {
     super(record);
-    if (release.isPreceding || !keepOperationRecords) this.wrapOperationRecords();
-    if (release.isPreceding && this.isValidProgram()) this.currentStudentOperation();
+    if (release.studentMakesCurrentOperation || !keepOperationRecords) this.wrapOperationRecords();
+    if (release.studentMakesCurrentOperation && this.isValidProgram()) this.currentStudentOperation();
   }
 
   /** Replaces every "op" member that holds a plain record by a `StudentOperation` made from it. */
