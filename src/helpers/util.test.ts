@@ -255,3 +255,46 @@ describe("selectFirstInput", () => {
     expect(document.activeElement).toBe(document.body);
   });
 });
+
+describe("filled text templates never become markup", () => {
+  // A text template's result holds values as typed (names, addresses, link values): it may be set as
+  // text only. Markup is filled with prepareMarkup.
+  const MARKUP_SINKS = [
+    /\b(?:innerHTML|outerHTML)\s*\+?=[^;]*\bprepareTemplate\s*\(/,
+    /\binsertAdjacentHTML\s*\([^;]*\bprepareTemplate\s*\(/,
+    /\.(?:html|append|prepend|before|after)\s*\([^;]*\bprepareTemplate\s*\(/,
+  ];
+  const reachesMarkup = (source: string) => MARKUP_SINKS.some((sink) => sink.test(source));
+
+  it.each([
+    ['el.innerHTML = prepareTemplate("{{a}}")(values);', true],
+    ["el.innerHTML += util.prepareTemplate(t)({ a });", true],
+    ['node.insertAdjacentHTML("beforeend", prepareTemplate(t)(v));', true],
+    ['el.textContent = prepareTemplate("{{a}}")(values);', false],
+    ['el.innerHTML = prepareMarkup("{{a}}")(values);', false],
+  ])("the check flags %s: %s", (source, flagged) => {
+    expect(reachesMarkup(source)).toBe(flagged);
+  });
+
+  it("holds for every module of the app", async () => {
+    const { readdirSync, readFileSync, statSync } = await import("node:fs");
+    const path = await import("node:path");
+    const root = path.resolve(import.meta.dirname, "..");
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const file = path.join(dir, name);
+        if (statSync(file).isDirectory()) walk(file);
+        else if (
+          /\.ts$/.test(name) &&
+          !/\.test\.ts$/.test(name) &&
+          reachesMarkup(readFileSync(file, "utf8"))
+        ) {
+          offenders.push(path.relative(root, file));
+        }
+      }
+    };
+    walk(root);
+    expect(offenders).toEqual([]);
+  });
+});
