@@ -260,22 +260,23 @@ function classesOf(attributes: Map<string, string>): string[] {
   return (attributes.get("class") ?? "").split(/\s+/).filter(Boolean);
 }
 
-function describe(hook: Hook): string {
+function describe(hook: Hook, context: Context): string {
   switch (hook.kind) {
     case "reload":
       return "a reload link (a.reload)";
     case "signup":
       return "a sign-up link (a.signup)";
     case "outward":
-      return `an outward link${hook.href ? " to " + hook.href : hook.hrefEnd ? " ending in " + hook.hrefEnd : ""}`;
+      if (hook.href) return `an outward link to ${expand(hook.href, context)}`;
+      return hook.hrefEnd ? `an outward link ending in ${expand(hook.hrefEnd, context)}` : "an outward link";
     case "popup":
       return `a popup link to ${hook.target}`;
     case "mail":
       return "a mail link";
     case "route":
-      return `an in-app link to ${hook.href}`;
+      return `an in-app link to ${expand(hook.href, context)}`;
     case "link":
-      return `a link to ${hook.href}`;
+      return `a link to ${expand(hook.href, context)}`;
     case "bold":
       return hook.content ? `bold ${hook.content}` : "bold text";
   }
@@ -359,9 +360,9 @@ function checkMarkup(
   for (const hook of wanted) {
     const index = remaining.findIndex((candidate) => matches(hook, candidate.hook, context));
     if (index >= 0) remaining.splice(index, 1);
-    else problem(`missing ${describe(hook)}`);
+    else problem(`missing ${describe(hook, context)}`);
   }
-  for (const extra of remaining) problem(`unexpected ${describe(extra.hook)}`);
+  for (const extra of remaining) problem(`${describe(extra.hook, context)} is not expected here`);
 }
 
 function hookOf(
