@@ -25,6 +25,8 @@ beforeEach(() => {
   );
   fs.mkdirSync(path.join(root, "html"));
   fs.writeFileSync(path.join(root, "html", "start.html"), "<p>start</p>\n");
+  fs.mkdirSync(path.join(root, "assets", "sounds"), { recursive: true });
+  fs.writeFileSync(path.join(root, "assets", "sounds", "tap.wav"), "RIFF");
 });
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -75,11 +77,13 @@ describe("the build", () => {
       outDir,
       entries: [{ name: "app", entry: "src/entry.ts", release: "current" }],
       pages: [{ source: "html/start.html", target: "index.html" }],
+      folders: [{ source: "assets/sounds", target: "sounds" }],
     });
 
     const bytes = fs.readFileSync(path.join(outDir, built[0]!.fileName));
     expect(built).toEqual([{ name: "app", tag: contentTag(bytes), fileName: `app${contentTag(bytes)}.js` }]);
-    expect(fs.readdirSync(outDir).sort()).toEqual([built[0]!.fileName, "index.html"].sort());
+    expect(fs.readdirSync(outDir).sort()).toEqual([built[0]!.fileName, "index.html", "sounds"].sort());
+    expect(fs.readFileSync(path.join(outDir, "sounds", "tap.wav"), "utf8")).toBe("RIFF");
     expect(fs.readFileSync(path.join(outDir, "index.html"), "utf8")).toBe("<p>start</p>\n");
   });
 

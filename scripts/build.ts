@@ -32,6 +32,8 @@ export interface BuildOptions {
   outDir: string;
   entries: readonly BundleEntry[];
   pages: readonly PageCopy[];
+  /** Folders copied whole (the app's sounds and images). */
+  folders?: readonly PageCopy[];
 }
 
 const projectRoot = path.resolve(import.meta.dirname, "..");
@@ -39,6 +41,8 @@ const projectRoot = path.resolve(import.meta.dirname, "..");
 export const bundleEntries: readonly BundleEntry[] = [];
 
 export const pages: readonly PageCopy[] = [{ source: "html/start-placeholder.html", target: "index.html" }];
+
+export const folders: readonly PageCopy[] = [{ source: "assets/sounds", target: "sounds" }];
 
 export function contentTag(bytes: Uint8Array): string {
   return "-" + createHash("sha256").update(bytes).digest("hex").slice(0, 7);
@@ -73,6 +77,11 @@ export async function build(options: BuildOptions): Promise<BuiltBundle[]> {
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.copyFile(path.join(options.root, page.source), target);
   }
+  for (const folder of options.folders ?? []) {
+    await fs.cp(path.join(options.root, folder.source), path.join(options.outDir, folder.target), {
+      recursive: true,
+    });
+  }
   const built: BuiltBundle[] = [];
   for (const entry of options.entries) {
     const { code, tag } = await bundle(entry, options.root);
@@ -85,7 +94,7 @@ export async function build(options: BuildOptions): Promise<BuiltBundle[]> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const outDir = path.join(projectRoot, "www");
-  build({ root: projectRoot, outDir, entries: bundleEntries, pages }).then(
+  build({ root: projectRoot, outDir, entries: bundleEntries, pages, folders }).then(
     (bundles) => {
       console.log(
         `Built ${path.relative(projectRoot, outDir)}/: ${pages.length} page(s), ${bundles.length} bundle(s).`,
