@@ -166,7 +166,7 @@ describe("one fault per fixture, named by its key", () => {
     ],
     [
       "a site address with a path",
-      (t) => (t.rootLocation = "https://www.tallyfox.org/"),
+      (t) => (t.rootLocation = "https://tallyfox.org/"),
       "rootLocation",
       /expected form/,
     ],
@@ -248,11 +248,11 @@ describe("one fault per fixture, named by its key", () => {
       "a help link to another site",
       (t) =>
         (t.errors2["client-unexpected"].message = t.errors2["client-unexpected"].message.replace(
-          "www.tallyfox.org#/home/faq",
+          "tallyfox.org#/home/faq",
           "example.org#/home/faq",
         )),
       "errors2.client-unexpected.message",
-      /^missing an outward link to https:\/\/www.tallyfox.org#\/home\/faq\?a=app-terminate$/,
+      /^missing an outward link to https:\/\/tallyfox.org#\/home\/faq\?a=app-terminate$/,
     ],
     [
       "a mail link to another address",
