@@ -30,7 +30,7 @@ step "time-zone sensitive tests (Australia/Sydney)"
 TZ=Australia/Sydney npx vitest run --project current --project preceding --reporter=default \
   --reporter=json --outputFile.json="$reports/unit-sydney.json" src/shared || status=1
 
-step "i18n tables" && { [ -f scripts/check-i18n.ts ] && npx tsx scripts/check-i18n.ts || true; } || status=1
+step "translation tables" && npx tsx scripts/check-i18n.ts || status=1
 
 step "build" && npm run --silent build || status=1
 
