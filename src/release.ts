@@ -61,6 +61,14 @@ export const release = {
   /** A new student always wraps its operation records and makes its current operation (else on request). */
   studentMakesCurrentOperation: !current,
 
+  // models: activity, practice, quiz
+  /**
+   * Activities keep the current question with its stamps and idle pauses, count active answering time
+   * against their limit, and are graded by the shared rule (else the screens keep the question, the limit
+   * is wall time and each activity grades itself).
+   */
+  activeTimeActivities: current,
+
   // shared/i18n, helpers/client-language
   /** Dates format in the shells' own languages (else in English only). */
   localizedDates: !current,

@@ -1,0 +1,322 @@
+// The common part of the student's activities (practice and quiz): the answered questions with their
+// stamps, the current question, the active answering time, the idle pauses and the three screens an
+// activity moves through. An activity is a plain record with methods: every own field is saved with the
+// student session and copied back when the session is revived, so an activity survives a page reload.
+// All times are device-clock milliseconds.
+import { assert, hasOwn, setSafely, stackTrace } from "../shared/common";
+import { Logger } from "../shared/logger";
+import { defaultRandom, type RandomSource } from "../shared/random";
+import { release } from "../release";
+import { Operation, type Question } from "../shared/accounts/operation";
+import { type Answer } from "../shared/accounts/student-operation";
+import { AnswerCategory, type ActivityId, type Quality } from "../shared/accounts/account-types";
+
+const log = Logger.get();
+
+export type ActivityType = "practice" | "quiz";
+
+/** Display modes of the current question, as the activity screens set them. */
+export type QuestionMode = "count-in" | "incomplete" | "wrong" | "timeout" | "complete" | (string & {});
+
+/** A question as asked, with the stamps the activity and the screens add to it. */
+export type QuestionRecord = { -readonly [K in keyof Question]: Question[K] } & {
+  /** when the question was shown */
+  startedAt?: number;
+  /** ms from `startedAt` to the answer */
+  elapsed?: number;
+  /** the wrong answer as typed */
+  wrong?: string;
+  timeout?: boolean;
+  /** when the student fell idle on it; removed once active again */
+  idleAt?: number;
+};
+
+/** Answer position (answers recorded before that question) -> idle ms summed over that question. */
+export type Pauses = Record<string, number>;
+
+/** What the session submits for a finished activity; members in the order the server expects. */
+export interface ActivityResult {
+  activityId: ActivityId;
+  elapsed: number;
+  elapsedActive?: number;
+  pauses?: Pauses;
+  operationId: number;
+  answers: Answer[];
+  quality: Quality;
+  /** practice: the longest streak */
+  tally?: number;
+  /** older quizzes: the quiz's start */
+  timestamp?: number;
+}
+
+/** The stored form of an activity: every own field. */
+export type ActivityRecord = Record<string, unknown> & { operationId: number; type?: ActivityType };
+
+/** Active time that a new activity starts with (ms). */
+export const INITIAL_ACTIVE_ELAPSED = 3000;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** A clear error for a stored activity that cannot be used; the record itself is not logged. */
+function assertRecord(condition: unknown, what: string): asserts condition {
+  assert(condition, "Stored activity is unusable: %s.", what);
+}
+
+export abstract class Activity {
+  /** The random source of activities made without one of their own; tests install a seeded one. */
+  static random: RandomSource = defaultRandom;
+
+  declare type: ActivityType;
+  declare operationId: number;
+  /** active-time limit, s */
+  declare timeLimit: number;
+  /** the operation's response-time threshold, ms */
+  declare threshold: number;
+  declare answers: QuestionRecord[];
+  declare startedAt?: number;
+  declare finishedAt?: number;
+  // The active-time fields; the older activities have `elapsedSum` instead.
+  declare pauses: Pauses;
+  declare activeElapsed: number;
+  declare maxQuestionTime: number;
+  declare activeQuestion?: QuestionRecord | null;
+  declare currentMode?: QuestionMode;
+  declare elapsedSum: number;
+
+  // Not a field of the record: it must not travel into storage.
+  readonly #random: RandomSource | undefined;
+
+  /**
+   * A new activity from a record without `type`, or a revived one from its stored record. The kinds add
+   * their own fields after this.
+   */
+  constructor(record: ActivityRecord, random?: RandomSource) {
+    assertRecord(isPlainRecord(record), "not a record");
+    this.#random = random;
+    if (release.activeTimeActivities) {
+      this.pauses = {};
+      this.activeElapsed = INITIAL_ACTIVE_ELAPSED;
+    } else {
+      this.elapsedSum = INITIAL_ACTIVE_ELAPSED;
+    }
+    for (const [key, value] of Object.entries(record)) {
+      // A stored member must not hide one of the methods.
+      if (typeof (this as Record<string, unknown>)[key] === "function") {
+        log.warn("Skipped the member %s of a stored activity.", key);
+        continue;
+      }
+      setSafely(this, key, value, "activity");
+    }
+    assertRecord(Operation.isKnownId(this.operationId), `unknown operation ${String(this.operationId)}`);
+    assertRecord(Operation.isValidId(this.operationId), `invalid operation ${String(this.operationId)}`);
+    if (record.type === undefined) {
+      this.threshold = this.operation().threshold;
+      this.answers = [];
+    }
+    assertRecord(Array.isArray(this.answers), "answers are not a list");
+    assertRecord(typeof this.timeLimit === "number", "no time limit");
+    if (release.activeTimeActivities) assertRecord(isPlainRecord(this.pauses), "pauses are not a record");
+  }
+
+  /** The random source for this activity's choices. */
+  protected randomSource(): RandomSource {
+    return this.#random ?? Activity.random;
+  }
+
+  /** The `ActivityId` of the activity's result. */
+  abstract activityId(): ActivityId;
+
+  abstract submitAnswer(answer: QuestionRecord): void;
+
+  abstract nextQuestion(answer?: QuestionRecord | null): QuestionRecord | null;
+
+  abstract results(): ActivityResult;
+
+  abstract currentScreen(): string;
+
+  operation(): Operation {
+    return Operation.fromId(this.operationId);
+  }
+
+  /** Given a question (null included), makes it current; answers the current question. */
+  currentQuestion(question?: QuestionRecord | null): QuestionRecord | null | undefined {
+    if (question !== undefined) this.activeQuestion = question;
+    return this.activeQuestion;
+  }
+
+  /** Given a mode, keeps it for the current question; answers the mode. */
+  mode(mode?: QuestionMode): QuestionMode | undefined {
+    if (typeof mode === "string" && mode !== "") this.currentMode = mode;
+    return this.currentMode;
+  }
+
+  /** Wall seconds from the intro's end to the activity screen's end. */
+  elapsed(): number {
+    return Math.round(((this.finishedAt as number) - (this.startedAt as number)) / 1000);
+  }
+
+  /** Active answering seconds. */
+  elapsedActive(): number {
+    return Math.round(this.activeElapsed / 1000);
+  }
+
+  /** The older activities' summed answer time, in seconds. */
+  elapsed2(): number {
+    return Math.round(this.elapsedSum / 1000);
+  }
+
+  isIdle(): boolean {
+    return this.activeQuestion?.idleAt !== undefined && this.activeQuestion?.idleAt !== null;
+  }
+
+  // The stamps below change the current question; without one (before the first question, after the
+  // last) there is nothing to stamp, which an idle watch or a late key press may well meet.
+
+  questionStarted(): void {
+    if (this.activeQuestion) this.activeQuestion.startedAt = Date.now();
+  }
+
+  /** Stamps the answer time, and the wrong answer when one is given; answers the time in ms. */
+  questionAnswered(wrong?: string): number | undefined {
+    const question = this.activeQuestion;
+    if (!question) return undefined;
+    question.elapsed = Date.now() - (question.startedAt as number);
+    if (wrong !== undefined) question.wrong = wrong;
+    return question.elapsed;
+  }
+
+  questionTimedOut(): void {
+    if (this.activeQuestion) this.activeQuestion.timeout = true;
+  }
+
+  questionIdle(): void {
+    if (this.activeQuestion) this.activeQuestion.idleAt = Date.now();
+  }
+
+  /** Ends an idle spell of the current question, adding its length to the pauses at `position`. */
+  questionActive(position: number): void {
+    const question = this.activeQuestion;
+    if (!question || question.idleAt === undefined || question.idleAt === null) return;
+    const key = String(position);
+    const before = hasOwn(this.pauses, key) ? this.pauses[key] : 0;
+    this.pauses[key] = before + (Date.now() - question.idleAt);
+    delete question.idleAt;
+  }
+
+  /** Adds an answer's time to the active time, from its start to now, within 0 ... `maxQuestionTime`. */
+  addElapsedTime(answer: QuestionRecord): void {
+    const time = Date.now() - (answer.startedAt as number);
+    if (typeof time !== "number" || Number.isNaN(time)) return;
+    this.activeElapsed += Math.min(Math.max(time, 0), this.maxQuestionTime);
+  }
+
+  /**
+   * Stamps the start and end of the activity as its screens finish. Either kind takes the screens of
+   * both; the older activities take only their own.
+   */
+  screenFinished(screen: string): void {
+    const kinds = release.activeTimeActivities ? ["practice", "quiz"] : [this.type];
+    if (kinds.some((kind) => screen === kind + "_intro")) {
+      if (this.startedAt === undefined) this.startedAt = Date.now();
+    } else if (kinds.some((kind) => screen === kind)) {
+      if (this.finishedAt === undefined) this.finishedAt = Date.now();
+    } else if (!kinds.some((kind) => screen === kind + "_results")) {
+      const details: Record<string, unknown> = {
+        activity: this.type,
+        screen,
+        startedAt: this.startedAt,
+        finishedAt: this.finishedAt,
+      };
+      if (release.activeTimeActivities) details.stack = stackTrace();
+      log.warnObject(details, "Unexpected screen at " + this.type + " screenFinished");
+    }
+  }
+
+  /** The screen of the activity: its intro, itself or its results, told by the two stamps. */
+  protected screenOfStamps(): string {
+    if (this.startedAt === undefined) return this.type + "_intro";
+    if (this.finishedAt === undefined) return this.type;
+    return this.type + "_results";
+  }
+
+  /** The answers in the form they travel in: [i] time-out, [i, ms] right, [i, ms, typed] wrong. */
+  answersForResults(): Answer[] {
+    return this.answers.map((question) => answerForm(question));
+  }
+
+  /**
+   * The older activities' own grade of an answer: time-out, wrong, fast, else right but slow.
+   */
+  protected ownAnswerCategory(question: QuestionRecord): AnswerCategory {
+    if (question.timeout) return AnswerCategory.Timeout;
+    if (question.wrong !== undefined) return AnswerCategory.Incorrect;
+    if ((question.elapsed as number) < this.threshold) return AnswerCategory.Fluent;
+    return AnswerCategory.Correct;
+  }
+
+  /** The older activities' own grade: wrong share and wall seconds per answer. */
+  quality(): Quality {
+    const n = this.answers.length;
+    if (n === 0) return 1;
+    const wrong = this.answers.filter(
+      (question) => this.ownAnswerCategory(question) === AnswerCategory.Incorrect,
+    ).length;
+    const w = Math.round((100 * wrong) / n);
+    const p = this.elapsed() / n;
+    if (w <= 10 && p <= 10) return 3;
+    if (w <= 25 && p <= 15) return 2;
+    return 1;
+  }
+
+  /** Whether the time limit ends the activity before another question. */
+  protected timeIsUp(): boolean {
+    if (release.activeTimeActivities) return this.elapsedActive() > this.timeLimit;
+    return (Date.now() - (this.startedAt as number)) / 1000 >= this.timeLimit;
+  }
+
+  /** The question of a fact index, as a record the stamps can be added to. */
+  protected makeQuestion(i: number): QuestionRecord {
+    return { ...this.operation().generator(i) };
+  }
+
+  /** Whether a generated question divides by zero (logged by the kinds, and still asked). */
+  protected dividesByZero(question: QuestionRecord): boolean {
+    return this.operation().mathOperationKey === "division" && question.b === 0;
+  }
+
+  /** The older activities' warning when the summed answer times outrun the wall clock. */
+  protected warnAboutTooMuchTime(what: string): void {
+    if (this.elapsed2() <= this.timeLimit + 10) return;
+    log.warnObject(
+      {
+        once: true,
+        answers: this.answers,
+        startedAt: this.startedAt,
+        diff: (Date.now() - (this.startedAt as number)) / 1000,
+        elapsed2: this.elapsed2(),
+      },
+      what + " with too much time spent in questions",
+    );
+  }
+
+  /** Records an answer as the older activities do: appended, its time summed with no upper bound. */
+  protected recordAnswerWithoutActiveTime(answer: QuestionRecord): void {
+    this.answers.push(answer);
+    const time = Date.now() - (answer.startedAt as number);
+    if (!Number.isNaN(time)) this.elapsedSum += Math.max(time, 0);
+  }
+}
+
+/** One question record in the answer form. */
+export function answerForm(question: QuestionRecord): Answer {
+  if (!question.elapsed) return [question.i];
+  if (question.wrong !== undefined) return [question.i, question.elapsed, question.wrong];
+  return [question.i, question.elapsed];
+}
+
+/** Whether a stored activity record names this kind. */
+export function isActivityRecord(value: unknown): value is ActivityRecord {
+  return isPlainRecord(value) && (value.type === "practice" || value.type === "quiz");
+}
