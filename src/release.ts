@@ -74,4 +74,18 @@ export const release = {
   localizedDates: !current,
   /** The chosen language is stored as JSON (else as raw text). */
   storedLanguageAsJson: !current,
+
+  // helpers/dom-helper, helpers/error-helper
+  /** Opening a popup or panel resolves its deferred images and binds its reload links (else neither). */
+  popupsResolveImagesAndReloadLinks: current,
+  /** Pages toggle `tf-checkbox2` wrappers too (else only `tf-checkbox`, `tf-radio`, `tf-switch`). */
+  pagesToggleCheckbox2: current,
+  /** The field "name" shows its error in the slot "nameField" (else in the slot "name"). */
+  nameFieldSlot: current,
+  /** Errors not of the server are retryable only with `retry` (else also with a `timeout`). */
+  retryOnlyByRetryFlag: !current,
+  /** `matches` takes (error, top status, field, field status) and always compares the top status. */
+  matchesTopStatusFirst: !current,
+  /** The error popup closes only the other popups that are visible (else every other popup). */
+  errorPopupClosesVisibleOnly: !current,
 };
