@@ -24,7 +24,7 @@ const SPAN_POPUP_LINKS = 'span[data-tf-elt="popup"]';
 const PANEL_LINKS = 'a[data-tf-elt="panel"]';
 const PIN_INPUTS = 'input[name="pin"][type="number"]';
 const CHOICE_INPUTS = 'input[type="checkbox"], input[type="radio"]';
-const PAGE_CUSTOM_INPUTS = release.isCurrent
+const PAGE_CUSTOM_INPUTS = release.pagesToggleCheckbox2
   ? ".tf-checkbox, .tf-checkbox2, .tf-radio, .tf-switch"
   : ".tf-checkbox, .tf-radio, .tf-switch";
 // `tf-checkbox2` toggles only on pages, not inside popups.
@@ -389,7 +389,7 @@ export class DomHelper {
     }
     this.initialize();
     const holder = this.popupHolder ?? (popup.closest("#popupHolder") as HTMLElement | null);
-    if (release.isCurrent) this.hooks.replaceImagePaths(popup);
+    if (release.popupsResolveImagesAndReloadLinks) this.hooks.replaceImagePaths(popup);
 
     // Bound per opening; dropping earlier bindings first keeps a popup opened twice from toggling twice.
     unbindGroups(popup, "inputClick", "handlePin", "reload");
@@ -430,7 +430,7 @@ export class DomHelper {
         groupOf(popup, "handlePin"),
       );
     }
-    if (release.isCurrent) {
+    if (release.popupsResolveImagesAndReloadLinks) {
       on(
         popup,
         "click",
@@ -562,7 +562,7 @@ export class DomHelper {
   private showPanel(panel: HTMLElement): void {
     this.initialize();
     const holder = this.panelHolder ?? (panel.closest("#panelHolder") as HTMLElement | null);
-    if (release.isCurrent) this.hooks.replaceImagePaths(panel);
+    if (release.popupsResolveImagesAndReloadLinks) this.hooks.replaceImagePaths(panel);
     if (holder) {
       unbindGroups(holder, "hidePanel");
       on(
