@@ -1,0 +1,186 @@
+// Popups and error display in a real browser: a small page built here from the services' markup, styles
+// and modules, served by the local server. The user opens a popup over the page and closes it, then sends
+// a form whose error lands in its slot; texts that came from outside (typed values, reply field names,
+// plain error messages) must show as text and never run.
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import * as esbuild from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, startServer, type RunningServer } from "./harness";
+
+const root = path.resolve(import.meta.dirname, "../..");
+
+// A typed value that would run script if it ever became markup.
+const HOSTILE = `<img src=x onerror="window.__ran = (window.__ran || 0) + 1">`;
+
+const PAGE = `
+  <div id="signinTeacher" data-role="page" class="ui-page-active">
+    <div class="tf-header"><h1>Sign in</h1></div>
+    <div data-role="content">
+      <span class="help tf-popup-link" data-tf-elt="popup" data-href="#helpPopup">Need help?</span>
+      <form class="signin" novalidate>
+        <table class="inputGroup">
+          <tr class="emailRow"><td>E-mail</td><td><input type="text" name="email" /></td></tr>
+          <tr class="error"><td colspan="2"><div class="formError" for="email" style="display: none"></div></td></tr>
+          <tr class="pinRow"><td>PIN</td><td><input type="text" name="pin" /></td></tr>
+          <tr class="error"><td colspan="2"><div class="formError" for="pin" style="display: none"></div></td></tr>
+        </table>
+        <button type="submit" class="send">Sign in</button>
+      </form>
+    </div>
+  </div>`;
+
+const HELP_POPUP = `
+  <div id="helpPopup" class="tf-popup" data-tf-elt="popup" style="display: none">
+    <h1>Help</h1>
+    <p>Ask your teacher for your PIN.</p>
+    <div class="buttons"><button type="button" class="done" data-rel="back">Done</button></div>
+  </div>`;
+
+// The page's script: what a sign-in screen does with the services.
+const ENTRY = `
+  import { domH } from "./src/helpers/dom-helper";
+  import { errorH } from "./src/helpers/error-helper";
+  import { ClientError } from "./src/helpers/client-error";
+  import { formHelpers } from "./src/controllers/form-helpers";
+
+  domH.initialize();
+  const page = document.getElementById("signinTeacher");
+  domH.setupEvents(page);
+  const form = page.querySelector("form.signin");
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    try {
+      const values = formHelpers.checkFields({ email: { type: "email", args: [form.elements.namedItem("email")] } });
+      // The local check passed: the "server" refuses the user by name, in a plain error.
+      errorH.handleError(new Error("No account for " + values.email), null, form);
+    } catch (error) {
+      errorH.handleError(error, null, form);
+    }
+  });
+  // A reply whose field names the page has no slot for.
+  window.showReplyError = (errors) =>
+    errorH.handleError(Object.assign(new ClientError("Client error."), { status: "input-error", errors }), null, form);
+`;
+
+async function buildPage(dir: string): Promise<void> {
+  const bundle = await esbuild.build({
+    stdin: { contents: ENTRY, resolveDir: root, sourcefile: "popups-page.ts", loader: "ts" },
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2020",
+    define: { __TF_RELEASE__: JSON.stringify("current") },
+    write: false,
+    logLevel: "silent",
+  });
+  const services = await fs.readFile(path.join(root, "html/services.html"), "utf8");
+  const styles = await fs.readFile(path.join(root, "styles/services.css"), "utf8");
+  const config = {
+    platform: "web",
+    view: "web",
+    resourceLocation: "./",
+    pngMode: false,
+    primaryLanguage: "en",
+  };
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" /><title>Popups</title><style>${styles}</style>
+<script>window.TF3ClientConfig = ${JSON.stringify(config)};</script></head>
+<body>${PAGE}${services}<script src="page.js"></script></body></html>`;
+  await fs.writeFile(path.join(dir, "index.html"), html);
+  await fs.writeFile(path.join(dir, "page.js"), bundle.outputFiles[0].contents);
+}
+
+describe("popups and error display in a browser", () => {
+  let dir: string;
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), "tf-popups-"));
+    await buildPage(dir);
+    server = await startServer({ wwwDir: dir });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    page = await browser.newPage();
+    const failures: string[] = [];
+    page.on("pageerror", (error) => failures.push(error.message));
+    await page.goto(server.url + "/index.html");
+    // The screen's own popup joins the others in the holder.
+    await page.evaluate((markup) => {
+      document.getElementById("popupHolder")!.insertAdjacentHTML("beforeend", markup);
+    }, HELP_POPUP);
+    expect(failures).toEqual([]);
+  });
+
+  it("opens a popup over the page from its link and closes it with its back button", async () => {
+    await expect.poll(() => page.isVisible("#popupHolder")).toBe(false);
+    await page.click(".help");
+    await expect.poll(() => page.isVisible("#helpPopup")).toBe(true);
+    expect(await page.isVisible("#popupHolder")).toBe(true);
+    // The holder covers the page: the page's own controls are not reachable under it.
+    const onTop = await page.evaluate(() => {
+      const send = document.querySelector(".send")!.getBoundingClientRect();
+      const hit = document.elementFromPoint(send.x + send.width / 2, send.y + send.height / 2);
+      return hit?.closest("#popupHolder") !== null;
+    });
+    expect(onTop).toBe(true);
+
+    await page.click("#helpPopup .done");
+    await expect.poll(() => page.isVisible("#helpPopup")).toBe(false);
+    expect(await page.isVisible("#popupHolder")).toBe(false);
+  });
+
+  it("a tap beside the popup closes it too", async () => {
+    await page.click(".help");
+    await page.mouse.click(5, 5);
+    await expect.poll(() => page.isVisible("#popupHolder")).toBe(false);
+  });
+
+  it("shows a failed field check in the form's slot, with the typed value left as typed", async () => {
+    await page.fill('input[name="email"]', ` ${HOSTILE} `);
+    await page.click(".send");
+    const slot = page.locator('.formError[for="email"]');
+    await expect.poll(() => slot.isVisible()).toBe(true);
+    expect(await slot.textContent()).toBe("That does not appear to be a valid email address.");
+    expect(await page.getAttribute(".emailRow", "class")).toContain("hasError");
+    expect(await page.isVisible("#popupHolder")).toBe(false);
+    expect(await page.inputValue('input[name="email"]')).toBe(HOSTILE.toLowerCase());
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it("shows a plain error's message in the popup as text", async () => {
+    await page.fill('input[name="email"]', "ann@example.org");
+    await page.click(".send");
+    await expect.poll(() => page.isVisible("#errorPopup")).toBe(true);
+    expect(await page.textContent("#errorPopup h1")).toBe("Unexpected Error");
+    expect(await page.textContent("#errorPopup p.error")).toBe("No account for ann@example.org");
+    await page.click("#errorPopup [data-rel=back]");
+    await expect.poll(() => page.isVisible("#popupHolder")).toBe(false);
+  });
+
+  it("never runs markup that arrives as a field name or in a plain message", async () => {
+    await page.evaluate((hostile) => {
+      (window as unknown as { showReplyError(errors: unknown): void }).showReplyError({
+        [hostile]: { message: "is not allowed" },
+      });
+    }, HOSTILE);
+    await expect.poll(() => page.isVisible("#errorPopup")).toBe(true);
+    expect(await page.textContent("#errorPopup p.error")).toBe(`${HOSTILE}: is not allowed`);
+    expect(await page.locator("#errorPopup img").count()).toBe(0);
+    // Give a would-be image error time to fire before looking.
+    await page.waitForLoadState("networkidle");
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
