@@ -1,0 +1,231 @@
+// The one road to the server: API requests in their envelope (the caller's payload with the `client`
+// block), the clock correction taken from each reply's `serverTime`, and the error objects made from
+// failed requests. Whether a request runs at once or waits its turn, and how it is retried, is the
+// request helper's business.
+import { hasOwn, plainObjectFromError, setSafely } from "../shared/common";
+import { Logger } from "../shared/logger";
+import { scrub, scrubText } from "../shared/scrub";
+import * as tfDate from "../shared/tf-date";
+import { aap, isFinishedRequest, type FinishedRequest } from "./ajax-as-promised";
+import { clientIdentity } from "./client-identity";
+import { ClientError } from "./client-error";
+import { clientLanguage } from "./client-language";
+import { errorMessages } from "./error-messages";
+import { DEFAULT_TIMEOUT_MS } from "./fetch-helper";
+import { isConnected } from "./is-connected";
+import { requestHelper, type RequestMode } from "./request-helper";
+import { prepareMarkup } from "./util";
+
+export { isConnected } from "./is-connected";
+export type { RequestMode } from "./request-helper";
+
+const logger = Logger.get();
+
+/** The `client` member of every request: who is calling, from which build. Members in this order. */
+export interface ClientInfo {
+  code: string;
+  device: string;
+  locale: string;
+  target: string;
+  version: string;
+}
+
+export interface ClientDetailsInput {
+  version?: string;
+  target?: string;
+  gitHash?: string;
+}
+
+export type Payload = Record<string, unknown>;
+export type Reply = Record<string, unknown>;
+
+/** The transport-error kinds, keys of the status dictionary. */
+export type TransportErrorKind =
+  "bad-gateway" | "ajax-timeout" | "ajax-abort" | "ajax-parsererror" | "ajax-error" | "offline";
+
+export const PARSE_FAILURE_MESSAGE = "Failed to parse response as JSON.";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The kind of a failed request without JSON body; the first matching row counts. */
+export function transportErrorKind(
+  request: Pick<FinishedRequest, "status" | "statusText">,
+  connected: boolean,
+): TransportErrorKind {
+  if (request.status === 502) return "bad-gateway";
+  if (request.statusText === "timeout") return "ajax-timeout";
+  if (request.statusText === "abort") return "ajax-abort";
+  if (request.statusText === "parsererror") return "ajax-parsererror";
+  return connected ? "ajax-error" : "offline";
+}
+
+const RETRYABLE_KINDS: ReadonlySet<TransportErrorKind> = new Set(["ajax-timeout", "ajax-error", "offline"]);
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/**
+ * The reply's body as a JSON object, or undefined when it has none. A body handed over as text is parsed
+ * here; when that fails the failure is logged.
+ */
+function jsonBodyOf(request: FinishedRequest): Record<string, unknown> | undefined {
+  const { response } = request;
+  if (typeof response === "string") {
+    try {
+      const parsed: unknown = JSON.parse(response);
+      return isRecord(parsed) ? parsed : undefined;
+    } catch (error) {
+      // The parser quotes the start of the body in its message.
+      logger.errorObject(scrub(plainObjectFromError(error)), "Failed to parse server response as JSON");
+      return undefined;
+    }
+  }
+  return isRecord(response) ? response : undefined;
+}
+
+/** The error of a reply with a JSON body and a status other than 200: every member carried over. */
+function serverError(body: Record<string, unknown>): ClientError {
+  const { message } = body;
+  const error = new ClientError(message === undefined || message === null ? "" : String(message));
+  for (const key of Object.keys(body)) {
+    if (key !== "message") setSafely(error, key, body[key], "server error");
+  }
+  error.dontReport = true;
+  return error;
+}
+
+/** Sets the clock correction from a reply's `serverTime` and checks that today comes out sane. */
+function applyClockCorrection(serverTime: unknown, route: string): void {
+  let delta = typeof serverTime === "number" ? serverTime - Date.now() : NaN;
+  if (!Number.isFinite(delta)) {
+    logger.warn("Non-numeric clockDelta after %s, defaulting to 0", route);
+    delta = 0;
+  }
+  tfDate.setCorrection(delta);
+  const tfd = tfDate.today();
+  if (tfd < 0) {
+    const error = new ClientError("tfd<0)");
+    error.timestamp = Date.now();
+    error.tfd = tfd;
+    error.clockDelta = delta;
+    logger.errorDump(error, "tfd<0 after clockCorrection application");
+  }
+}
+
+export class AjaxConnection2 {
+  /** The server location; requests go to it followed by "/api2/" and the route. */
+  readonly url: string;
+  readonly version: string;
+  readonly target: string;
+
+  constructor(url: string, details: ClientDetailsInput = {}) {
+    this.url = url;
+    this.version = details.version ?? "";
+    this.target = details.target ?? "";
+  }
+
+  /** A new connection on every call; the app's `server` holder keeps one. */
+  static connect(serverLocation: string, clientDetails: ClientDetailsInput = {}): AjaxConnection2 {
+    return new AjaxConnection2(serverLocation, clientDetails);
+  }
+
+  /** The client info, made afresh on each call. */
+  clientInfo(): ClientInfo {
+    return {
+      code: clientIdentity.clientCode(),
+      device: clientIdentity.deviceCode(),
+      locale: clientLanguage.currentLocale(),
+      target: this.target,
+      version: this.version,
+    };
+  }
+
+  /**
+   * Sends one API request and answers a promise of the reply. The body text is made once, here: every
+   * retry of this call sends the identical text. The payload record gains the `client` member.
+   */
+  emitToServer(
+    route: string,
+    payload: Payload = {},
+    mode?: RequestMode | string,
+    forceRetry = false,
+  ): Promise<Reply> {
+    const url = `${this.url}/api2/${route}`;
+    let body: string;
+    try {
+      payload.client = this.clientInfo();
+      body = JSON.stringify(payload);
+    } catch (cause) {
+      // A payload that cannot become JSON (a cycle, a big integer) never reaches the network.
+      const error = new ClientError(`The request ${route} could not be encoded.`);
+      logger.errorDump(cause, "Unencodable payload for %s", route);
+      return Promise.reject(error);
+    }
+    const step = () => this.send(url, body, route);
+    return requestHelper.assist(step, mode, route, forceRetry);
+  }
+
+  /** One attempt: posts the body text and turns the outcome into the reply or an error object. */
+  private send(url: string, body: string, route: string): Promise<Reply> {
+    return aap.post(url, body, { timeout: DEFAULT_TIMEOUT_MS, dataType: "json" }).then(
+      (request) => {
+        const reply = jsonBodyOf(request);
+        if (!reply) {
+          const error = new ClientError(PARSE_FAILURE_MESSAGE);
+          error.xhrStatus = request.status;
+          error.response =
+            typeof request.response === "string" ? scrubText(request.response) : request.response;
+          error.responseType = request.responseType;
+          error.responseUrl = request.responseURL;
+          throw error;
+        }
+        if (hasOwn(reply, "serverTime") && reply.serverTime) applyClockCorrection(reply.serverTime, route);
+        return reply;
+      },
+      (failure: unknown) => {
+        if (isFinishedRequest(failure)) {
+          const reply = jsonBodyOf(failure);
+          throw reply ? serverError(reply) : AjaxConnection2.formatXhrError(failure, url);
+        }
+        if (failure instanceof Error) throw failure;
+        throw AjaxConnection2.formatXhrError(
+          { status: 0, statusText: String(failure), readyState: 0, response: null, responseType: "" },
+          url,
+        );
+      },
+    );
+  }
+
+  /** The transport error of a failed request without JSON body (see `transportErrorKind`). */
+  static formatXhrError(
+    request: Pick<FinishedRequest, "status" | "statusText" | "readyState" | "response" | "responseType">,
+    url: string,
+  ): ClientError {
+    logger.warnObject(
+      scrub({
+        response: textOf(request.response),
+        readyState: textOf(request.readyState),
+        responseType: textOf(request.responseType),
+        status: textOf(request.status),
+        statusText: textOf(request.statusText),
+        route: url,
+      }),
+      "Client XHR failed",
+    );
+    const kind = transportErrorKind(request, isConnected());
+    const info = errorMessages.getErrorInfo(kind);
+    // The status text comes from outside; the message is markup, so it goes in escaped.
+    const error = new ClientError(
+      prepareMarkup(info.message ?? "")({ status: request.status, message: request.statusText }),
+    );
+    if (info.title !== undefined) error.title = info.title;
+    error.reason = "ajax-failed";
+    error.dontReport = true;
+    if (RETRYABLE_KINDS.has(kind)) error.retry = true;
+    return error;
+  }
+}
