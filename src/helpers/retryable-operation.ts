@@ -10,7 +10,7 @@ import { EventGroup, hide, isVisible, on, show } from "../platform/dom";
 import { Logger } from "../shared/logger";
 import { plainObjectFromError } from "../shared/common";
 import { scrub } from "../shared/scrub";
-import { ClientError, type AppError } from "./client-error";
+import type { AppError } from "./client-error";
 import { clientLanguage } from "./client-language";
 import { domH } from "./dom-helper";
 import { errorH } from "./error-helper";
@@ -43,11 +43,13 @@ const SUB_STATE_CLASSES = ["error", "offline", "executing", "waiting"] as const;
 
 type Outcome<T> = { reply: T } | { error: AppError };
 
-/** A rejection as an error object: a bare value becomes an error with its text. */
+/**
+ * A rejection as an error object: a bare value becomes a plain error with its text, which the popup
+ * shows as text (only our own error objects carry markup).
+ */
 function asError(value: unknown): AppError {
-  if (value instanceof Error) return value as AppError;
   if (typeof value === "object" && value !== null) return value as AppError;
-  return new ClientError(String(value));
+  return new Error(String(value)) as AppError;
 }
 
 /** The wait a failure asks for: its `timeout` when that is a usable number of ms. */
