@@ -69,6 +69,16 @@ export const release = {
    */
   activeTimeActivities: current,
 
+  // helpers/debug-emitter, helpers/video-helpers
+  /** Debug panel lines show an entry as the console does (else in the logger's text form). */
+  debugLinesInConsoleForm: !current,
+  /** Stopping a video pauses it and empties the player area (else the video element alone is removed). */
+  stopVideoEmptiesPlayer: !current,
+  /** A tap on a student video without controls also sends the poster behind 250 ms later. */
+  videoTapHidesPoster: !current,
+  /** The poster goes behind at the first time update even when the video is paused (else only while playing). */
+  posterTimeUpdateWhilePaused: !current,
+
   // shared/i18n, helpers/client-language
   /** Dates format in the shells' own languages (else in English only). */
   localizedDates: !current,
