@@ -1,0 +1,123 @@
+// Payloads of the printable documents. Each operation writes its payload as JSON text into the hidden
+// field of a document form; the screen then posts the form, and the server answers with the document.
+import { config } from "../config-shim";
+import type { ClientInfo } from "./ajax-connection2";
+import { ClientError } from "./client-error";
+import { clientLanguage } from "./client-language";
+
+/** The signed-in teacher or parent who prints. */
+export interface PrintingTeacher {
+  code: string;
+  /** The account's secret, or "-" when the object holds none. */
+  getSecret(): string;
+}
+
+export interface PrintedStudent {
+  code: string;
+  secret?: string | null;
+}
+
+export interface PrintedClassroom {
+  code: string;
+}
+
+/** What the payloads need of the app's one connection. */
+export interface ClientInfoSource {
+  clientInfo(): ClientInfo;
+}
+
+/** The form field that carries a payload ("fileData" of a document form). */
+export interface PayloadField {
+  value: string;
+}
+
+type Members = Record<string, unknown>;
+
+export class PdfHelper {
+  private connection: () => ClientInfoSource | null | undefined = () => undefined;
+
+  /**
+   * Names where the connection comes from; the app hands over its `server` holder's connection, read at
+   * each print, since the diagnostics panel may replace it.
+   */
+  setConnection(source: () => ClientInfoSource | null | undefined): void {
+    this.connection = source;
+  }
+
+  prepareCertificates(teacher: PrintingTeacher, certs: readonly unknown[], field: PayloadField): void {
+    this.write(field, teacher, { certs });
+  }
+
+  prepareClassReport(
+    teacher: PrintingTeacher,
+    classroom: PrintedClassroom,
+    studentReports: readonly unknown[] | null | undefined,
+    endDate: string,
+    field: PayloadField,
+  ): void {
+    const members: Members = { cCode: classroom.code, endDate };
+    if (studentReports) members.studentReports = studentReports;
+    this.write(field, teacher, members);
+  }
+
+  /** One report record in a list; the student's secret only when the record holds one. */
+  prepareDateReport(
+    teacher: PrintingTeacher,
+    student: PrintedStudent,
+    date: string,
+    field: PayloadField,
+  ): void {
+    const report: Members = { sCode: student.code, locale: clientLanguage.currentLocale() };
+    if (student.secret) report.sSecret = student.secret;
+    this.write(field, teacher, { date, reports: [report] });
+  }
+
+  prepareFlyers(teacher: PrintingTeacher, flyers: readonly unknown[], field: PayloadField): void {
+    this.write(field, teacher, { flyers });
+  }
+
+  preparePinSheets(teacher: PrintingTeacher, classroom: PrintedClassroom, field: PayloadField): void {
+    this.write(field, teacher, {
+      pinSheets: [{ cCode: classroom.code, locale: clientLanguage.currentLocale() }],
+    });
+  }
+
+  prepareStudentReport(
+    teacher: PrintingTeacher,
+    report: unknown,
+    endDate: string,
+    field: PayloadField,
+  ): void {
+    this.write(field, teacher, { endDate, reports: [report] });
+  }
+
+  /**
+   * Posts a document or export form to the server path ("pdf/class-reports", "api2/export/summaries"),
+   * url-encoded, built against the server location at the moment of posting. Print forms open the
+   * answer in a new window, export forms in this one.
+   */
+  postForm(form: HTMLFormElement, path: string, newWindow: boolean): void {
+    form.action = `${config.serverLocation ?? ""}/${path}`;
+    form.method = "post";
+    form.enctype = "application/x-www-form-urlencoded";
+    form.target = newWindow ? "_blank" : "_self";
+    form.submit();
+  }
+
+  /** The payload head (teacher, secret, paper size, client block), the kind's members last. */
+  private write(field: PayloadField, teacher: PrintingTeacher, members: Members): void {
+    const connection = this.connection();
+    if (!connection) throw new ClientError("Documents cannot be printed before the app is connected.");
+    const paperSize = clientLanguage.getResource("misc", "paperSize");
+    const payload = {
+      tCode: teacher.code,
+      tSecret: teacher.getSecret(),
+      paperSize: typeof paperSize === "string" ? paperSize : "letter",
+      client: connection.clientInfo(),
+      ...members,
+    };
+    field.value = JSON.stringify(payload);
+  }
+}
+
+export const pdfH = new PdfHelper();
