@@ -375,6 +375,18 @@ describe("the popup's forms", () => {
     ]);
   });
 
+  it("going off line during a first execution shows the long form at once, its texts kept hidden", async () => {
+    const step = manualStep();
+    start(step.fn);
+    await advance(1000);
+    window.dispatchEvent(new Event("offline"));
+
+    expect(shown($("#popupHolder"))).toBe(true);
+    expect([shown(heading("waiting")), visible(".cancelRetry")]).toEqual([true, true]);
+    expect(heading("error").textContent).toBe("Disconnected");
+    expect([shown(heading("error")), visible(".message")]).toEqual([false, false]);
+  });
+
   it("takes the focus from the focused element when it shows", async () => {
     $("#field").focus();
     start(scriptedStep({ error: connectionLost() }));
