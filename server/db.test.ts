@@ -26,7 +26,17 @@ describe("the server database", () => {
   it("brings a new in-memory database to the latest schema", () => {
     const db = new ServerDatabase(":memory:");
     expect(db.schemaVersion).toBe(migrations.length);
-    expect(tables(db)).toEqual(["client_error_reports", "schema_version"]);
+    expect(tables(db)).toEqual([
+      "account_versions",
+      "classroom_devices",
+      "classrooms",
+      "client_error_reports",
+      "request_replays",
+      "schema_version",
+      "student_assignments",
+      "students",
+      "teachers",
+    ]);
     db.close();
   });
 

@@ -61,6 +61,22 @@ export const release = {
   /** A new student always wraps its operation records and makes its current operation (else on request). */
   studentMakesCurrentOperation: !current,
 
+  // shared/accounts: client-classroom, client-student
+  /** The client account classes register their kinds and share the one "refresh" (else each its own). */
+  accountKindsRegistered: current,
+  /** A remembered classroom keeps its `hidden` flag on the device. */
+  classroomSigninKeepsHidden: current,
+  /** A remembered student is signed in again only when its code is not empty (else when the key is there). */
+  rememberedStudentNeedsCode: !current,
+  /** Activity results are sent with forced retry. */
+  submitForcesRetry: current,
+  /** Preferences go on a request of their own before the sign-out (else with the sign-out). */
+  preferencesSavedApart: !current,
+  /** A student's "done" status is the server's flag alone (else judged from its operations when it can). */
+  studentDoneFromFlagOnly: !current,
+  /** The remembered classroom refresh sends each student's secret beside its version. */
+  signinRefreshSendsSecrets: current,
+
   // models: activity, practice, quiz
   /**
    * Activities keep the current question with its stamps and idle pauses, count active answering time

@@ -1,0 +1,48 @@
+// Proving an account: the account exists and the request carries its secret (compared in constant time).
+import type { AccountRecord } from "../../src/shared/accounts/account";
+import type { AccountKind, AccountStore } from "./account-store";
+import { secretsEqual } from "./codes";
+import { deletedStudent, notAllowed, unknownAccount, wrongSecret } from "./refusals";
+import { teacherHasClassroom, teacherReachesStudent } from "./relations";
+
+/** The account of the code; refused (404) when there is none. */
+export function requireAccount(store: AccountStore, kind: AccountKind, code: string): AccountRecord {
+  const record = store.find(kind, code);
+  if (!record) throw unknownAccount(kind);
+  return record;
+}
+
+/** The account of the code, proven by the secret; a student removed everywhere is refused. */
+export function authenticate(
+  store: AccountStore,
+  kind: AccountKind,
+  code: string,
+  secret: string | undefined,
+): AccountRecord {
+  const record = requireAccount(store, kind, code);
+  if (!secretsEqual(secret, record.secret)) throw wrongSecret();
+  if (kind === "student" && record.deleted) throw deletedStudent();
+  return record;
+}
+
+/** The teacher (proven) and the classroom, when they belong together. */
+export function teacherAndClassroom(
+  store: AccountStore,
+  credentials: { tCode: string; tSecret: string; cCode: string },
+): { teacher: AccountRecord; classroom: AccountRecord } {
+  const teacher = authenticate(store, "teacher", credentials.tCode, credentials.tSecret);
+  const classroom = requireAccount(store, "classroom", credentials.cCode);
+  if (!teacherHasClassroom(teacher, classroom)) throw notAllowed();
+  return { teacher, classroom };
+}
+
+/** The teacher or parent (proven) and a student it reaches. */
+export function teacherAndStudent(
+  store: AccountStore,
+  credentials: { tCode: string; tSecret: string; sCode: string },
+): { teacher: AccountRecord; student: AccountRecord } {
+  const teacher = authenticate(store, "teacher", credentials.tCode, credentials.tSecret);
+  const student = requireAccount(store, "student", credentials.sCode);
+  if (!teacherReachesStudent(teacher, student)) throw notAllowed();
+  return { teacher, student };
+}

@@ -1,0 +1,141 @@
+// Student sign-in: by the sign-in form (the e-mail of the teacher's or parent's account, first name and
+// PIN), by a remembered code and PIN, and sign-up through an identity provider.
+import { ApiError } from "../api-errors";
+import { AccountStore } from "../accounts/account-store";
+import { isPrecedingClient } from "../accounts/client-release";
+import { secretsEqual } from "../accounts/codes";
+import { fieldError, fieldRefusal } from "../accounts/refusals";
+import { recordOrDelta } from "../accounts/replies";
+import { inTransaction, onceOnly } from "../accounts/replays";
+import { code, email, grade, secret, text, version } from "../accounts/schemas";
+import {
+  linkSocialAccount,
+  newStudentRecord,
+  recordSignin,
+  studentByCredentials,
+  studentFieldErrors,
+} from "../accounts/students";
+import { newPin } from "../accounts/codes";
+import type { ApiRoute, ClientBlock, RouteTable } from "./types";
+
+const provider = { type: "string", enum: ["amazon", "facebook", "google"] };
+const socialId = { type: "string", minLength: 1, maxLength: 200 };
+
+interface SigninBody {
+  email: string;
+  displayName: string;
+  pin: string;
+  socialId?: string;
+  socialProvider?: string;
+}
+
+export const studentSignin: ApiRoute<SigninBody> = {
+  body: {
+    type: "object",
+    properties: { email, displayName: text, pin: text, socialId, socialProvider: provider },
+    required: ["email", "displayName", "pin"],
+    dependencies: { socialId: ["socialProvider"], socialProvider: ["socialId"] },
+  },
+  handler: ({ body, db, now }) => {
+    const store = new AccountStore(db, now);
+    const student = studentByCredentials(store, body);
+    if (student.deleted) throw new ApiError(403, { status: "request-error", reason: "deleted-student" });
+    if (body.socialId && body.socialProvider)
+      linkSocialAccount(store, student.code, body.socialProvider, body.socialId);
+    return { student: recordSignin(store, student.code).after };
+  },
+};
+
+interface RememberedBody {
+  sCode: string;
+  sSecret: string;
+  sVersion: number;
+}
+
+/** A refusal that makes the device forget the remembered student, in the form the client's release reads. */
+function forget(client: ClientBlock, why: "unknown" | "wrong-pin" | "deleted"): ApiError {
+  if (isPrecedingClient(client)) {
+    if (why === "wrong-pin") {
+      return new ApiError(400, {
+        status: "input-error",
+        errors: {
+          pin: fieldError("nonexistent-pin", "PIN does not match."),
+          sSecret: fieldError("incorrect", "PIN does not match."),
+        },
+      });
+    }
+    return new ApiError(404, {
+      status: "request-error",
+      errors: { sCode: fieldError("incorrect", "We couldn't find that student.") },
+    });
+  }
+  const refusals = {
+    unknown: [404, "not-found"],
+    "wrong-pin": [401, "pin-changed"],
+    deleted: [403, "deleted-student"],
+  } as const;
+  const [status, reason] = refusals[why];
+  return new ApiError(status, { status: "request-error", reason, remove: true });
+}
+
+export const studentRememberedSignin: ApiRoute<RememberedBody> = {
+  body: {
+    type: "object",
+    properties: { sCode: code, sSecret: secret, sVersion: version },
+    required: ["sCode", "sSecret", "sVersion"],
+  },
+  handler: ({ body, client, db, now }) => {
+    const store = new AccountStore(db, now);
+    let student = store.find("student", body.sCode);
+    if (!student) throw forget(client, "unknown");
+    if (!secretsEqual(body.sSecret, student.secret)) throw forget(client, "wrong-pin");
+    // A merged student signs in as the account it was merged into, which replaces it on the device.
+    if (typeof student.mergedInto === "string") {
+      student = store.find("student", student.mergedInto);
+      if (!student) throw forget(client, "unknown");
+    }
+    if (student.deleted) throw forget(client, "deleted");
+    const change = recordSignin(store, student.code);
+    return student.code === body.sCode ? recordOrDelta(change, body.sVersion) : { student: change.after };
+  },
+};
+
+interface SignupBody {
+  socialId: string;
+  displayName: string;
+  grade: number;
+  socialProvider: string;
+}
+
+export const studentSignup: ApiRoute<SignupBody> = {
+  body: {
+    type: "object",
+    properties: { socialId, displayName: text, grade, socialProvider: provider },
+    required: ["socialId", "displayName", "grade", "socialProvider"],
+  },
+  handler: ({ body, db, now }) => {
+    const store = new AccountStore(db, now);
+    const errors = studentFieldErrors({ displayName: body.displayName, grade: body.grade });
+    if (Object.keys(errors).length > 0) throw fieldRefusal(errors);
+    if (store.studentsBySocialId(body.socialProvider, body.socialId).length > 0) {
+      throw fieldRefusal({
+        socialId: fieldError("already-linked", "This sign-in already belongs to a student account."),
+      });
+    }
+    const record = newStudentRecord(store, {
+      displayName: body.displayName,
+      grade: body.grade,
+      pin: newPin(),
+    });
+    record.socialProvider = body.socialProvider;
+    record.socialId = body.socialId;
+    store.create("student", record);
+    return { student: recordSignin(store, record.code).after };
+  },
+};
+
+export const studentSigninRoutes: RouteTable = {
+  "student/signin": inTransaction(studentSignin),
+  "student/remembered-signin": inTransaction(studentRememberedSignin),
+  "student/signup": onceOnly("student/signup", studentSignup),
+};
