@@ -1,7 +1,7 @@
 // The teacher session against a scripted connection, with the window's storage in memory and fake
 // timers: sign-in, sign-up, loading, the inactivity time-out, the sign-out paths and the storage events
 // that other windows raise.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { installConfig } from "../config-shim";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
 import { persistentState } from "../helpers/persistent-state";
@@ -55,7 +55,7 @@ let caches: Record<string, Cache<any>>;
 let local: MemoryStorage;
 let session: MemoryStorage;
 let logs: LogEntry[];
-let frame: { navigateTo: ReturnType<typeof vi.fn>; closePopup: ReturnType<typeof vi.fn> };
+let frame: { navigateTo: Mock<(route: string) => void>; closePopup: Mock<(selector: string) => void> };
 
 function teacherRecord(code = TA, fields: AccountRecord = {}): AccountRecord {
   return {
@@ -128,7 +128,7 @@ beforeEach(() => {
 
   TeacherSession.singleton?.stopTimeout();
   TeacherSession.singleton = undefined;
-  frame = { navigateTo: vi.fn(), closePopup: vi.fn() };
+  frame = { navigateTo: vi.fn<(route: string) => void>(), closePopup: vi.fn<(selector: string) => void>() };
   TeacherSession.frame = frame;
 });
 
