@@ -101,6 +101,18 @@ export const release = {
   /** The chosen language is stored as JSON (else as raw text). */
   storedLanguageAsJson: !current,
 
+  // shared/accounts/client-teacher, helpers/cache-manager
+  /** A teacher sign-in is a remembered one only when `tCode` is given and not empty (else whenever present). */
+  rememberedTeacherNeedsCode: !current,
+  /** A teacher sign-in's result carries the reply's students and classrooms as objects (else only the teacher). */
+  signinResultCarriesRosters: current,
+  /** The refresh of a classroom device's teachers and classrooms is blocking (else nonblocking). */
+  classroomSigninsRefreshBlocks: current,
+  /** A program choice names its id only when the id is not empty; the assessment flag is passed as given. */
+  programIdNeedsValue: !current,
+  /** A cache counts as changed when an object was stamped at the previous check too (else strictly after). */
+  cacheUpdatesIncludeCheckTime: current,
+
   // helpers/dom-helper, helpers/error-helper
   /** Opening a popup or panel resolves its deferred images and binds its reload links (else neither). */
   popupsResolveImagesAndReloadLinks: current,

@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+
+const START = Date.UTC(2026, 4, 4, 9, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  vi.resetModules();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it("counts an object as changed only when stamped strictly after the previous check", async () => {
+  const manager = await import("./cache-manager");
+  const { ClientStudent } = await import("../shared/accounts/client-student");
+  const { ClientClassroom } = await import("../shared/accounts/client-classroom");
+  const emitter = manager.initialize(
+    { students: {}, classrooms: {} },
+    { emitToServer: () => new Promise(() => {}) },
+  );
+  await vi.advanceTimersByTimeAsync(1000);
+  const seen: Record<string, true>[] = [];
+  emitter.on("updates", (caches: Record<string, true>) => seen.push(caches));
+
+  ClientStudent.create({ code: "STUDNT01", secret: "1", version: 1 }, manager.getCache("students"));
+  await vi.advanceTimersByTimeAsync(100);
+  ClientClassroom.create({ code: "CLASS001", secret: "c", version: 1 }, manager.getCache("classrooms"));
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(seen).toEqual([{ students: true }, { classrooms: true }]);
+});
