@@ -68,7 +68,7 @@ export class ClientClassroom extends ClientMixin(Classroom) {
   }
 
   /** The cached object of the record's code refreshed in place, else a new one; the record is not changed. */
-  static override create<T extends ClientAccount>(
+  static override create<T extends ClientAccount = ClientClassroom>(
     this: any,
     record: AccountRecord,
     cache?: Cache<any>,

@@ -167,7 +167,7 @@ export class ClientStudent extends ClientMixin(Student) {
   }
 
   /** The cached object of the record's code refreshed in place, else a new one; the record is not changed. */
-  static override create<T extends ClientAccount>(
+  static override create<T extends ClientAccount = ClientStudent>(
     this: any,
     record: AccountRecord,
     cache?: Cache<any>,
