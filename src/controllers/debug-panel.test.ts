@@ -32,7 +32,10 @@ function panelShown(): boolean {
 
 function makePanel(options: Partial<DebugPanelOptions> = {}) {
   const hooks = {
-    reconnect: vi.fn((location: string) => ({ connectedTo: location })),
+    reconnect: vi.fn((location: string) => ({
+      connectedTo: location,
+      emitToServer: () => Promise.resolve({}),
+    })),
     adoptConnection: vi.fn(),
     clearAll: vi.fn(),
   };
@@ -243,7 +246,7 @@ describe("the panel's buttons", () => {
     expect(logs.map((entry) => entry.m)).toContain("LocalStorage cleared.");
   });
 
-  it("clearLS without the clear service empties the device storage", async () => {
+  it("clearLS by default forgets the device storage and the saved credentials through the cache helper", async () => {
     const panel = new DebugPanel({ devBuild: false, viewport: { width: W, height: H } });
     localStorage.setItem("savedStudents", '{"S2345678":"s3cr3t"}');
     open(panel);
@@ -261,7 +264,9 @@ describe("the endpoint change in a release build", () => {
     setEndpoint(panel, STAGING + "/");
     expect(config.serverLocation).toBe(STAGING);
     expect(hooks.reconnect).toHaveBeenCalledExactlyOnceWith(STAGING, config.clientDetails);
-    expect(hooks.adoptConnection).toHaveBeenCalledExactlyOnceWith({ connectedTo: STAGING });
+    expect(hooks.adoptConnection).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ connectedTo: STAGING }),
+    );
     expect(reporter.url).toBe(STAGING);
     expect(logs.map((entry) => entry.m)).toContain(`Setting API endpoint to ${STAGING}`);
     expect(shown(document.getElementById("endpointProblem"))).toBe(false);

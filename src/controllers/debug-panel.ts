@@ -9,7 +9,9 @@ import { config } from "../config-shim";
 import type { ClientDetails } from "../platform/config-types";
 import { EventGroup, hide, isVisible, on, show } from "../platform/dom";
 import { Logger } from "../shared/logger";
+import { cacheH } from "../helpers/cache-helpers";
 import { DebugEmitter } from "../helpers/debug-emitter";
+import { emailH } from "../helpers/email-helper";
 import { ErrorReportEmitter } from "../helpers/error-report-emitter";
 
 const logger = Logger.get();
@@ -43,14 +45,29 @@ export const DEVICE_EVENT_BUTTONS: Readonly<Record<string, string>> = {
   devicereadyButton: "deviceready",
 };
 
-/** What the panel needs of the app frame. */
+/** A server connection as the services that keep one take it. */
+export type PanelConnection = Parameters<typeof cacheH.initialize>[0] &
+  Parameters<typeof emailH.initialize>[0];
+
+/** What the panel needs of the app frame, and the services it uses unless told otherwise. */
 export interface DebugPanelHooks {
-  /** Makes the app's one server connection anew for the location (forcing a new one) and answers it. */
-  reconnect?(location: string, details: ClientDetails | undefined): unknown;
-  /** Hands a new connection to the services that keep one (the account classes, the e-mail requests). */
-  adoptConnection?(connection: unknown): void;
-  /** Forgets everything the device keeps: device storage and saved credentials. */
+  /**
+   * Makes the app's one server connection anew for the location (the server holder's `connect` with
+   * force) and answers it. Only the app frame can: without it the endpoint cannot change.
+   */
+  reconnect?(location: string, details: ClientDetails | undefined): PanelConnection;
+  /**
+   * Hands a new connection to the services that keep one. Default: the cache helper, which keeps the
+   * caches and gives the account classes the new connection, and the e-mail requests.
+   */
+  adoptConnection?(connection: PanelConnection): void;
+  /** Forgets everything the device keeps. Default: `clearAll` of the cache helper (storage and saved credentials). */
   clearAll?(): unknown;
+}
+
+function adoptEverywhere(connection: PanelConnection): void {
+  cacheH.initialize(connection);
+  emailH.initialize(connection);
 }
 
 export interface DebugPanelOptions {
@@ -256,7 +273,7 @@ export class DebugPanel {
     config.serverLocation = origin;
     const connection = reconnect(origin, config.clientDetails);
     // The caches stay as they are; the services that keep a connection get the new one.
-    this.hooks.adoptConnection?.(connection);
+    (this.hooks.adoptConnection ?? adoptEverywhere)(connection);
     logger.log("The account services now use the connection to %s", origin || "this page's server");
     if (input) input.value = origin;
     this.showProblem("");
@@ -326,13 +343,7 @@ export class DebugPanel {
   }
 
   private async clearStorage(): Promise<void> {
-    const clearAll = this.hooks.clearAll;
-    if (clearAll) {
-      await clearAll();
-    } else {
-      // Without the app's clear service, at least the device storage goes.
-      localStorage.clear();
-    }
+    await (this.hooks.clearAll ?? (() => cacheH.clearAll()))();
     logger.log("LocalStorage cleared.");
   }
 }

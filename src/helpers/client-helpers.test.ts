@@ -31,17 +31,12 @@ const MEMBERS: [name: string, module: string][] = [
   ["videoHelpers", "./video-helpers"],
 ];
 
-// Members whose module has not landed yet; each moves into the index with its module.
-const PENDING = new Set(["cacheH"]);
-
-const present = MEMBERS.filter(([name]) => !PENDING.has(name));
-
 describe("the helper index", () => {
   it("exports exactly its members", () => {
-    expect(Object.keys(index).sort()).toEqual(present.map(([name]) => name).sort());
+    expect(Object.keys(index).sort()).toEqual(MEMBERS.map(([name]) => name).sort());
   });
 
-  it.each(present)("%s is the very export of %s", async (name, module) => {
+  it.each(MEMBERS)("%s is the very export of %s", async (name, module) => {
     const source = (await import(/* @vite-ignore */ module)) as Record<string, unknown>;
     expect(source[name]).toBeDefined();
     expect((index as Record<string, unknown>)[name]).toBe(source[name]);
