@@ -85,6 +85,26 @@ export const release = {
    */
   activeTimeActivities: current,
 
+  // models: student-session
+  /** A session grades each activity by its result and active seconds (else by its own grade and wall seconds). */
+  sessionCountsActiveTime: current,
+  /** The session remembers the student before checking its program, and honours `remember`. */
+  remembersBeforeChecks: current,
+  /** Resuming loads the student through `load` (else through the students' own refresh route). */
+  reloadLoadsStudent: current,
+  /** A student sign-in result carries the server's `title` and `message`. */
+  studentSigninGivesNotice: current,
+  /** The e-mail, name and PIN sign-in keeps only `redirect`, `rlang` and `remember` as session options. */
+  emailSigninKeepsOnlySessionOptions: current,
+  /** The session records whether the idle pause video was shown. */
+  sessionRecordsPauseVideo: current,
+  /** The report of too many activities names the student (else the browser's user agent). */
+  tooManyActivitiesNamesStudent: current,
+  /** Goodbye sends the postponed preference changes before signing out. */
+  savesPreferencesAtGoodbye: !current,
+  /** A session's sign-out writes its time to device storage, for the other windows. */
+  signoutMarksOtherWindows: !current,
+
   // helpers/debug-emitter, helpers/video-helpers
   /** Debug panel lines show an entry as the console does (else in the logger's text form). */
   debugLinesInConsoleForm: !current,
