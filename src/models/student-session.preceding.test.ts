@@ -63,6 +63,15 @@ describe("the older shells' sign-in", () => {
     expect(result.session).not.toHaveProperty("pauseVideoShown");
   });
 
+  it("takes the student itself from the older screens", async () => {
+    const { student } = await StudentSession.signInWithCredentials(S1, PIN);
+    StudentSession.singleton = null;
+    const result = StudentSession.signInWithStudent(student, { redirect: "/signin/classroom" });
+    expect(result.student).toBe(student);
+    expect(result.session).toMatchObject({ code: S1, redirect: "/signin/classroom" });
+    expect(StudentSession.singleton).toBe(result.session);
+  });
+
   it("checks the program before remembering, and remembers only a student whose code changed", async () => {
     const remembered = { addStudent: vi.fn(), removeStudent: vi.fn() };
     StudentSession.rememberedStudents = remembered;

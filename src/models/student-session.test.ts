@@ -525,7 +525,11 @@ describe("the flow of screens", () => {
     await session.screenFinished("quiz_intro");
     let next = activity.nextQuestion();
     while (next) next = playQuestion(activity, scriptedStudent(next));
-    await expect(session.screenFinished("quiz")).rejects.toBe(canceled);
+    const step = session.screenFinished("quiz");
+    // While the submission is under way, a reload would resume on the activity screen.
+    expect(stored().activity).not.toHaveProperty("finishedAt");
+    expect(StudentSession.singleton?.currentState().screen).toBe("quiz_results");
+    await expect(step).rejects.toBe(canceled);
     expect(activity.finishedAt).toBe(Date.now());
     expect(session.qualities).toHaveLength(1);
     expect(session).not.toHaveProperty("nextActivity");

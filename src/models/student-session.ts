@@ -304,9 +304,12 @@ export class StudentSession {
     if (studentOperation && !studentOperation.isValid()) throw reasonError("corrupt-operation", false);
   }
 
-  /** Checks the student of a sign-in reply and makes the new running session (not yet saved). */
-  static signInWithStudent(reply: SigninReply, options?: SigninOptions): StudentSigninResult {
-    const student = reply.student;
+  /**
+   * Checks the student of a sign-in reply and makes the new running session (not yet saved). The older
+   * screens hand over the student itself instead of the reply.
+   */
+  static signInWithStudent(reply: SigninReply | ClientStudent, options?: SigninOptions): StudentSigninResult {
+    const student = reply instanceof ClientStudent ? reply : reply.student;
     if (release.remembersBeforeChecks) StudentSession.checkStudent(student);
     if (student.deleted) {
       const error = new Error("Student " + student.code + " has been deleted.") as Error & {
@@ -319,7 +322,8 @@ export class StudentSession {
     const session = new StudentSession(student, null, options);
     StudentSession.singleton = session;
     if (!release.studentSigninGivesNotice) return { session, student };
-    return { session, student, title: reply.title, message: reply.message };
+    const notice = reply instanceof ClientStudent ? {} : { title: reply.title, message: reply.message };
+    return { session, student, ...notice };
   }
 
   /** Ends the running session, if any, and removes the saved one. */
