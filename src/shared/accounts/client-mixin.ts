@@ -21,12 +21,15 @@ const log = Logger.get("client-mixin");
 /** How a request travels: queued with retries, or sent at once. */
 export type RequestMode = "blocking" | "nonblocking";
 
-/** The connection's request function: route, payload, mode and options -> the server's reply. */
+/**
+ * The connection's request function: route, payload, mode and the forced-retry flag -> the server's reply.
+ * With `forceRetry` a failure that is not retryable keeps the retry popup open instead of rejecting.
+ */
 export type EmitToServer = (
   route: string,
   payload: Record<string, unknown>,
   mode: RequestMode,
-  options?: Record<string, unknown>,
+  forceRetry?: boolean,
 ) => Promise<any>;
 
 /** What the store needs of the server connection. */
@@ -304,10 +307,10 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
       route: string,
       payload: Record<string, unknown>,
       mode: RequestMode,
-      options?: Record<string, unknown>,
+      forceRetry?: boolean,
     ): Promise<any> {
       assert(this.connection, "No server connection for %s", this.typePlural ?? this.name);
-      return this.connection.emitToServer(route, payload, mode, options);
+      return this.connection.emitToServer(route, payload, mode, forceRetry);
     }
 
     // ---- objects from records ----
