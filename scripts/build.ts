@@ -57,7 +57,11 @@ export async function bundle(entry: BundleEntry, root: string): Promise<{ code: 
     format: "iife",
     platform: "browser",
     target: "es2020",
-    define: { __TF_RELEASE__: JSON.stringify(entry.release) },
+    // Development tools (the debug panel's free endpoint change) only when TF_DEV_TOOLS=1 asks for them.
+    define: {
+      __TF_RELEASE__: JSON.stringify(entry.release),
+      __TF_DEV_TOOLS__: JSON.stringify(process.env.TF_DEV_TOOLS === "1"),
+    },
     legalComments: "none",
     logLevel: "silent",
     write: false,
