@@ -362,8 +362,13 @@ export class ClientStudent extends ClientMixin(Student) {
     return this.constructor as typeof ClientStudent;
   }
 
-  private send(route: string, payload: Record<string, unknown>, mode: RequestMode): Promise<any> {
-    return this.constructorClass.emitToServer(route, payload, mode);
+  private send(
+    route: string,
+    payload: Record<string, unknown>,
+    mode: RequestMode,
+    forceRetry?: boolean,
+  ): Promise<any> {
+    return this.constructorClass.emitToServer(route, payload, mode, forceRetry);
   }
 
   /** Changes by a teacher or parent; nothing changed sends nothing. A changed PIN travels as `pin`. */
@@ -450,17 +455,7 @@ export class ClientStudent extends ClientMixin(Student) {
       sSecret: this.getSecret(),
       sVersion: this.version,
     };
-    const connection = this.constructorClass.connection;
-    assert(connection, "No server connection for students");
-    // The connection's fourth argument is its forced-retry flag.
-    const emit = connection.emitToServer as unknown as (
-      route: string,
-      payload: Record<string, unknown>,
-      mode: RequestMode,
-      forceRetry?: boolean,
-    ) => Promise<any>;
-    const reply = await emit.call(
-      connection,
+    const reply = await this.send(
       "student/submit-assignment",
       payload,
       "blocking",

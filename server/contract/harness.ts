@@ -1,0 +1,260 @@
+// Contract tests of the account routes: the real local server on a loopback port, the client account
+// classes wired to a small Node connection that posts the client's envelope over HTTP, and direct reads
+// of what the server stored.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { AccountRecord } from "../../src/shared/accounts/account";
+import { Cache } from "../../src/shared/accounts/cache";
+import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
+import { ClientMixin, type RequestMode } from "../../src/shared/accounts/client-mixin";
+import { ClientStudent } from "../../src/shared/accounts/client-student";
+import { Teacher } from "../../src/shared/accounts/teacher";
+import { setCorrection } from "../../src/shared/tf-date";
+import { AccountStore, type AccountKind } from "../accounts/account-store";
+import { buildServer } from "../app";
+import { testClient } from "../test-fixtures";
+
+/** A client block of the older shells' release. */
+export const precedingClient = Object.freeze({ ...testClient, version: "3.21.28" });
+
+export interface SentRequest {
+  route: string;
+  body: Record<string, unknown>;
+  mode: RequestMode;
+  forceRetry: boolean;
+  status: number;
+  reply: any;
+}
+
+/**
+ * The connection's request as the app sends it: the payload with the `client` block, as JSON, to
+ * "/api2/<route>". A 200 reply is handed back (its `serverTime` corrects the clock); any other status
+ * fails with an error that carries the body's members, as the client's error objects do.
+ */
+export class HttpConnection {
+  readonly sent: SentRequest[] = [];
+  client: Record<string, string> = { ...testClient };
+
+  constructor(readonly url: string) {}
+
+  async emitToServer(
+    route: string,
+    payload: Record<string, unknown> = {},
+    mode: RequestMode = "blocking",
+    forceRetry = false,
+  ): Promise<any> {
+    const body = { ...payload, client: this.client };
+    const text = JSON.stringify(body);
+    const reply = await postText(this.url, route, text);
+    // Copies: the client folds replies into its objects and may change them.
+    this.sent.push({
+      route,
+      body: JSON.parse(text),
+      mode,
+      forceRetry,
+      status: reply.status,
+      reply: structuredClone(reply.json),
+    });
+    if (reply.status === 200) {
+      if (typeof reply.json.serverTime === "number") setCorrection(reply.json.serverTime - Date.now());
+      return reply.json;
+    }
+    throw Object.assign(
+      new Error(typeof reply.json?.message === "string" ? reply.json.message : ""),
+      reply.json,
+      {
+        httpStatus: reply.status,
+      },
+    );
+  }
+
+  /** The last request sent to the route. */
+  last(route: string): SentRequest {
+    const found = this.sent.filter((request) => request.route === route).at(-1);
+    if (!found) throw new Error(`Nothing was sent to ${route}.`);
+    return found;
+  }
+}
+
+/** Posts the exact text, as a resend of the client does. */
+export async function postText(
+  url: string,
+  route: string,
+  text: string,
+): Promise<{ status: number; json: any }> {
+  const response = await fetch(`${url}/api2/${route}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-cache" },
+    body: text,
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+/**
+ * A teacher or parent object for the requests that name one: applies whole records and deltas as every
+ * client account does. The teacher's own requests are not needed here.
+ */
+export class ContractTeacher extends ClientMixin(Teacher) {
+  static override typePlural = "teachers";
+  static override instantiate(record: AccountRecord, cache?: Cache<any>): ContractTeacher {
+    return Teacher.instantiate.call(this, record, cache) as ContractTeacher;
+  }
+
+  applyResult(reply: any): this {
+    if (reply?.teacher) this.transform(reply.teacher);
+    else this.applyDelta(reply?.teacherDelta);
+    return this;
+  }
+}
+
+export interface ContractCaches {
+  teachers: Cache<ContractTeacher>;
+  students: Cache<ClientStudent>;
+  classrooms: Cache<ClientClassroom>;
+  teacherSignins: Cache<any>;
+  studentSignins: Cache<ClientStudent>;
+  classroomSignins: Cache<ClientClassroom>;
+}
+
+export interface ContractServer {
+  url: string;
+  app: FastifyInstance;
+  connection: HttpConnection;
+  caches: ContractCaches;
+  store: AccountStore;
+  /** The stored record. */
+  stored(kind: AccountKind, code: string): AccountRecord | undefined;
+  /** Every row of every account table, to show that a refused request changed nothing. */
+  snapshot(): unknown;
+  seed(dataset: Record<string, unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+const SNAPSHOT_TABLES = [
+  "teachers",
+  "classrooms",
+  "students",
+  "account_versions",
+  "student_assignments",
+  "classroom_devices",
+];
+
+export async function startContractServer(): Promise<ContractServer> {
+  const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-contract-"));
+  const app = buildServer({ dbFile: ":memory:", testControls: true, wwwDir });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("The server has no port.");
+  const url = `http://127.0.0.1:${address.port}`;
+
+  const connection = new HttpConnection(url);
+  const caches: ContractCaches = {
+    teachers: Cache.create(),
+    students: Cache.create(),
+    classrooms: Cache.create(),
+    teacherSignins: Cache.create(),
+    studentSignins: Cache.create(),
+    classroomSignins: Cache.create(),
+  };
+  for (const derived of [ClientStudent, ClientClassroom, ContractTeacher]) derived.initialize(connection);
+  ClientStudent.addCaches(caches as unknown as Record<string, Cache<any>>);
+  ContractTeacher.referenceDerivedClass("teachers", ContractTeacher);
+
+  const store = new AccountStore(app.db, Date.now);
+  return {
+    url,
+    app,
+    connection,
+    caches,
+    store,
+    stored: (kind, code) => store.find(kind, code),
+    snapshot: () =>
+      Object.fromEntries(
+        SNAPSHOT_TABLES.map((table) => [
+          table,
+          app.db.statement(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+        ]),
+      ),
+    async seed(dataset) {
+      const response = await fetch(`${url}/__test/seed`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(dataset),
+      });
+      if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(wwwDir, { recursive: true, force: true });
+      setCorrection(0);
+    },
+  };
+}
+
+// ---- A small school: a teacher with a classroom of two students, and a parent with a child ----
+
+export const TEACHER = "TEACH001";
+export const PARENT = "PARENT01";
+export const OTHER_TEACHER = "TEACH002";
+export const CLASSROOM = "CLASS001";
+export const ANN = "STUDNT01";
+export const BO = "STUDNT02";
+export const KID = "CHILD001";
+
+export const TEACHER_SECRET = "0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c";
+export const PARENT_SECRET = "1a2b3c4d5e6f7a8b9c0d1a2b3c4d5e6f7a8b9c0d";
+export const OTHER_SECRET = "9f8e7d6c5b4a39281706f5e4d3c2b1a09f8e7d6c";
+export const CLASSROOM_SECRET = "room4-secret-abc";
+
+export function school(): Record<string, unknown> {
+  return {
+    accounts: {
+      teachers: [
+        {
+          code: TEACHER,
+          secret: TEACHER_SECRET,
+          email: "lee@example.org",
+          name: "Kim Lee",
+          addressedAs: "Ms. Lee",
+          isTeacher: true,
+          timezoneName: "America/New_York",
+        },
+        { code: PARENT, secret: PARENT_SECRET, email: "pat@example.org", name: "Pat Doe", isTeacher: false },
+        {
+          code: OTHER_TEACHER,
+          secret: OTHER_SECRET,
+          email: "ray@example.org",
+          name: "Ray Roe",
+          isTeacher: true,
+        },
+      ],
+      classrooms: [{ code: CLASSROOM, secret: CLASSROOM_SECRET, name: "Room 4", teachers: [TEACHER] }],
+      students: [
+        { code: ANN, secret: "0420", displayName: "Ann", grade: 3, programId: 4, classrooms: [CLASSROOM] },
+        { code: BO, secret: "1111", displayName: "Bo", grade: 3, programId: 4, classrooms: [CLASSROOM] },
+        { code: KID, secret: "0007", displayName: "Kit", grade: 1, programId: 4, parents: [PARENT] },
+      ],
+    },
+  };
+}
+
+/** The teacher object as a sign-in would leave it, from the stored record. */
+export function teacherObject(server: ContractServer, code = TEACHER): ContractTeacher {
+  return ContractTeacher.create(server.stored("teacher", code)!, server.caches.teachers);
+}
+
+export function classroomObject(server: ContractServer, code = CLASSROOM): ClientClassroom {
+  return ClientClassroom.create(server.stored("classroom", code)!, server.caches.classrooms);
+}
+
+export function studentObject(server: ContractServer, code: string): ClientStudent {
+  return ClientStudent.create(server.stored("student", code)!, server.caches.students);
+}
+
+/** The client object's data as it would travel: no client-only stamps, no postponed changes. */
+export function asRecord(object: AccountRecord): AccountRecord {
+  const { changes: _changes, ...data } = JSON.parse(JSON.stringify(object.bare())) as AccountRecord;
+  return data;
+}
