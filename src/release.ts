@@ -133,6 +133,20 @@ export const release = {
   /** A cache counts as changed when an object was stamped at the previous check too (else strictly after). */
   cacheUpdatesIncludeCheckTime: current,
 
+  // models: teacher-session, signin-session
+  /** A teacher sign-in ends another teacher's session everywhere, and each save hands window storage over. */
+  teacherSessionCrossWindow: current,
+  /** A teacher sign-in follows the server's roster synchronization and passes on the reply's notices. */
+  teacherSigninFollowsRoster: current,
+  /** The inactivity time-out signs the teacher out after the screen's clean-up (else only the clean-up). */
+  teacherExpirySignsOut: current,
+  /** Every teacher sign-out writes the sign-out mark for the other windows (else only announced ones). */
+  teacherSignoutAlwaysMarks: !current,
+  /** A teacher session is loaded by signing in again with the saved credentials (else from the caches). */
+  teacherLoadSignsIn: !current,
+  /** Hidden classrooms are left out of the classroom sign-in lists (else only expired ones). */
+  classroomSigninListsOmitHidden: current,
+
   // helpers/dom-helper, helpers/error-helper
   /** Opening a popup or panel resolves its deferred images and binds its reload links (else neither). */
   popupsResolveImagesAndReloadLinks: current,
@@ -146,4 +160,29 @@ export const release = {
   matchesTopStatusFirst: !current,
   /** The error popup closes only the other popups that are visible (else every other popup). */
   errorPopupClosesVisibleOnly: !current,
+
+  // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
+  /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */
+  clientInfoWrapped: !current,
+  /** JSON posts say "charset=utf-8" in lower case (else "UTF-8"). */
+  lowerCaseJsonCharset: !current,
+  /** A call made without a payload sends no body and no client block (else an empty payload with it). */
+  bodylessWithoutPayload: !current,
+  /** A 200 reply that is not JSON fails in the transport (else as "Failed to parse response as JSON."). */
+  nonJsonReplyIsTransportError: !current,
+  /** "Client XHR failed" logs `responseText` and `responseXML` and no `route`. */
+  xhrFailureLogsResponseText: !current,
+  /** The clock warning says "after <route> call". */
+  clockWarningSaysCall: !current,
+  /** A server error with `timeout` makes the connection send the call again (else the queue waits it out). */
+  connectionResendsOnTimeout: !current,
+  /** Replies with `messageCode`, `title` and `message` open the custom popup. */
+  replyMessageCodePopup: current,
+  /** Blocking requests honour `forceRetry`. */
+  blockingForceRetry: current,
+  /**
+   * The retry machine has its own "offline" state, waits only on connection statuses, retries without
+   * limit, and listens to the bridge's document events and "tap" (else the window's events and clicks).
+   */
+  retryOfflineState: !current,
 };
