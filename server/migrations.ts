@@ -1,6 +1,7 @@
 // Schema changes of the server's database, applied in order. Never edit a migration that has shipped:
 // add a new one with the next version number.
 import { accountsMigration } from "./accounts/schema-sql";
+import { teacherTablesMigration } from "./accounts/teacher-schema-sql";
 
 export interface Migration {
   version: number;
@@ -21,4 +22,6 @@ export const migrations: readonly Migration[] = [
   // Accounts: teachers and parents, classrooms, students. The record JSON is the account as the client
   // receives it; code and version are kept beside it for look-ups, the history for deltas.
   { version: 2, sql: accountsMigration },
+  // Teacher routes: authorized networks, roster synchronizations, recorded e-mails.
+  { version: 3, sql: teacherTablesMigration },
 ];

@@ -10,6 +10,13 @@ import { studentParentRoutes } from "./student-parent";
 import { studentRecordRoutes } from "./student-records";
 import { studentSessionRoutes } from "./student-session";
 import { studentSigninRoutes } from "./student-signin";
+import { emailRoutes } from "./email";
+import { pollSynchronizationRoutes } from "./poll-synchronization";
+import { teacherAccountRoutes } from "./teacher-account";
+import { teacherChildrenRoutes } from "./teacher-children";
+import { teacherDeviceRoutes } from "./teacher-devices";
+import { teacherProgramRoutes } from "./teacher-programs";
+import { teacherSigninRoutes } from "./teacher-signin";
 
 export type { ApiRoute, ClientBlock, ReplyBody, RouteContext, RouteTable } from "./types";
 
@@ -24,6 +31,15 @@ export const apiRoutes: RouteTable = {
   ...classroomRosterRoutes,
   ...classroomDeviceRoutes,
   ...refreshRoutes,
+  // Teachers and parents: sign-in and sign-up, the account, children, classroom devices, programs, the
+  // roster synchronization, and the e-mails (recorded, not sent).
+  ...teacherSigninRoutes,
+  ...teacherAccountRoutes,
+  ...teacherChildrenRoutes,
+  ...teacherDeviceRoutes,
+  ...teacherProgramRoutes,
+  ...pollSynchronizationRoutes,
+  ...emailRoutes,
 };
 
 /** Routes that exist only while test controls are on. */

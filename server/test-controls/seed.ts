@@ -1,6 +1,7 @@
 // Seeding: a test posts one dataset whose members each name a kind of data to put into the database. Every
 // member is checked first, then all are written in one transaction, so a refused dataset stores nothing.
 import { accountSeeders } from "../accounts/seeders";
+import { teacherSeeders } from "../accounts/teacher-seeders";
 import { inputError } from "../api-errors";
 import type { ServerDatabase } from "../db";
 import { compileValidator, escapeHtml, type JsonSchema, type Validator } from "../validation";
@@ -13,7 +14,7 @@ export interface Seeder<Data = any> {
 /** Dataset member name to the seeder that stores it. */
 export type SeedTable = Readonly<Record<string, Seeder>>;
 
-export const seeders: SeedTable = { ...accountSeeders };
+export const seeders: SeedTable = { ...accountSeeders, ...teacherSeeders };
 
 export class DatasetSeeder {
   private readonly validators = new Map<string, Validator>();

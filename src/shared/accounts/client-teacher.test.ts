@@ -139,9 +139,10 @@ describe("hashPassword", () => {
     expect(secret).toMatch(/^[0-9a-f]{40}$/);
   });
 
-  it("ignores blanks typed around the password, not inside it", () => {
+  it("ignores blanks typed around the password and the address, not inside the password", () => {
     const secret = hashPassword("tess@example.org", "my pass");
     expect(hashPassword("tess@example.org", "  my pass \t")).toBe(secret);
+    expect(hashPassword(" Tess@example.org\n", "my pass")).toBe(secret);
     expect(hashPassword("tess@example.org", "mypass")).not.toBe(secret);
   });
 

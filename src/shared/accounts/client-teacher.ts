@@ -40,12 +40,12 @@ export const DEFAULT_POLL_DELAY_MS = 1000;
 export const MY_KIDS = "my_kids";
 
 /**
- * The teacher secret: hex SHA-1 of the password followed by the e-mail address in lower case. The
- * password is trimmed here, so every form that hashes a password (sign-up, sign-in, a new password, a
- * confirmation) agrees on blanks typed around it.
+ * The teacher secret: hex SHA-1 of the password followed by the e-mail address in lower case. Both are
+ * trimmed here, so every form that hashes a password (sign-up, sign-in, a new password, a confirmation)
+ * agrees on blanks typed around them; the server keeps addresses trimmed.
  */
 export function hashPassword(email: string, password: string): string {
-  const text = String(password ?? "").trim() + String(email ?? "").toLowerCase();
+  const text = String(password ?? "").trim() + String(email ?? "").trim().toLowerCase();
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
