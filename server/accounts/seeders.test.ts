@@ -39,9 +39,28 @@ describe("seeding accounts", () => {
     expect(store.find("student", "STUDNT01")).toMatchObject({ CCLASS001: "c", TTEACH001: true, version: 4 });
   });
 
+  it("links to accounts seeded before", async () => {
+    await postJson(app, "/__test/seed", {
+      accounts: {
+        teachers: [{ code: "TEACH001", secret: "t" }],
+        classrooms: [{ code: "CLASS001", secret: "c" }],
+      },
+    });
+    const reply = await postJson(app, "/__test/seed", {
+      accounts: {
+        students: [{ code: "STUDNT01", secret: "0420", classrooms: ["CLASS001"], parents: ["TEACH001"] }],
+      },
+    });
+    expect(reply.statusCode).toBe(200);
+    const store = new AccountStore(app.db, Date.now);
+    expect(store.find("classroom", "CLASS001")).toMatchObject({ SSTUDNT01: "0420", version: 2 });
+    expect(store.find("teacher", "TEACH001")).toMatchObject({ SSTUDNT01: "0420", version: 2 });
+    expect(store.find("student", "STUDNT01")).toMatchObject({ CCLASS001: "c", TTEACH001: true });
+  });
+
   it.each([
     [
-      "a related account the dataset lacks",
+      "a related account neither in the dataset nor stored",
       { classrooms: [{ code: "CLASS001", secret: "c", teachers: ["NOSUCH01"] }] },
     ],
     ["a record without secret", { students: [{ code: "STUDNT01" }] }],

@@ -1,12 +1,13 @@
 // Seeding accounts for tests through the test controls. The dataset member `accounts` lists teachers,
 // classrooms and students as whole records; `teachers` (of a classroom), `classrooms` and `parents` (of
-// a student) name related accounts by code, and the seeder writes the relation keys on both sides.
+// a student) name related accounts by code, of the dataset or seeded before, and the seeder writes the
+// relation keys on both sides.
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { inputError } from "../api-errors";
 import type { ServerDatabase } from "../db";
 import type { Seeder } from "../test-controls/seed";
 import { escapeHtml, type JsonSchema } from "../validation";
-import { AccountStore } from "./account-store";
+import { AccountStore, type AccountKind } from "./account-store";
 
 const codeSchema = { type: "string", pattern: "^[A-Z0-9]{8}$" };
 const codes = { type: "array", items: codeSchema, maxItems: 1000 };
@@ -39,6 +40,7 @@ function refuse(message: string): never {
 }
 
 function seedAccounts(db: ServerDatabase, data: AccountsDataset): void {
+  const store = new AccountStore(db, Date.now);
   const teachers = new Map<string, AccountRecord>();
   const classrooms = new Map<string, AccountRecord>();
   const students = new Map<string, AccountRecord>();
@@ -47,29 +49,36 @@ function seedAccounts(db: ServerDatabase, data: AccountsDataset): void {
   for (const { classrooms: _c, parents: _p, ...record } of data.students ?? [])
     students.set(record.code, { ...record });
 
-  const related = (map: Map<string, AccountRecord>, code: string, what: string): AccountRecord =>
-    map.get(code) ?? refuse(`${what} ${code} is not part of the dataset`);
+  // A related account is one of the dataset, or one seeded before, whose copy is stored after the inserts.
+  const earlier = new Map<string, { kind: AccountKind; record: AccountRecord }>();
+  const related = (kind: AccountKind, map: Map<string, AccountRecord>, code: string): AccountRecord => {
+    const inDataset = map.get(code) ?? earlier.get(code)?.record;
+    if (inDataset) return inDataset;
+    const record =
+      store.find(kind, code) ?? refuse(`${kind} ${code} is neither part of the dataset nor stored`);
+    earlier.set(code, { kind, record });
+    return record;
+  };
   for (const { code, teachers: tCodes = [] } of data.classrooms ?? []) {
     const classroom = classrooms.get(code)!;
     for (const tCode of tCodes as string[]) {
       classroom["T" + tCode] = true;
-      related(teachers, tCode, "teacher")["C" + code] = classroom.secret;
+      related("teacher", teachers, tCode)["C" + code] = classroom.secret;
     }
   }
   for (const { code, classrooms: cCodes = [], parents = [] } of data.students ?? []) {
     const student = students.get(code)!;
     for (const cCode of cCodes as string[]) {
-      const classroom = related(classrooms, cCode, "classroom");
+      const classroom = related("classroom", classrooms, cCode);
       student["C" + cCode] = classroom.secret;
       classroom["S" + code] = student.secret;
     }
     for (const tCode of parents as string[]) {
       student["T" + tCode] = true;
-      related(teachers, tCode, "parent")["S" + code] = student.secret;
+      related("teacher", teachers, tCode)["S" + code] = student.secret;
     }
   }
 
-  const store = new AccountStore(db, Date.now);
   const kinds = [
     ["teacher", teachers],
     ["classroom", classrooms],
@@ -80,6 +89,9 @@ function seedAccounts(db: ServerDatabase, data: AccountsDataset): void {
       if (store.codeIsTaken(record.code)) refuse(`the code ${record.code} is taken`);
       store.create(kind, record);
     }
+  }
+  for (const [code, { kind, record: changed }] of earlier) {
+    store.update(kind, code, (record) => Object.assign(record, changed));
   }
 }
 
