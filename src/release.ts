@@ -147,7 +147,7 @@ export const release = {
   /** Hidden classrooms are left out of the classroom sign-in lists (else only expired ones). */
   classroomSigninListsOmitHidden: current,
 
-  // helpers/dom-helper, helpers/error-helper
+  // helpers/dom-helper, helpers/notifier, helpers/error-helper, helpers/client-error
   /** Opening a popup or panel resolves its deferred images and binds its reload links (else neither). */
   popupsResolveImagesAndReloadLinks: current,
   /** Pages toggle `tf-checkbox2` wrappers too (else only `tf-checkbox`, `tf-radio`, `tf-switch`). */
@@ -160,6 +160,30 @@ export const release = {
   matchesTopStatusFirst: !current,
   /** The error popup closes only the other popups that are visible (else every other popup). */
   errorPopupClosesVisibleOnly: !current,
+  /** The popup, panel and notice handlers listen to the tap gesture (else to click). */
+  tapEvents: !current,
+  /**
+   * A tap-opened "fixright" popup sits under the tapped element and popups on android scroll with the
+   * document (else "fixright" pins under the page header and only tall popups scroll with the document).
+   */
+  popupsPlacedByTappedElement: !current,
+  /**
+   * `closePopup` closes a given set or every popup but #customPopup, a selector closes only visible
+   * popups, every closed popup loses its handlers, and the retry popup alone does not keep the holder
+   * (else a selector closes hidden popups too, only the named or tapped popup loses its handlers, and
+   * every visible popup keeps the holder).
+   */
+  closesPopupSets: current,
+  /** A custom input toggles by clicking its one input, without a sound of its own (else it flips it). */
+  customInputClicksInput: !current,
+  /** A panel is sized by outer heights and the bare holder closes every panel (else inner heights, its own). */
+  panelsSizedByOuterHeights: current,
+  /** Notice keys may begin with a digit (a class code first, as in "ABCD1234-expired"). */
+  noticeKeysLeadWithCode: !current,
+  /** On the web platform the error popup takes the focus from the page's field (else the window's focus). */
+  errorPopupFocusesDocument: !current,
+  /** The client's errors are named as plain errors are, "Error" (else "ClientError"). */
+  plainClientErrors: !current,
 
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */

@@ -5,11 +5,15 @@
 //
 // Handlers are bound in named groups per element (`hidePopup`, `inputClick`, ...) so that one call
 // removes a group; every handler is wrapped so that a failure is logged and never reaches the event.
+// The older shells listen to the tap gesture where the current release listens to click; links keep a
+// click handler that stops their default either way.
 import { config } from "../config-shim";
 import { data, EventGroup, hide, isVisible, on, show, trigger, type Elements } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { wipeFormErrors } from "./error-slots";
+import { contentHeight, HEADER_ALLOWANCE, outerHeight, popupPlacement } from "./popup-placement";
 import { reload as reloadPage } from "./shared-dom-types";
 import { prepareMarkup } from "./util";
 
@@ -29,6 +33,8 @@ const PAGE_CUSTOM_INPUTS = release.pagesToggleCheckbox2
   : ".tf-checkbox, .tf-radio, .tf-switch";
 // `tf-checkbox2` toggles only on pages, not inside popups.
 const POPUP_CUSTOM_INPUTS = ".tf-checkbox, .tf-radio, .tf-switch";
+/** The event of a user's tap on links, custom inputs, back elements and the bare holders. */
+const TAP = release.tapEvents ? TAP_EVENT : "click";
 
 /** How long a closed panel's holder stays shown, for the panel's slide-out. */
 export const PANEL_HOLDER_HIDE_MS = 225;
@@ -36,8 +42,6 @@ export const PANEL_HOLDER_HIDE_MS = 225;
 export const PANEL_REPAINT_MS = 300;
 /** When the document is nudged after a select in a popup lost the focus (iOS). */
 export const IOS_SELECT_FIX_MS = 100;
-/** The page header's height that a tall popup must leave free. */
-const HEADER_ALLOWANCE = 44;
 
 type GroupName =
   | "hidePopup"
@@ -78,15 +82,24 @@ export interface Person {
   email?: string | null;
 }
 
+/** Popups named by a selector, or given as elements. */
+export type PopupSelector = string | Elements;
+
 interface CloseRequest {
-  selector?: string | null;
+  selector?: PopupSelector;
   popups?: Elements;
   keepPosition?: boolean;
   allButCustom?: boolean;
   event?: Event;
-  /** The back element whose handler fired, and its popup. */
+  /** The back element whose handler fired, and the popup whose handler fired. */
   back?: Element;
   popup?: HTMLElement;
+}
+
+/** What a close request closes, and the popups that lose their handlers. */
+interface ClosedSet {
+  set: HTMLElement[];
+  cleaned: HTMLElement[];
 }
 
 function elementsOf(elements: Elements): HTMLElement[] {
@@ -96,7 +109,8 @@ function elementsOf(elements: Elements): HTMLElement[] {
 }
 
 /** The elements a selector names: "#id" by id (ids may hold any character), else a CSS selector. */
-function select(selector: string): HTMLElement[] {
+function select(selector: PopupSelector): HTMLElement[] {
+  if (typeof selector !== "string") return elementsOf(selector);
   if (/^#[^\s.#[>+~:,]+$/.test(selector)) {
     const found = document.getElementById(selector.slice(1));
     return found ? [found] : [];
@@ -125,13 +139,8 @@ function wrap<This, Args extends unknown[]>(handler: (this: This, ...args: Args)
   return logger.wrapEventHandler(handler);
 }
 
-/** The page header that counts: the first visible one. */
-function visibleHeader(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(".tf-header")].find((header) => isVisible(header));
-}
-
-function outerHeight(element: Element | null | undefined): number {
-  return (element as HTMLElement | null | undefined)?.offsetHeight ?? 0;
+function enableTapsIfUsed(): void {
+  if (release.tapEvents) enableTaps(document);
 }
 
 export class DomHelper {
@@ -156,6 +165,7 @@ export class DomHelper {
   initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
+    enableTapsIfUsed();
     this.popupHolder = document.getElementById("popupHolder");
     this.panelHolder = document.getElementById("panelHolder");
 
@@ -178,13 +188,13 @@ export class DomHelper {
       );
       on(
         holder,
-        "click",
+        TAP,
         POPUP_LINKS,
         wrap((event: Event) => this.openFromLink(event.currentTarget as Element, event)),
       );
       on(
         holder,
-        "click",
+        TAP,
         PANEL_LINKS,
         wrap((event: Event) => this.openPanelFromLink(event.currentTarget as Element, event)),
       );
@@ -215,10 +225,11 @@ export class DomHelper {
 
   /**
    * Closes popups. The mode: with `allButCustom` every visible popup but #customPopup; with a popup set
-   * (and no event) that set, visible or not; with a selector the visible elements it matches.
+   * (and no event) that set, visible or not; with a selector the visible elements it matches. The older
+   * shells know neither of the first two, and their selector closes hidden matches too.
    */
   closePopup(
-    selector?: string | null,
+    selector?: PopupSelector,
     popups?: Elements,
     _backElement?: Element | null,
     keepPosition = false,
@@ -269,6 +280,7 @@ export class DomHelper {
   /** Binds the input handlers of a page; binding again first drops the earlier ones. */
   setupEvents(container: Element | null | undefined): void {
     if (!container) return;
+    enableTapsIfUsed();
     unbindGroups(container, ...PAGE_GROUPS);
     on(
       container,
@@ -277,16 +289,10 @@ export class DomHelper {
       wrap(() => this.uiClick()),
       groupOf(container, "clickSound"),
     );
+    this.bindCustomInputs(container, PAGE_CUSTOM_INPUTS);
     on(
       container,
-      "click",
-      PAGE_CUSTOM_INPUTS,
-      wrap((event: Event) => this.toggleCustomInput(event.currentTarget as Element, event)),
-      groupOf(container, "inputClick"),
-    );
-    on(
-      container,
-      "click",
+      TAP,
       `a, ${SPAN_POPUP_LINKS}`,
       wrap(() => this.uiClick()),
       groupOf(container, "clickSound"),
@@ -300,14 +306,14 @@ export class DomHelper {
     );
     on(
       container,
-      "click",
+      TAP,
       SPAN_POPUP_LINKS,
       wrap((event: Event) => this.openFromLink(event.currentTarget as Element, event)),
       groupOf(container, "popupTap"),
     );
     on(
       container,
-      "click",
+      TAP,
       PANEL_LINKS,
       wrap((event: Event) => this.openPanelFromLink(event.currentTarget as Element, event)),
       groupOf(container, "panelTap"),
@@ -377,10 +383,11 @@ export class DomHelper {
       );
       return;
     }
-    this.open("#" + href.slice(href.indexOf("#") + 1), event);
+    this.open("#" + href.slice(href.indexOf("#") + 1), link);
   }
 
-  private open(target: PopupTarget, tap?: Event): void {
+  /** Opens a popup; `tapped` is the link when a tap on it opened the popup. */
+  private open(target: PopupTarget, tapped?: Element): void {
     const [popup] =
       typeof target === "string" ? (target.startsWith("#") ? select(target) : []) : elementsOf(target);
     if (!popup) {
@@ -398,7 +405,7 @@ export class DomHelper {
       unbindGroups(back, "hidePopup");
       on(
         back,
-        "click",
+        TAP,
         wrap((event: Event) => this.close({ event, back, popup })),
         groupOf(back, "hidePopup"),
       );
@@ -407,20 +414,14 @@ export class DomHelper {
       unbindGroups(holder, "hidePopup");
       on(
         holder,
-        "click",
+        TAP,
         wrap((event: Event) => {
-          if (event.target === holder) this.close({ event });
+          if (event.target === holder) this.close({ event, popup });
         }),
         groupOf(holder, "hidePopup"),
       );
     }
-    on(
-      popup,
-      "click",
-      POPUP_CUSTOM_INPUTS,
-      wrap((event: Event) => this.toggleCustomInput(event.currentTarget as Element, event)),
-      groupOf(popup, "inputClick"),
-    );
+    this.bindCustomInputs(popup, POPUP_CUSTOM_INPUTS);
     if (config.platform === "android") {
       on(
         popup,
@@ -443,46 +444,13 @@ export class DomHelper {
       );
     }
 
-    if (tap && popup.getAttribute("data-position-to") === "fixright") {
-      if (config.platform === "android") this.placeFixed(popup, holder);
-      popup.style.top = `${outerHeight(visibleHeader())}px`;
-    }
+    popupPlacement.beforeShow(popup, holder, tapped);
     trigger(popup, "popupbeforeposition");
     show(holder);
     show(popup);
-    if (
-      config.view === "tablet" &&
-      popup.getAttribute("data-scrollable") === "true" &&
-      HEADER_ALLOWANCE + outerHeight(popup) > window.innerHeight
-    ) {
-      this.placeInDocument(popup, holder);
-    }
+    popupPlacement.afterShow(popup, holder, tapped);
     trigger(popup, "popupafteropen");
     if (config.view === "web") popup.querySelector("input")?.focus();
-  }
-
-  /** Centres the popup on the visible part of the window; the holder stays fixed over the window. */
-  private placeFixed(popup: HTMLElement, holder: HTMLElement | null): void {
-    if (config.platform === "web") return;
-    const scrollTop = document.scrollingElement?.scrollTop ?? window.scrollY;
-    popup.style.top = `${Math.max(outerHeight(popup) / 2, scrollTop + window.innerHeight / 2)}px`;
-    if (holder) {
-      holder.style.position = "fixed";
-      holder.style.height = "100%";
-    }
-  }
-
-  /** Lets a tall popup scroll with the document: the holder spans the whole document below the header. */
-  private placeInDocument(popup: HTMLElement, holder: HTMLElement | null): void {
-    if (config.platform === "web") return;
-    const header = visibleHeader();
-    const documentHeight = document.body.scrollHeight;
-    popup.style.top = `${Math.max(outerHeight(popup) / 2, window.innerHeight / 2) + outerHeight(header)}px`;
-    if (header) header.style.position = "absolute";
-    if (holder) {
-      holder.style.position = "absolute";
-      holder.style.height = `${documentHeight}px`;
-    }
   }
 
   private visiblePopups(): HTMLElement[] {
@@ -492,7 +460,8 @@ export class DomHelper {
     );
   }
 
-  private close(request: CloseRequest): void {
+  /** The current release's close modes: all but #customPopup, a given set, visible matches, a tap. */
+  private closeSetOf(request: CloseRequest): ClosedSet | undefined {
     const { event } = request;
     let set: HTMLElement[];
     if (request.allButCustom) {
@@ -507,10 +476,36 @@ export class DomHelper {
     } else if (event && this.popupHolder && event.target === this.popupHolder) {
       set = this.visiblePopups();
     } else {
-      return;
+      return undefined;
     }
+    return { set, cleaned: set };
+  }
 
-    event?.preventDefault();
+  /**
+   * The older shells' close modes: every match of a selector, visible or not; a tap on a back element;
+   * a tap on the bare holder. Only the named popups, or the one whose handler fired, lose their handlers.
+   */
+  private precedingCloseSetOf(request: CloseRequest): ClosedSet | undefined {
+    const { event } = request;
+    if (request.selector) {
+      const set = select(request.selector).filter((element) => !element.matches(POPUP_LINKS));
+      return { set, cleaned: set };
+    }
+    if (event && request.back && request.popup && request.back.contains(event.target as Node)) {
+      return { set: [request.popup], cleaned: [request.popup] };
+    }
+    if (event && this.popupHolder && event.target === this.popupHolder) {
+      return { set: this.visiblePopups(), cleaned: request.popup ? [request.popup] : [] };
+    }
+    return undefined;
+  }
+
+  private close(request: CloseRequest): void {
+    const closed = release.closesPopupSets ? this.closeSetOf(request) : this.precedingCloseSetOf(request);
+    if (!closed) return;
+    const { set, cleaned } = closed;
+
+    request.event?.preventDefault();
     hide(set);
     if (set.length > 0) wipeFormErrors(set);
 
@@ -519,26 +514,23 @@ export class DomHelper {
       this.initialize();
     }
     const holder = this.popupHolder;
-    const othersOpen = this.visiblePopups().some((popup) => popup.id !== "retryableOpPopup");
+    // The retry popup comes and goes with its request; the older shells count it as an open popup.
+    const othersOpen = this.visiblePopups().some(
+      (popup) => !release.closesPopupSets || popup.id !== "retryableOpPopup",
+    );
     if (holder && !othersOpen) {
       hide(holder);
       unbindGroups(holder, "hidePopup");
     }
 
     if (set.length === 0) return;
-    for (const popup of set) {
+    for (const popup of cleaned) {
       unbindGroups(popup, "inputClick", "handlePin", "reload");
       for (const back of popup.querySelectorAll('[data-rel="back"]')) unbindGroups(back, "hidePopup");
     }
-    if (!request.keepPosition && config.platform !== "web") {
-      const header = visibleHeader();
-      if (header) header.style.position = "fixed";
-      if (holder) {
-        holder.style.position = "fixed";
-        holder.style.height = "100%";
-      }
-    }
-    for (const popup of set) {
+    if (!request.keepPosition) popupPlacement.restore(holder);
+    // Every closed popup forgets its typed passwords, so the next user of the device cannot reuse them.
+    for (const popup of new Set([...set, ...cleaned])) {
       for (const input of popup.querySelectorAll<HTMLInputElement>('input[type="password"]'))
         input.value = "";
     }
@@ -565,11 +557,13 @@ export class DomHelper {
     if (release.popupsResolveImagesAndReloadLinks) this.hooks.replaceImagePaths(panel);
     if (holder) {
       unbindGroups(holder, "hidePanel");
+      // The older shells' holder closes only the panel it was opened for.
+      const closes = release.panelsSizedByOuterHeights ? PANEL_SELECTOR : panel;
       on(
         holder,
-        "click",
+        TAP,
         wrap((event: Event) => {
-          if (event.target === holder) this.closePanel(PANEL_SELECTOR);
+          if (event.target === holder) this.closePanel(closes);
         }),
         groupOf(holder, "hidePanel"),
       );
@@ -582,22 +576,48 @@ export class DomHelper {
     }, PANEL_REPAINT_MS);
     panel.classList.remove("hidden");
     show(holder);
-
-    const page = document.querySelector<HTMLElement>(".ui-page-active");
-    if (holder) holder.style.height = "";
-    if (page) page.style.height = "";
-    const content = page?.querySelector<HTMLElement>('[data-role="content"]');
-    const pageHeight = Math.max(outerHeight(page), outerHeight(content));
-    const needed = Math.max(pageHeight, outerHeight(panel));
-    if (holder && needed > outerHeight(holder)) holder.style.height = `${needed}px`;
-    if (page && pageHeight < needed) page.style.height = `${needed}px`;
-
+    if (release.panelsSizedByOuterHeights) sizeForPanel(panel, holder);
+    else sizeForPanelByInnerHeights(panel, holder);
     trigger(panel, "panelopen");
     if (!panel.hasAttribute("tabindex")) panel.setAttribute("tabindex", "-1");
     panel.focus();
   }
 
   // ---- inputs ----
+
+  /** Binds the toggle of the custom inputs (`wrappers`) inside a page or popup, in its `inputClick` group. */
+  private bindCustomInputs(container: Element, wrappers: string): void {
+    const group = groupOf(container, "inputClick");
+    if (!release.customInputClicksInput) {
+      on(
+        container,
+        TAP,
+        wrappers,
+        wrap((event: Event) => this.toggleCustomInput(event.currentTarget as Element, event)),
+        group,
+      );
+      return;
+    }
+    on(
+      container,
+      TAP,
+      wrappers,
+      wrap((event: Event) => this.clickCustomInput(event.currentTarget as Element, event)),
+      group,
+    );
+    // A check box's wrapper follows the box however it was flipped: by its wrapper or by itself.
+    on(
+      container,
+      "change",
+      'input[type="checkbox"]',
+      wrap((event: Event) => {
+        if (config.view === "web") return;
+        const input = event.currentTarget as HTMLInputElement;
+        input.closest(wrappers)?.classList.toggle("checked", input.checked);
+      }),
+      group,
+    );
+  }
 
   /**
    * A tap on a custom check box, radio button or switch flips its input, sends "change" and mirrors the
@@ -623,6 +643,22 @@ export class DomHelper {
   }
 
   /**
+   * The older shells' toggle: a tap on a wrapper of exactly one input clicks that input, which flips
+   * itself and sends "change" (and its sound) on its own. A tap on the input or on a link is left to them.
+   */
+  private clickCustomInput(wrapper: Element, event: Event): void {
+    const inputs = wrapper.querySelectorAll<HTMLInputElement>("input");
+    if (inputs.length !== 1) return;
+    const [input] = inputs;
+    const target = event.target as Element | null;
+    if (target === input) return;
+    const link = target?.closest("a");
+    if (link && wrapper.contains(link)) return;
+    event.preventDefault();
+    input.click();
+  }
+
+  /**
    * Keeps a PIN input at 4 characters: a fifth keystroke after an accepted PIN restores that PIN, any
    * other long value is cut to its first 4 characters.
    */
@@ -641,6 +677,27 @@ export class DomHelper {
     }
     if (value.length === 4) this.lastPin = value;
   }
+}
+
+/** Makes the holder and the active page at least as tall as the panel, so the whole panel scrolls. */
+function sizeForPanel(panel: HTMLElement, holder: HTMLElement | null): void {
+  const page = document.querySelector<HTMLElement>(".ui-page-active");
+  if (holder) holder.style.height = "";
+  if (page) page.style.height = "";
+  const content = page?.querySelector<HTMLElement>('[data-role="content"]');
+  const pageHeight = Math.max(outerHeight(page), outerHeight(content));
+  const needed = Math.max(pageHeight, outerHeight(panel));
+  if (holder && needed > outerHeight(holder)) holder.style.height = `${needed}px`;
+  if (page && pageHeight < needed) page.style.height = `${needed}px`;
+}
+
+/** The older shells' sizing: inner heights, earlier heights kept, the page a header's height taller. */
+function sizeForPanelByInnerHeights(panel: HTMLElement, holder: HTMLElement | null): void {
+  const page = document.querySelector<HTMLElement>(".ui-page-active");
+  const pageHeight = contentHeight(page);
+  const needed = Math.max(pageHeight, contentHeight(panel));
+  if (holder && needed > contentHeight(holder)) holder.style.height = `${needed}px`;
+  if (page && pageHeight + HEADER_ALLOWANCE < needed) page.style.height = `${needed + HEADER_ALLOWANCE}px`;
 }
 
 function nudgeScroll(): void {

@@ -104,6 +104,17 @@ describe("the click of a tap", () => {
     expect(click.defaultPrevented).toBe(false);
   });
 
+  it("the click of a prevented tap that hid its element does not act on the element beneath", () => {
+    $(".outer").addEventListener("tap", (event) => {
+      event.preventDefault();
+      $(".outer").style.display = "none";
+    });
+    expect(pointerTap($(".link"), { click: false }).tapped).toBe(true);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    $(".other").dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+  });
+
   it("a handler that toggles a label's input on tap toggles it once", () => {
     const input = $(".box input") as HTMLInputElement;
     const changes: boolean[] = [];

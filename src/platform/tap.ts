@@ -3,7 +3,9 @@
 // are enabled on a document, every such gesture dispatches a bubbling, cancelable "tap" event on the
 // pressed element. A tap whose default is prevented also prevents the default of the click that the
 // browser sends for the same gesture, so a handler that "suppresses the tap's default" keeps a link
-// from navigating and a label from toggling its input a second time.
+// from navigating and a label from toggling its input a second time. That click is the first one
+// before the next press, wherever it lands: a tap that closed a popup sends its click to the page
+// beneath, whose link must not act on it.
 
 /** The name of the gesture's event. */
 export const TAP_EVENT = "tap";
@@ -49,8 +51,8 @@ function touchPoint(event: Event): Point | undefined {
 
 class TapRecognizer {
   private press: Press | undefined;
-  // The element of the last tap whose default was prevented, until its click has come.
-  private suppressClickOn: Element | undefined;
+  // Whether the last tap's default was prevented and its click has not come yet.
+  private suppressClick = false;
   private readonly controller = new AbortController();
 
   constructor(
@@ -99,12 +101,8 @@ class TapRecognizer {
     doc.addEventListener(
       "click",
       (event) => {
-        const suppressed = this.suppressClickOn;
-        this.suppressClickOn = undefined;
-        const target = elementOf(event.target);
-        if (suppressed && target && (suppressed === target || suppressed.contains(target))) {
-          event.preventDefault();
-        }
+        if (this.suppressClick) event.preventDefault();
+        this.suppressClick = false;
       },
       { capture: true, signal: this.controller.signal },
     );
@@ -126,7 +124,7 @@ class TapRecognizer {
 
   private start(target: EventTarget | null, point: Point): void {
     const element = elementOf(target);
-    this.suppressClickOn = undefined;
+    this.suppressClick = false;
     this.press = element ? { target: element, ...point } : undefined;
   }
 
@@ -151,7 +149,7 @@ class TapRecognizer {
       detail: { x: point.x, y: point.y },
     });
     press.target.dispatchEvent(tap);
-    if (tap.defaultPrevented) this.suppressClickOn = press.target;
+    this.suppressClick = tap.defaultPrevented;
   }
 }
 
