@@ -1,6 +1,7 @@
 // The client's one error type. It is an Error in every respect (stack, `instanceof Error`); everything
 // beyond the message is assigned after construction by whoever makes the error, so a field that was never
 // set is not an own property either (the log copies own properties into the error report).
+import { release } from "../release";
 
 /** One field's failure inside an input error. */
 export interface FieldError {
@@ -87,7 +88,8 @@ export class ClientError extends Error {
   }
 
   static {
-    // On the prototype, so that the name is not copied into log objects as an own member.
-    this.prototype.name = "ClientError";
+    // On the prototype, so that the name is not copied into log objects as an own member. The older
+    // shells made plain errors, so their logs and reports name them "Error".
+    this.prototype.name = release.plainClientErrors ? "Error" : "ClientError";
   }
 }

@@ -41,13 +41,20 @@ function showInPopup(title: string | undefined, lines: readonly string[]): void 
   if (title && heading) heading.textContent = title;
   for (const line of lines) paragraph?.insertAdjacentHTML("beforeend", line + "<br />");
 
-  if (config.platform === "web") window.focus();
+  if (config.platform === "web") {
+    // The older shells take the focus back from the page's field, so typing stops going there.
+    if (release.errorPopupFocusesDocument) (document.activeElement as HTMLElement | null)?.blur?.();
+    else window.focus();
+  }
   domH.openPopup(popup);
   setTimeout(() => {
     const others = [...document.querySelectorAll<HTMLElement>(POPUP_SELECTOR)].filter(
       (other) => other !== popup && (!release.errorPopupClosesVisibleOnly || isVisible(other)),
     );
-    if (others.length > 0) domH.closePopup(null, others);
+    if (others.length === 0) return;
+    // The older shells' `closePopup` closes no bare set; the popups go as the selector.
+    if (release.closesPopupSets) domH.closePopup(null, others);
+    else domH.closePopup(others);
   }, CLOSE_OTHERS_MS);
 }
 

@@ -2,6 +2,8 @@
 // hidden for one day; the dismissal times live in device storage under "dismissedNotifications".
 import { config } from "../config-shim";
 import { on, show } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
+import { release } from "../release";
 import { hasOwn } from "../shared/common";
 import { Logger } from "../shared/logger";
 import { clientLanguage } from "./client-language";
@@ -15,8 +17,11 @@ export const DISMISSED_KEY = "dismissedNotifications";
 /** How long a dismissed notice stays hidden. */
 export const DISMISSAL_MS = 86_400_000;
 
-/** The key becomes a class name, so it must be one ("expired-" and a class code, for example). */
-const NOTICE_KEY_RE = /^-?[A-Za-z_][A-Za-z0-9_-]*$/;
+/**
+ * The key becomes a class name, so it must be one ("expired-" and a class code, for example). The older
+ * shells put the class code first ("ABCD1234-expired"): a class that a digit may begin.
+ */
+const NOTICE_KEY_RE = release.noticeKeysLeadWithCode ? /^[A-Za-z0-9_-]+$/ : /^-?[A-Za-z_][A-Za-z0-9_-]*$/;
 
 /** What the notices need of the app's services. */
 export interface NotifierDeps {
@@ -78,6 +83,8 @@ export class Notifier {
     if (!control) return;
     const key = control.getAttribute("data-event-key");
     if (!key || !NOTICE_KEY_RE.test(key)) return;
+    // The click that follows a tap would land on whatever lay beneath the removed notice.
+    if (release.tapEvents) event.preventDefault();
     this.clear(key);
     this.deps.storage().update(DISMISSED_KEY, { [key]: this.deps.now() });
   }
@@ -107,9 +114,10 @@ export const notifier = new Notifier({
 });
 
 if (typeof document !== "undefined") {
+  if (release.tapEvents) enableTaps(document);
   on(
     document,
-    "click",
+    release.tapEvents ? TAP_EVENT : "click",
     logger.wrapEventHandler((event: Event) => notifier.dismiss(event)),
   );
 }
