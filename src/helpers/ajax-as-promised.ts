@@ -66,8 +66,8 @@ export class AjaxAsPromised {
   /** `fetch` is looked up at each request, so that tests may replace it. */
   constructor(private readonly fetchImpl?: FetchLike) {}
 
-  /** Sends one POST with the body text (see `configurePost` for the headers and defaults). */
-  post(url: string, body: string, options: RequestOptions = {}): Promise<FinishedRequest> {
+  /** Sends one POST with the body text, or without a body (see `configurePost` for the headers and defaults). */
+  post(url: string, body: string | undefined, options: RequestOptions = {}): Promise<FinishedRequest> {
     return this.send(configurePost(url, options), body);
   }
 

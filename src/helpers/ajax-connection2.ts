@@ -3,6 +3,7 @@
 // failed requests. Whether a request runs at once or waits its turn, and how it is retried, is the
 // request helper's business.
 import { hasOwn, plainObjectFromError, setSafely } from "../shared/common";
+import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { scrub, scrubText } from "../shared/scrub";
 import * as tfDate from "../shared/tf-date";
@@ -30,6 +31,16 @@ export interface ClientInfo {
   version: string;
 }
 
+/** The preceding release's form of the client info, merged into the payload. */
+export interface ClientInfoRecord {
+  client: ClientInfo;
+}
+
+/** The client block out of either form of the client info. */
+export function clientBlockOf(info: ClientInfo | ClientInfoRecord): ClientInfo {
+  return "client" in info ? info.client : info;
+}
+
 export interface ClientDetailsInput {
   version?: string;
   target?: string;
@@ -44,6 +55,15 @@ export type TransportErrorKind =
   "bad-gateway" | "ajax-timeout" | "ajax-abort" | "ajax-parsererror" | "ajax-error" | "offline";
 
 export const PARSE_FAILURE_MESSAGE = "Failed to parse response as JSON.";
+
+/** The failure of a call whose server kept asking for it to be sent again. */
+export const RETRY_LIMIT_MESSAGE = "Retry limit exceeded.";
+export const RETRIES_EXCEEDED_STATUS = "retries-exceeded";
+
+/** How often a call is sent again for a server error with `timeout`: "many" allows more. */
+export function resendLimit(timeout: unknown): number {
+  return timeout === "many" ? 10 : 1;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -98,11 +118,15 @@ function serverError(body: Record<string, unknown>): ClientError {
   return error;
 }
 
+const CLOCK_WARNING = release.clockWarningSaysCall
+  ? "Non-numeric clockDelta after %s call, defaulting to 0"
+  : "Non-numeric clockDelta after %s, defaulting to 0";
+
 /** Sets the clock correction from a reply's `serverTime` and checks that today comes out sane. */
 function applyClockCorrection(serverTime: unknown, route: string): void {
   let delta = typeof serverTime === "number" ? serverTime - Date.now() : NaN;
   if (!Number.isFinite(delta)) {
-    logger.warn("Non-numeric clockDelta after %s, defaulting to 0", route);
+    logger.warn(CLOCK_WARNING, route);
     delta = 0;
   }
   tfDate.setCorrection(delta);
@@ -133,8 +157,18 @@ export class AjaxConnection2 {
     return new AjaxConnection2(serverLocation, clientDetails);
   }
 
-  /** The client info, made afresh on each call. */
-  clientInfo(): ClientInfo {
+  /**
+   * The client info, made afresh on each call: the block itself, or in the preceding release the record
+   * {client: block}. Code that needs the block in either release (print and export payloads) uses
+   * `clientBlock`.
+   */
+  clientInfo(): ClientInfo | ClientInfoRecord {
+    const block = this.clientBlock();
+    return release.clientInfoWrapped ? { client: block } : block;
+  }
+
+  /** The `client` block of requests and payloads, made afresh on each call. */
+  clientBlock(): ClientInfo {
     return {
       code: clientIdentity.clientCode(),
       device: clientIdentity.deviceCode(),
@@ -146,19 +180,19 @@ export class AjaxConnection2 {
 
   /**
    * Sends one API request and answers a promise of the reply. The body text is made once, here: every
-   * retry of this call sends the identical text. The payload record gains the `client` member.
+   * retry of this call sends the identical text. The payload record gains the `client` member. The
+   * preceding release sends a call without payload with no body at all, and has no `forceRetry`.
    */
   emitToServer(
     route: string,
-    payload: Payload = {},
+    payload?: Payload | null,
     mode?: RequestMode | string,
     forceRetry = false,
   ): Promise<Reply> {
     const url = `${this.url}/api2/${route}`;
-    let body: string;
+    let body: string | undefined;
     try {
-      payload.client = this.clientInfo();
-      body = JSON.stringify(payload);
+      body = this.encode(payload);
     } catch (cause) {
       // A payload that cannot become JSON (a cycle, a big integer) never reaches the network.
       const error = new ClientError(`The request ${route} could not be encoded.`);
@@ -169,10 +203,32 @@ export class AjaxConnection2 {
     return requestHelper.assist(step, mode, route, forceRetry);
   }
 
-  /** One attempt: posts the body text and turns the outcome into the reply or an error object. */
-  private send(url: string, body: string, route: string): Promise<Reply> {
+  /** The body text: the payload with the client block (merged as {client} in the preceding release). */
+  private encode(payload: Payload | null | undefined): string | undefined {
+    if (payload === undefined || payload === null) {
+      if (release.bodylessWithoutPayload) return undefined;
+      payload = {};
+    }
+    const info = this.clientInfo();
+    if (release.clientInfoWrapped) Object.assign(payload, info);
+    else payload.client = info;
+    return JSON.stringify(payload);
+  }
+
+  /**
+   * One attempt: posts the body text and turns the outcome into the reply or an error object. In the
+   * preceding release a server error with `timeout` sends the same text again within this attempt, so
+   * the re-send keeps the call's mode, does not queue behind the call itself, and its outcome is the
+   * call's; `resends` counts those re-sends.
+   */
+  private send(url: string, body: string | undefined, route: string, resends = 0): Promise<Reply> {
     return aap.post(url, body, { timeout: DEFAULT_TIMEOUT_MS, dataType: "json" }).then(
       (request) => {
+        if (release.nonJsonReplyIsTransportError) {
+          // The transport itself reads the reply as JSON; a body that is not an object fails there.
+          if (isRecord(request.response)) return this.accept(request.response, route);
+          throw AjaxConnection2.formatXhrError({ ...request, statusText: "parsererror" }, url);
+        }
         const reply = jsonBodyOf(request);
         if (!reply) {
           const error = new ClientError(PARSE_FAILURE_MESSAGE);
@@ -183,12 +239,17 @@ export class AjaxConnection2 {
           error.responseUrl = request.responseURL;
           throw error;
         }
-        if (hasOwn(reply, "serverTime") && reply.serverTime) applyClockCorrection(reply.serverTime, route);
-        return reply;
+        return this.accept(reply, route);
       },
       (failure: unknown) => {
         if (isFinishedRequest(failure)) {
           const reply = jsonBodyOf(failure);
+          if (reply && release.connectionResendsOnTimeout && reply.timeout) {
+            if (resends < resendLimit(reply.timeout)) return this.send(url, body, route, resends + 1);
+            const error = new ClientError(RETRY_LIMIT_MESSAGE);
+            error.status = RETRIES_EXCEEDED_STATUS;
+            throw error;
+          }
           throw reply ? serverError(reply) : AjaxConnection2.formatXhrError(failure, url);
         }
         if (failure instanceof Error) throw failure;
@@ -200,22 +261,29 @@ export class AjaxConnection2 {
     );
   }
 
+  /** A successful reply: its `serverTime`, when set, corrects the clock. */
+  private accept(reply: Reply, route: string): Reply {
+    if (hasOwn(reply, "serverTime") && reply.serverTime) applyClockCorrection(reply.serverTime, route);
+    return reply;
+  }
+
   /** The transport error of a failed request without JSON body (see `transportErrorKind`). */
   static formatXhrError(
     request: Pick<FinishedRequest, "status" | "statusText" | "readyState" | "response" | "responseType">,
     url: string,
   ): ClientError {
-    logger.warnObject(
-      scrub({
-        response: textOf(request.response),
-        readyState: textOf(request.readyState),
-        responseType: textOf(request.responseType),
-        status: textOf(request.status),
-        statusText: textOf(request.statusText),
-        route: url,
-      }),
-      "Client XHR failed",
-    );
+    const logged: Record<string, unknown> = {
+      response: textOf(request.response),
+      readyState: textOf(request.readyState),
+      responseType: textOf(request.responseType),
+      status: textOf(request.status),
+      statusText: textOf(request.statusText),
+    };
+    // The preceding release logs the body text too; the transport reads no XML, so `responseXML` is
+    // never present.
+    if (release.xhrFailureLogsResponseText) logged.responseText = textOf(request.response);
+    else logged.route = url;
+    logger.warnObject(scrub(logged), "Client XHR failed");
     const kind = transportErrorKind(request, isConnected());
     const info = errorMessages.getErrorInfo(kind);
     // The status text comes from outside; the message is markup, so it goes in escaped.

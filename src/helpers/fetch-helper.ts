@@ -1,9 +1,13 @@
 // Request factories of the transport, and the page type that names a controller pack.
 import { config } from "../config-shim";
+import { release } from "../release";
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
-export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
+/** The content type of JSON posts; the preceding release's request facility writes the charset lower-case. */
+export const JSON_CONTENT_TYPE = release.lowerCaseJsonCharset
+  ? "application/json; charset=utf-8"
+  : "application/json; charset=UTF-8";
 
 export type ResponseKind = "json" | "text";
 

@@ -1,7 +1,7 @@
 // Payloads of the printable documents. Each operation writes its payload as JSON text into the hidden
 // field of a document form; the screen then posts the form, and the server answers with the document.
 import { config } from "../config-shim";
-import type { ClientInfo } from "./ajax-connection2";
+import { clientBlockOf, type ClientInfo, type ClientInfoRecord } from "./ajax-connection2";
 import { ClientError } from "./client-error";
 import { clientLanguage } from "./client-language";
 
@@ -21,9 +21,9 @@ export interface PrintedClassroom {
   code: string;
 }
 
-/** What the payloads need of the app's one connection. */
+/** What the payloads need of the app's one connection (either release's form of the client info). */
 export interface ClientInfoSource {
-  clientInfo(): ClientInfo;
+  clientInfo(): ClientInfo | ClientInfoRecord;
 }
 
 /** The form field that carries a payload ("fileData" of a document form). */
@@ -113,7 +113,7 @@ export class PdfHelper {
       tCode: teacher.code,
       tSecret: teacher.getSecret(),
       paperSize: typeof paperSize === "string" ? paperSize : "letter",
-      client: connection.clientInfo(),
+      client: clientBlockOf(connection.clientInfo()),
       ...members,
     };
     field.value = JSON.stringify(payload);

@@ -1,6 +1,8 @@
 // Runs each request's sending step by its mode. Nonblocking steps run at once while #synchronizing shows;
 // blocking steps run one at a time, in the order they were made, each inside a `RetryableOperation`.
-// Replies that carry a `messageCode` with a title and a message open #customPopup.
+// Replies that carry a `messageCode` with a title and a message open #customPopup. The preceding release
+// has neither the reply check nor `forceRetry`.
+import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { scrub } from "../shared/scrub";
 import { domH, POPUP_SELECTOR } from "./dom-helper";
@@ -63,7 +65,7 @@ export class RequestHelper {
       logger.warn("Unexpected value for 'block' param");
       mode = "blocking";
     }
-    if (mode === "blocking") return this.runBlocking(fn, name, forceRetry);
+    if (mode === "blocking") return this.runBlocking(fn, name, release.blockingForceRetry && forceRetry);
     return this.runNonblocking(fn).then((reply) => {
       this.checkReply(reply);
       return reply;
@@ -123,6 +125,7 @@ export class RequestHelper {
 
   /** Opens #customPopup for a reply with `messageCode`, `title` and `message`. Never fails the request. */
   checkReply(reply: unknown): void {
+    if (!release.replyMessageCodePopup) return;
     if (!isRecord(reply) || !reply.messageCode) return;
     try {
       const { title, message } = reply;

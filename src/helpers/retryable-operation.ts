@@ -6,7 +6,13 @@
 //   executing --retryable failure--> waiting --countdown at 0--> executing (or finished past the limit)
 //   executing --other failure--> finished (or error with forceRetry)
 //   waiting, error --Retry / online--> executing;  any state --Cancel--> finished
+//
+// The preceding release runs a machine of its own (`OfflineAwareOperation` below): it waits only on
+// connection statuses, turns waiting and error into a state "offline" while the device is off line, and
+// retries without limit.
 import { EventGroup, hide, isVisible, on, show } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
+import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { plainObjectFromError } from "../shared/common";
 import { scrub } from "../shared/scrub";
@@ -19,7 +25,7 @@ import { isConnected } from "./is-connected";
 
 const logger = Logger.get();
 
-export type OperationState = "executing" | "waiting" | "error" | "finished";
+export type OperationState = "executing" | "waiting" | "error" | "offline" | "finished";
 
 /** The request helper's work indicators, shown while a first execution is still short. */
 export interface WorkIndicatorHooks {
@@ -78,7 +84,7 @@ export class RetryableOperation<T = unknown> {
   /** Set during the first execution; later executions show the long form at once. */
   showLong = false;
 
-  private resolve!: (reply: T) => void;
+  protected resolve!: (reply: T) => void;
   private reject!: (error: AppError) => void;
   private settled = false;
   /** Counts the step's runs; a result of an earlier run (cancelled, superseded) is ignored. */
@@ -90,7 +96,7 @@ export class RetryableOperation<T = unknown> {
   untilRetry = 0;
   private handlers: EventGroup | null = null;
 
-  private constructor(fn: SendingStep<T>, hooks: WorkIndicatorHooks, name: string, forceRetry: boolean) {
+  protected constructor(fn: SendingStep<T>, hooks: WorkIndicatorHooks, name: string, forceRetry: boolean) {
     this.fn = fn;
     this.hooks = hooks;
     this.name = name;
@@ -108,7 +114,9 @@ export class RetryableOperation<T = unknown> {
     name: string,
     forceRetry = false,
   ): RetryableOperation<T> {
-    const operation = new RetryableOperation(fn, hooks, name, forceRetry);
+    const operation = release.retryOfflineState
+      ? new OfflineAwareOperation(fn, hooks, name)
+      : new RetryableOperation(fn, hooks, name, forceRetry);
     // The Cancel label is looked up for the table's sake; the markup carries its own.
     clientLanguage.getResource(TEXT_SECTION, "cancel");
     operation.bindHandlers();
@@ -124,8 +132,12 @@ export class RetryableOperation<T = unknown> {
     if (this.state === "waiting" || this.state === "error") {
       this.transition("executing");
     } else {
-      logger.warn("Retry button pressed in %s state for method %s.", this.state, this.name);
+      this.logMisplacedRetry();
     }
+  }
+
+  protected logMisplacedRetry(): void {
+    logger.warn("Retry button pressed in %s state for method %s.", this.state, this.name);
   }
 
   onCancelButton(): void {
@@ -142,6 +154,7 @@ export class RetryableOperation<T = unknown> {
         break;
       case "waiting":
       case "error":
+      case "offline":
         this.transition("finished", { error: cancelError("canceled") });
         break;
       case "finished":
@@ -162,9 +175,19 @@ export class RetryableOperation<T = unknown> {
 
   // ---- states ----
 
-  private transition(next: OperationState, outcome?: Outcome<T>): void {
+  protected transition(next: OperationState, outcome?: Outcome<T>): void {
+    next = this.divert(next);
     this.exit(this.state);
     this.state = next;
+    this.enter(next, outcome);
+  }
+
+  /** The state actually entered for a change into `next`. */
+  protected divert(next: OperationState): OperationState {
+    return next;
+  }
+
+  protected enter(next: OperationState, outcome?: Outcome<T>): void {
     switch (next) {
       case "executing":
         this.enterExecuting();
@@ -177,6 +200,9 @@ export class RetryableOperation<T = unknown> {
         break;
       case "finished":
         this.enterFinished(outcome);
+        break;
+      case "offline":
+        // Only the preceding release's machine enters this state; it says what it shows.
         break;
     }
   }
@@ -212,9 +238,18 @@ export class RetryableOperation<T = unknown> {
   }
 
   private onStepFailure(error: AppError): void {
-    if (error.timeout || errorH.isRetryable(error)) this.transition("waiting", { error });
-    else if (this.forceRetry) this.transition("error", { error });
-    else this.transition("finished", { error });
+    this.transition(this.afterFailure(error), { error });
+  }
+
+  /** Where a failed step leads. */
+  protected afterFailure(error: AppError): OperationState {
+    if (error.timeout || errorH.isRetryable(error)) return "waiting";
+    return this.forceRetry ? "error" : "finished";
+  }
+
+  /** The wait before the automatic retry: the one the failure asks for, else 2 to the `retries` s. */
+  protected waitFor(error: AppError): number {
+    return requestedWait(error) ?? 1000 * 2 ** this.retries;
   }
 
   private enterWaiting(error: AppError): void {
@@ -222,7 +257,7 @@ export class RetryableOperation<T = unknown> {
     // Looked up for the table's sake; the Retry button keeps its label.
     const retryLabel = clientLanguage.getResource(TEXT_SECTION, "subsequentRetry");
     this.updatePopup(errorMessages.messageMarkup(error), errorMessages.title2(error), retryLabel);
-    const wait = requestedWait(error) ?? 1000 * 2 ** this.retries;
+    const wait = this.waitFor(error);
     this.untilRetry = Math.round(wait / 1000);
     this.showCountdown();
     this.countdownTimer = setInterval(() => {
@@ -235,7 +270,7 @@ export class RetryableOperation<T = unknown> {
     }, COUNTDOWN_TICK_MS);
   }
 
-  private onAutomaticRetry(): void {
+  protected onAutomaticRetry(): void {
     if (this.state !== "waiting") return;
     if (this.retries > AUTOMATIC_RETRY_LIMIT) {
       this.transition("finished", { error: cancelError("canceled-retries") });
@@ -249,7 +284,7 @@ export class RetryableOperation<T = unknown> {
     logger.errorObject(scrub(plainObjectFromError(error)), "Blocking request %s failed", this.name);
   }
 
-  private enterFinished(outcome?: Outcome<T>): void {
+  protected enterFinished(outcome?: Outcome<T>): void {
     this.hidePopup();
     this.unbindHandlers();
     this.hooks.hideWorkIndicator();
@@ -292,8 +327,7 @@ export class RetryableOperation<T = unknown> {
       if (message !== undefined) {
         for (const element of this.within(popup, ".message")) element.innerHTML = message;
       }
-      const shown =
-        (this.state === "waiting" || this.state === "error") && !isConnected() ? "offline" : this.state;
+      const shown = this.shownSubState();
       for (const name of SUB_STATE_CLASSES) if (name !== shown) hide(this.within(popup, "." + name));
       show(this.within(popup, "." + shown));
       const cancel = this.within(popup, ".cancelRetry");
@@ -333,6 +367,11 @@ export class RetryableOperation<T = unknown> {
     if (popup && (!isVisible(popup) || getComputedStyle(popup).visibility === "hidden")) this.showPopup();
   }
 
+  /** The state whose elements the popup shows: "offline" stands in for waiting or error off line. */
+  protected shownSubState(): OperationState {
+    return (this.state === "waiting" || this.state === "error") && !isConnected() ? "offline" : this.state;
+  }
+
   /** The long form: "One moment..." with Cancel, on a visible holder. */
   longWaitInterface(): void {
     this.hooks.hideWorkIndicator();
@@ -359,18 +398,29 @@ export class RetryableOperation<T = unknown> {
 
   // ---- bindings ----
 
+  /** Where the "online" and "offline" events come from. */
+  protected networkEvents(): EventTarget | null {
+    return typeof window === "undefined" ? null : window;
+  }
+
+  /** The event the popup's buttons answer. */
+  protected buttonEvent(): string {
+    return "click";
+  }
+
   bindHandlers(): void {
-    if (typeof window === "undefined") return;
+    const source = this.networkEvents();
+    if (!source) return;
     try {
       const group = (this.handlers = new EventGroup());
       on(
-        window,
+        source,
         "online",
         logger.wrapEventHandler(() => this.onOnline()),
         group,
       );
       on(
-        window,
+        source,
         "offline",
         logger.wrapEventHandler(() => this.onOffline()),
         group,
@@ -379,14 +429,14 @@ export class RetryableOperation<T = unknown> {
       if (popup) {
         on(
           popup,
-          "click",
+          this.buttonEvent(),
           ".cancelRetry",
           logger.wrapEventHandler(() => this.onCancelButton()),
           group,
         );
         on(
           popup,
-          "click",
+          this.buttonEvent(),
           ".retryNow",
           logger.wrapEventHandler(() => this.onRetryButton()),
           group,
@@ -404,5 +454,73 @@ export class RetryableOperation<T = unknown> {
     } catch (error) {
       logger.errorDump(error, "Failed to unbind the retry popup's handlers");
     }
+  }
+}
+
+/**
+ * The preceding release's retry machine. A failure waits for an automatic retry only when its status
+ * says the connection failed; other retryable failures stop in "error" for the user. While the device is
+ * off line, waiting and error become "offline", which coming back on line leaves for a new execution.
+ * The waits double without limit. The network events are the phone bridge's on the document, and the
+ * buttons answer taps.
+ */
+export class OfflineAwareOperation<T = unknown> extends RetryableOperation<T> {
+  constructor(fn: SendingStep<T>, hooks: WorkIndicatorHooks, name: string) {
+    // This release has no forced retry.
+    super(fn, hooks, name, false);
+  }
+
+  protected override afterFailure(error: AppError): OperationState {
+    const { status } = error;
+    if (status === "no-connection" || status === "connection-timeout") return "waiting";
+    if (errorH.isRetryable(error) && status !== "canceled" && status !== "aborted") return "error";
+    return "finished";
+  }
+
+  protected override divert(next: OperationState): OperationState {
+    return (next === "waiting" || next === "error") && !isConnected() ? "offline" : next;
+  }
+
+  protected override enter(next: OperationState, outcome?: Outcome<T>): void {
+    if (next === "offline") this.updatePopup(errorMessages.message2("offline"));
+    else super.enter(next, outcome);
+  }
+
+  protected override waitFor(): number {
+    return 1000 * 2 ** this.retries;
+  }
+
+  protected override onAutomaticRetry(): void {
+    if (this.state === "waiting") this.transition("executing");
+  }
+
+  protected override logMisplacedRetry(): void {
+    logger.error("Retry button pressed in %s state for method %s.", this.state, this.name);
+  }
+
+  override onOnline(): void {
+    if (this.state === "offline") this.transition("executing");
+  }
+
+  override onOffline(): void {
+    if (this.state === "waiting") this.transition("offline");
+  }
+
+  protected override shownSubState(): OperationState {
+    return this.state;
+  }
+
+  protected override networkEvents(): EventTarget | null {
+    return typeof document === "undefined" ? null : document;
+  }
+
+  protected override buttonEvent(): string {
+    return TAP_EVENT;
+  }
+
+  override bindHandlers(): void {
+    // The buttons answer the tap gesture, which must be recognized in the document.
+    if (typeof document !== "undefined") enableTaps(document);
+    super.bindHandlers();
   }
 }
