@@ -25,6 +25,7 @@ const SCREEN_POPUPS = `
     <span class="tf-checkbox pair"><input type="checkbox" name="a" /><input type="checkbox" name="b" /> <i>Both</i></span>
     <input type="password" name="password" />
     <a class="reload" href="#">reload</a>
+    <span class="next" data-tf-elt="popup" data-href="#keyPopup">Key</span>
     <a class="close" href="#" data-rel="back"><span class="icon">x</span></a>
   </div>
   <div id="optionsPopup" data-tf-elt="popup" data-position-to="fixright" style="display: none">
@@ -86,8 +87,9 @@ describe("popup placement in the older shells", () => {
   function measure(): void {
     stub(document.documentElement, "scrollHeight", 2000);
     for (const popup of document.querySelectorAll('[data-tf-elt="popup"]')) stub(popup, "offsetHeight", 300);
-    // The options link: 60 px below the window's top edge, 30 px high.
-    stub($(".options"), "clientHeight", 30);
+    // The options link: 60 px below the window's top edge, 30 px high inside its padding.
+    $(".options").style.padding = "5px";
+    stub($(".options"), "offsetHeight", 40);
     stub($(".options"), "getBoundingClientRect", () => ({ top: 60 }) as DOMRect);
   }
 
@@ -245,6 +247,14 @@ describe("taps in the older shells", () => {
     expect(sounds).toEqual([]);
   });
 
+  it("a tap on a popup link inside a popup opens the linked popup through the holder", () => {
+    const { domH } = setup();
+    domH.openPopup("#helpPopup");
+    expect(pointerTap($("#helpPopup .next")).clickPrevented).toBe(true);
+    expect(shown($("#keyPopup"))).toBe(true);
+    expect(shown($("#helpPopup"))).toBe(true);
+  });
+
   it("a finger that scrolls over a link opens nothing", () => {
     setup();
     pointerTap($(".help"), { moveBy: 40, click: false });
@@ -349,16 +359,19 @@ describe("panel sizing in the older shells", () => {
     const { domH } = setup();
     const page = $("#teacherAccount");
     const panelHolder = $("#panelHolder");
-    stub(page, "clientHeight", 500);
-    stub($("#teacherControls"), "clientHeight", 900);
-    stub(panelHolder, "clientHeight", 600);
+    // Inner heights: the page 500 px, the panel 900 px, the holder 600 px.
+    page.style.padding = "10px 0";
+    $("#teacherControls").style.padding = "10px 0";
+    stub(page, "offsetHeight", 520);
+    stub($("#teacherControls"), "offsetHeight", 920);
+    stub(panelHolder, "offsetHeight", 600);
     domH.openPanel("#teacherControls");
     expect(panelHolder.style.height).toBe("900px");
     expect(page.style.height).toBe("944px");
 
     // A page taller than the panel keeps the heights it has.
-    stub(page, "clientHeight", 2000);
-    stub(panelHolder, "clientHeight", 2000);
+    stub(page, "offsetHeight", 2000);
+    stub(panelHolder, "offsetHeight", 2000);
     domH.openPanel("#teacherControls");
     expect(panelHolder.style.height).toBe("900px");
     expect(page.style.height).toBe("944px");

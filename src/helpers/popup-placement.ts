@@ -20,12 +20,13 @@ export function outerHeight(element: Element | null | undefined): number {
   return (element as HTMLElement | null | undefined)?.offsetHeight ?? 0;
 }
 
-/** An element's height without padding and border. */
+/** An element's height without padding and border (inline elements included). */
 export function contentHeight(element: Element | null | undefined): number {
   if (!element) return 0;
   const style = getComputedStyle(element);
-  const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
-  return Math.max(0, element.clientHeight - padding);
+  const edges = [style.paddingTop, style.paddingBottom, style.borderTopWidth, style.borderBottomWidth];
+  const frame = edges.reduce((sum, edge) => sum + (parseFloat(edge) || 0), 0);
+  return Math.max(0, outerHeight(element) - frame);
 }
 
 function scrollTop(): number {
