@@ -19,6 +19,7 @@ import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../../src/shared/accounts/client-teacher";
 import { SigninSession } from "../../src/models/signin-session";
 import { StudentSession } from "../../src/models/student-session";
+import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
 import { TeacherSession } from "../../src/models/teacher-session";
 
 const EMAIL = "lee@example.org";
@@ -30,15 +31,6 @@ const BO = "STUDNT02";
 const GONE = "STUDNT99";
 const PINS: Record<string, string> = { [ANN]: "0420", [BO]: "1111" };
 const NAMES: Record<string, string> = { [ANN]: "Ann", [BO]: "Bo" };
-
-const SESSION_SETTINGS = {
-  activityTimeLimit: 120,
-  sessionTimeLimit: 300,
-  shortIdleTimeout: 3000,
-  longIdleTimeout: 6000,
-  idleLogoutDelay: 60,
-  timeout: 600,
-};
 
 let app: FastifyInstance;
 let base: string;

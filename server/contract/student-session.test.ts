@@ -10,10 +10,10 @@ import { buildServer } from "../app";
 import { AccountStore } from "../accounts/account-store";
 import { installConfig } from "../../src/config-shim";
 import { AjaxConnection2 } from "../../src/helpers/ajax-connection2";
-import { Cache } from "../../src/shared/accounts/cache";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import type { ServerConnection } from "../../src/shared/accounts/client-mixin";
 import { ActivityId } from "../../src/shared/accounts/account-types";
+import { wireClientClasses } from "../../src/shared/accounts/named-caches.fixture";
 import { mulberry32 } from "../../src/shared/random";
 import { tfdFromTimestamp } from "../../src/shared/tf-date";
 import { Activity, type ActivityResult, type QuestionRecord } from "../../src/models/activity";
@@ -21,6 +21,7 @@ import type { Practice } from "../../src/models/practice";
 import type { Quiz } from "../../src/models/quiz";
 import { StudentSession } from "../../src/models/student-session";
 import { playQuestion, type ScriptedAnswer } from "../../src/models/activity.fixture";
+import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
 
 const EMAIL = "ms.rivera@example.org";
 const T1 = "TEACH001";
@@ -31,15 +32,6 @@ const ZONE_OFFSET = 540; // Asia/Tokyo, no daylight saving
 // Day 1 and day 2, at 9:00 in Tokyo.
 const DAY1 = Date.UTC(2024, 4, 13, 0, 0, 0);
 const DAY2 = DAY1 + 24 * 3600_000;
-
-const SESSION_SETTINGS = {
-  activityTimeLimit: 120,
-  sessionTimeLimit: 300,
-  shortIdleTimeout: 3000,
-  longIdleTimeout: 6000,
-  idleLogoutDelay: 60,
-  timeout: 600,
-};
 
 let app: FastifyInstance;
 let base: string;
@@ -168,20 +160,7 @@ beforeEach(async () => {
   installConfig({ studentSession: { ...SESSION_SETTINGS }, primaryLanguage: "en" } as never);
   // The connection's fourth argument is its forced-retry flag, which the store's type does not name.
   const connection = AjaxConnection2.connect(base, { version: "3.23.53", target: "android" });
-  ClientStudent.initialize(connection as unknown as ServerConnection);
-  const caches: Record<string, Cache<any>> = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientStudent.addCaches(caches);
+  wireClientClasses(connection as unknown as ServerConnection, [ClientStudent]);
   Activity.random = mulberry32(2024);
   sessionStorage.clear();
   StudentSession.singleton = null;

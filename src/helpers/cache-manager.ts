@@ -7,6 +7,7 @@
 import { release } from "../release";
 import type { AccountRecord, CodeMap } from "../shared/accounts/account";
 import { Cache } from "../shared/accounts/cache";
+import { CACHE_NAMES, type CacheName } from "../shared/accounts/cache-names";
 import { ClientClassroom } from "../shared/accounts/client-classroom";
 import type { ClientAccount, ClientCallbacks, ServerConnection } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
@@ -20,15 +21,7 @@ const log = Logger.get();
 /** The shortest time between two "updates" announcements. */
 export const UPDATES_THROTTLE_MS = 250;
 
-export const CACHE_NAMES = [
-  "teachers",
-  "students",
-  "classrooms",
-  "classroomSignins",
-  "studentSignins",
-  "teacherSignins",
-] as const;
-export type CacheName = (typeof CACHE_NAMES)[number];
+export { CACHE_NAMES, type CacheName };
 
 /** What the cache manager needs of a client account class. */
 export interface CacheModel {

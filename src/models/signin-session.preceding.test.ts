@@ -9,9 +9,9 @@ import { DeviceSecretStore } from "../helpers/secret-store";
 import type { AccountRecord } from "../shared/accounts/account";
 import { Cache } from "../shared/accounts/cache";
 import { ClientClassroom } from "../shared/accounts/client-classroom";
-import type { ClientCallbacks } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher } from "../shared/accounts/client-teacher";
+import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { Logger, resetConfigure } from "../shared/logger";
 import { SigninSession } from "./signin-session";
 
@@ -43,22 +43,13 @@ beforeEach(() => {
   resetConfigure();
   Logger.configure([{ emit: () => undefined, close: () => undefined }]);
   const connection = { emitToServer: vi.fn(async () => structuredClone(reply)) };
-  const callbacks = { cacheCallback: () => undefined } as ClientCallbacks;
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
-    model.initialize(connection, callbacks);
-  const caches: Record<string, Cache<any>> = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientTeacher.addCaches(caches);
+  const caches: Record<string, Cache<any>> = wireClientClasses(
+    connection,
+    [ClientTeacher, ClientStudent, ClientClassroom],
+    {
+      cacheCallback: () => undefined,
+    },
+  );
   const local = new MemoryStorage();
   const device = new StorageArea(() => local);
   signins = new SigninSession(

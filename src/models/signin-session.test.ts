@@ -12,11 +12,13 @@ import { DeviceSecretStore } from "../helpers/secret-store";
 import type { AccountRecord } from "../shared/accounts/account";
 import { Cache } from "../shared/accounts/cache";
 import { ClientClassroom } from "../shared/accounts/client-classroom";
-import type { ClientCallbacks } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
+import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
+import { scriptedServer, type ScriptedServer } from "./sessions.fixture";
 import { SigninSession } from "./signin-session";
+import { SESSION_SETTINGS } from "./student-session.fixture";
 import { StudentSession } from "./student-session";
 import { TeacherSession } from "./teacher-session";
 
@@ -34,32 +36,7 @@ const START = Date.UTC(2026, 2, 2, 15, 0, 0);
 const FUTURE = START + 100 * 24 * 3600 * 1000;
 const PAST = START - 100 * 24 * 3600 * 1000;
 
-const SESSION_SETTINGS = {
-  activityTimeLimit: 120,
-  sessionTimeLimit: 300,
-  shortIdleTimeout: 3000,
-  longIdleTimeout: 6000,
-  idleLogoutDelay: 60,
-  timeout: 600,
-};
-
-type Handler = (payload: any) => unknown;
-
-function scriptedServer() {
-  const handlers: Record<string, Handler> = {};
-  const requests: { route: string; payload: any; mode: string }[] = [];
-  const connection = {
-    emitToServer: vi.fn(async (route: string, payload: Record<string, unknown>, mode: string) => {
-      requests.push({ route, payload: structuredClone(payload), mode });
-      const handler = handlers[route];
-      if (!handler) throw Object.assign(new Error("no route " + route), { status: "request-error" });
-      return structuredClone(await handler(payload));
-    }),
-  };
-  return { connection, handlers, requests };
-}
-
-let server: ReturnType<typeof scriptedServer>;
+let server: ScriptedServer;
 let caches: Record<string, Cache<any>>;
 let local: MemoryStorage;
 let logs: LogEntry[];
@@ -132,22 +109,9 @@ beforeEach(() => {
   shown = vi.spyOn(errorH, "handleError").mockImplementation(() => undefined);
 
   server = scriptedServer();
-  const callbacks = { cacheCallback: () => undefined } as ClientCallbacks;
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
-    model.initialize(server.connection, callbacks);
-  caches = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientTeacher.addCaches(caches);
+  caches = wireClientClasses(server.connection, [ClientTeacher, ClientStudent, ClientClassroom], {
+    cacheCallback: () => undefined,
+  });
 
   const device = new StorageArea(() => local);
   const helper = new CacheHelper({

@@ -10,8 +10,8 @@ import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
 import { tfdFromTimestamp } from "../shared/tf-date";
 import { ActivityId } from "../shared/accounts/account-types";
 import type { AccountRecord } from "../shared/accounts/account";
-import { Cache } from "../shared/accounts/cache";
 import { ClientStudent } from "../shared/accounts/client-student";
+import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { StudentOperation, type Answer } from "../shared/accounts/student-operation";
 import { Operation } from "../shared/accounts/operation";
 import { StudentSession } from "./student-session";
@@ -160,20 +160,7 @@ export function setUpSessionWorld(server: StudentServer): {
   persistentState.window.remove("studentSession");
   persistentState.device.remove("signoutStudentSession");
   installConfig({ studentSession: { ...SESSION_SETTINGS } } as never);
-  const caches: Record<string, Cache<any>> = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientStudent.initialize(server);
-  ClientStudent.addCaches(caches);
+  wireClientClasses(server, [ClientStudent]);
   StudentSession.singleton = null;
   StudentSession.rememberedStudents = null;
   const audio = { precacheStudentSounds: vi.fn(), emptyCache: vi.fn() };

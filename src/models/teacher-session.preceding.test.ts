@@ -6,11 +6,11 @@ import { installConfig } from "../config-shim";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
 import { persistentState } from "../helpers/persistent-state";
 import type { AccountRecord } from "../shared/accounts/account";
-import { Cache } from "../shared/accounts/cache";
+import type { Cache } from "../shared/accounts/cache";
 import { ClientClassroom } from "../shared/accounts/client-classroom";
-import type { ClientCallbacks } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
+import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { Logger, resetConfigure } from "../shared/logger";
 import { INACTIVITY_TIMEOUT_MS, SESSION_KEY, SIGNOUT_KEY, TeacherSession } from "./teacher-session";
 
@@ -56,22 +56,9 @@ beforeEach(() => {
       throw new Error("no route " + route);
     }),
   };
-  const callbacks = { cacheCallback: () => undefined } as ClientCallbacks;
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
-    model.initialize(connection, callbacks);
-  caches = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientTeacher.addCaches(caches);
+  caches = wireClientClasses(connection, [ClientTeacher, ClientStudent, ClientClassroom], {
+    cacheCallback: () => undefined,
+  });
   TeacherSession.singleton?.stopTimeout();
   TeacherSession.singleton = undefined;
 });

@@ -6,11 +6,11 @@ import { installConfig } from "../config-shim";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
 import { persistentState } from "../helpers/persistent-state";
 import type { AccountRecord } from "../shared/accounts/account";
-import { Cache } from "../shared/accounts/cache";
+import type { Cache } from "../shared/accounts/cache";
 import { ClientClassroom } from "../shared/accounts/client-classroom";
-import type { ClientCallbacks } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
+import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
 import {
   handleTeacherStorageEvent,
@@ -19,6 +19,7 @@ import {
   SIGNOUT_KEY,
   TeacherSession,
 } from "./teacher-session";
+import { scriptedServer, type ScriptedServer } from "./sessions.fixture";
 
 const TA = "TEACHA01";
 const TB = "TEACHB02";
@@ -33,24 +34,7 @@ const START = Date.UTC(2026, 2, 2, 15, 0, 0);
 const FUTURE = START + 100 * 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
 
-type Handler = (payload: any) => unknown;
-
-/** A connection that answers each route by its handler; a route without one fails. */
-function scriptedServer() {
-  const handlers: Record<string, Handler> = {};
-  const requests: { route: string; payload: any; mode: string }[] = [];
-  const connection = {
-    emitToServer: vi.fn(async (route: string, payload: Record<string, unknown>, mode: string) => {
-      requests.push({ route, payload: structuredClone(payload), mode });
-      const handler = handlers[route];
-      if (!handler) throw Object.assign(new Error("no route " + route), { status: "request-error" });
-      return structuredClone(await handler(payload));
-    }),
-  };
-  return { connection, handlers, requests };
-}
-
-let server: ReturnType<typeof scriptedServer>;
+let server: ScriptedServer;
 let caches: Record<string, Cache<any>>;
 let local: MemoryStorage;
 let session: MemoryStorage;
@@ -109,22 +93,9 @@ beforeEach(() => {
   Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
 
   server = scriptedServer();
-  const callbacks = { cacheCallback: () => undefined } as ClientCallbacks;
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
-    model.initialize(server.connection, callbacks);
-  caches = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientTeacher.addCaches(caches);
+  caches = wireClientClasses(server.connection, [ClientTeacher, ClientStudent, ClientClassroom], {
+    cacheCallback: () => undefined,
+  });
 
   TeacherSession.singleton?.stopTimeout();
   TeacherSession.singleton = undefined;

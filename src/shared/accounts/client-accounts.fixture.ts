@@ -2,9 +2,10 @@
 // answers one by one, the named caches, and stand-ins for the teacher objects the requests name.
 import { vi } from "vitest";
 import type { AccountRecord } from "./account";
-import { Cache } from "./cache";
+import type { Cache } from "./cache";
 import { ClientClassroom } from "./client-classroom";
 import { ClientStudent, type RelatedAccount } from "./client-student";
+import { wireClientClasses } from "./named-caches.fixture";
 
 export const T1 = "TEACH001";
 export const C1 = "CLASS001";
@@ -64,21 +65,13 @@ export interface TestCaches {
   classroomSignins: Cache<ClientClassroom>;
 }
 
-/** Wires both classes to a fresh fake server and six fresh caches; answers the announcement spy too. */
+/** Wires both classes to a fresh fake server and six fresh named caches; answers the announcement spy too. */
 export function setUpClasses() {
   const server = fakeServer();
   const announce = vi.fn();
-  ClientStudent.initialize(server.connection, { cacheCallback: announce });
-  ClientClassroom.initialize(server.connection, { cacheCallback: announce });
-  const caches: TestCaches = {
-    teachers: Cache.create(),
-    students: Cache.create(),
-    classrooms: Cache.create(),
-    teacherSignins: Cache.create(),
-    studentSignins: Cache.create(),
-    classroomSignins: Cache.create(),
-  };
-  ClientStudent.addCaches(caches as unknown as Record<string, Cache<any>>);
+  const caches: TestCaches = wireClientClasses(server.connection, [ClientStudent, ClientClassroom], {
+    cacheCallback: announce,
+  });
   return { server, caches, announce };
 }
 

@@ -2,11 +2,12 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../logger";
 import type { AccountRecord } from "./account";
-import { Cache } from "./cache";
+import type { Cache } from "./cache";
 import { ClientClassroom } from "./client-classroom";
 import { clientState, type ClientCallbacks } from "./client-mixin";
 import { ClientStudent } from "./client-student";
 import { ClientTeacher, DEFAULT_POLL_DELAY_MS, hashPassword } from "./client-teacher";
+import { wireClientClasses } from "./named-caches.fixture";
 import { Program } from "./program";
 import { StudentOperation } from "./student-operation";
 
@@ -48,21 +49,7 @@ beforeEach(() => {
   server = fakeServer();
   announce = vi.fn();
   const callbacks = { cacheCallback: announce } as ClientCallbacks;
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
-    model.initialize(server.connection, callbacks);
-  caches = {};
-  for (const name of [
-    "teachers",
-    "students",
-    "classrooms",
-    "teacherSignins",
-    "studentSignins",
-    "classroomSignins",
-  ]) {
-    caches[name] = Cache.create();
-    caches[name].name = name;
-  }
-  ClientTeacher.addCaches(caches);
+  caches = wireClientClasses(server.connection, [ClientTeacher, ClientStudent, ClientClassroom], callbacks);
 });
 
 afterEach(async () => {
