@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { testClient } from "../test-fixtures";
@@ -9,8 +9,7 @@ import {
   CLASSROOM,
   CLASSROOM_SECRET,
   classroomObject,
-  school,
-  startContractServer,
+  serverForEachTest,
   studentObject,
   TEACHER,
   teacherObject,
@@ -19,14 +18,7 @@ import {
 
 let server: ContractServer;
 
-beforeEach(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+serverForEachTest((started) => (server = started));
 
 describe("a teacher's classrooms", () => {
   it("createInTeacher stores the class with a secret and both relation keys; both objects match the store", async () => {

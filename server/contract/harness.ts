@@ -1,18 +1,24 @@
 // Contract tests of the account routes: the real local server on a loopback port, the client account
-// classes wired to a small Node connection that posts the client's envelope over HTTP, and direct reads
-// of what the server stored.
+// classes wired to a small Node connection that posts the client's envelope over HTTP (with the six named
+// caches the app has), and direct reads of what the server stored.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach } from "vitest";
 import type { AccountRecord } from "../../src/shared/accounts/account";
-import { Cache } from "../../src/shared/accounts/cache";
+import type { Cache } from "../../src/shared/accounts/cache";
+import type { TestCaches } from "../../src/shared/accounts/client-accounts.fixture";
 import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
 import { ClientMixin, type RequestMode } from "../../src/shared/accounts/client-mixin";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
+import type { ClientTeacher } from "../../src/shared/accounts/client-teacher";
+import { wireClientClasses } from "../../src/shared/accounts/named-caches.fixture";
 import { Teacher } from "../../src/shared/accounts/teacher";
 import { setCorrection } from "../../src/shared/tf-date";
 import { AccountStore, type AccountKind } from "../accounts/account-store";
+import { recordedEmails, type RecordedEmail } from "../accounts/outbox";
+import { linkClassroomStudent } from "../accounts/relations";
 import { buildServer } from "../app";
 import { testClient } from "../test-fixtures";
 
@@ -109,27 +115,36 @@ export class ContractTeacher extends ClientMixin(Teacher) {
   }
 }
 
-export interface ContractCaches {
-  teachers: Cache<ContractTeacher>;
-  students: Cache<ClientStudent>;
-  classrooms: Cache<ClientClassroom>;
-  teacherSignins: Cache<any>;
-  studentSignins: Cache<ClientStudent>;
-  classroomSignins: Cache<ClientClassroom>;
-}
+/** The six named caches; teachers are objects of the stand-in, or of `ClientTeacher` where it was given. */
+export type ContractCaches = TestCaches;
 
-export interface ContractServer {
+/** The local server on a loopback port, its store read directly. */
+export interface LocalServer {
   url: string;
   app: FastifyInstance;
-  connection: HttpConnection;
-  caches: ContractCaches;
   store: AccountStore;
   /** The stored record. */
   stored(kind: AccountKind, code: string): AccountRecord | undefined;
   /** Every row of every account table, to show that a refused request changed nothing. */
   snapshot(): unknown;
+  emails(): RecordedEmail[];
+  /** Stores one more student, in the given classrooms, as the server's own changes would. */
+  addStudent(record: AccountRecord, classrooms: string[]): void;
+  /** Calls one of the server's test controls ("/__test/..."); an error status fails. */
+  control(method: string, route: string, body?: unknown): Promise<any>;
   seed(dataset: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The local server with the client account classes wired to it over HTTP. */
+export interface ContractServer extends LocalServer {
+  connection: HttpConnection;
+  caches: ContractCaches;
+}
+
+export interface ContractOptions {
+  /** The teacher class the requests and replies use: the stand-in unless the client's own is given. */
+  teacherClass?: typeof ClientTeacher;
 }
 
 const SNAPSHOT_TABLES = [
@@ -139,9 +154,14 @@ const SNAPSHOT_TABLES = [
   "account_versions",
   "student_assignments",
   "classroom_devices",
+  "network_authorizations",
+  "network_removals",
+  "roster_syncs",
+  "outgoing_emails",
 ];
 
-export async function startContractServer(): Promise<ContractServer> {
+/** Starts the server with test controls and an empty in-memory database. */
+export async function startLocalServer(): Promise<LocalServer> {
   const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-contract-"));
   const app = buildServer({ dbFile: ":memory:", testControls: true, wwwDir });
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -149,25 +169,19 @@ export async function startContractServer(): Promise<ContractServer> {
   if (address === null || typeof address === "string") throw new Error("The server has no port.");
   const url = `http://127.0.0.1:${address.port}`;
 
-  const connection = new HttpConnection(url);
-  const caches: ContractCaches = {
-    teachers: Cache.create(),
-    students: Cache.create(),
-    classrooms: Cache.create(),
-    teacherSignins: Cache.create(),
-    studentSignins: Cache.create(),
-    classroomSignins: Cache.create(),
-  };
-  for (const derived of [ClientStudent, ClientClassroom, ContractTeacher]) derived.initialize(connection);
-  ClientStudent.addCaches(caches as unknown as Record<string, Cache<any>>);
-  ContractTeacher.referenceDerivedClass("teachers", ContractTeacher);
-
   const store = new AccountStore(app.db, Date.now);
+  async function control(method: string, route: string, body?: unknown): Promise<any> {
+    const response = await fetch(url + route, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+    return response.json();
+  }
   return {
     url,
     app,
-    connection,
-    caches,
     store,
     stored: (kind, code) => store.find(kind, code),
     snapshot: () =>
@@ -177,13 +191,15 @@ export async function startContractServer(): Promise<ContractServer> {
           app.db.statement(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
         ]),
       ),
+    emails: () => recordedEmails(app.db),
+    addStudent: (record, classrooms) =>
+      app.db.transaction(() => {
+        store.create("student", record);
+        for (const cCode of classrooms) linkClassroomStudent(store, cCode, record.code);
+      }),
+    control,
     async seed(dataset) {
-      const response = await fetch(`${url}/__test/seed`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(dataset),
-      });
-      if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
+      await control("POST", "/__test/seed", dataset);
     },
     async close() {
       await app.close();
@@ -191,6 +207,41 @@ export async function startContractServer(): Promise<ContractServer> {
       setCorrection(0);
     },
   };
+}
+
+/** Starts the server and wires the three client account classes to it with the six named caches. */
+export async function startContractServer(options: ContractOptions = {}): Promise<ContractServer> {
+  const server = await startLocalServer();
+  const connection = new HttpConnection(server.url);
+  const teacherClass = options.teacherClass ?? ContractTeacher;
+  const caches: ContractCaches = wireClientClasses(connection, [
+    ClientStudent,
+    ClientClassroom,
+    teacherClass,
+  ]);
+  // Teacher records in replies become objects of the stand-in too.
+  if (teacherClass === ContractTeacher) ContractTeacher.referenceDerivedClass("teachers", ContractTeacher);
+  return { ...server, connection, caches };
+}
+
+/**
+ * Before each test of the file, a fresh server holding the dataset (the small school unless another is
+ * given), handed to `take`; closed after the test.
+ */
+export function serverForEachTest(
+  take: (server: ContractServer) => void,
+  options: ContractOptions & { dataset?: () => Record<string, unknown> } = {},
+): void {
+  let server: ContractServer | undefined;
+  beforeEach(async () => {
+    server = undefined;
+    server = await startContractServer(options);
+    await server.seed((options.dataset ?? school)());
+    take(server);
+  });
+  afterEach(async () => {
+    await server?.close();
+  });
 }
 
 // ---- A small school: a teacher with a classroom of two students, and a parent with a child ----

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { KEPT_VERSIONS } from "../accounts/account-store";
 import {
@@ -9,8 +9,7 @@ import {
   CLASSROOM_SECRET,
   ContractTeacher,
   KID,
-  school,
-  startContractServer,
+  serverForEachTest,
   studentObject,
   TEACHER,
   TEACHER_SECRET,
@@ -20,14 +19,7 @@ import {
 
 let server: ContractServer;
 
-beforeEach(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+serverForEachTest((started) => (server = started));
 
 function sync(students: Record<string, string>, force = true) {
   return ClientStudent.syncItems({ students }, undefined, force).promise;

@@ -3,10 +3,7 @@
 // requests, the account store and the device's saved maps do the rest. Each case remembers an account
 // the way a sign-in with "Remember me" does, changes what the server holds, then taps the account (or
 // synchronizes the list) and checks the outcome the sign-in screens act on.
-import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../app";
-import { AccountStore } from "../accounts/account-store";
 import { installConfig } from "../../src/config-shim";
 import { AjaxConnection2 } from "../../src/helpers/ajax-connection2";
 import { cacheH } from "../../src/helpers/cache-helpers";
@@ -21,6 +18,7 @@ import { SigninSession } from "../../src/models/signin-session";
 import { StudentSession } from "../../src/models/student-session";
 import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
 import { TeacherSession } from "../../src/models/teacher-session";
+import { startLocalServer, type LocalServer } from "./harness";
 
 const EMAIL = "lee@example.org";
 const PASSWORD = "chalk and slate";
@@ -32,25 +30,13 @@ const GONE = "STUDNT99";
 const PINS: Record<string, string> = { [ANN]: "0420", [BO]: "1111" };
 const NAMES: Record<string, string> = { [ANN]: "Ann", [BO]: "Bo" };
 
-let app: FastifyInstance;
-let base: string;
-let store: AccountStore;
+let server: LocalServer;
 let signins: SigninSession;
 let shown: ReturnType<typeof vi.spyOn>;
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
 /** The API requests since the last clearing, bodies as text and parsed. */
 async function requests(): Promise<{ route: string; text: string; body: any }[]> {
-  const { requests: logged } = await control("GET", "/__test/requests");
+  const { requests: logged } = await server.control("GET", "/__test/requests");
   return logged.map(({ route, body }: { route: string; body: string }) => ({
     route,
     text: body,
@@ -99,13 +85,8 @@ async function cancelRetries(): Promise<void> {
 }
 
 beforeEach(async () => {
-  app = buildServer({ dbFile: ":memory:", testControls: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no TCP address");
-  base = `http://127.0.0.1:${address.port}`;
-  store = new AccountStore(app.db, Date.now);
-  await control("POST", "/__test/seed", {
+  server = await startLocalServer();
+  await server.seed({
     accounts: {
       teachers: [
         { code: T1, secret: hashPassword(EMAIL, PASSWORD), email: EMAIL, name: "Kim Lee", isTeacher: true },
@@ -126,7 +107,7 @@ beforeEach(async () => {
     teacherSession: { timeout: 10800 },
     view: "tablet",
   } as never);
-  const connection = AjaxConnection2.connect(base, { version: "3.23.53", target: "android" });
+  const connection = AjaxConnection2.connect(server.url, { version: "3.23.53", target: "android" });
   // The first start makes the caches; later ones hand the account classes this test's server.
   cacheH.initialize(connection as unknown as ServerConnection);
   localStorage.clear();
@@ -137,13 +118,13 @@ beforeEach(async () => {
   restart();
   signins = SigninSession.load();
   shown = vi.spyOn(errorH, "handleError");
-  await control("POST", "/__test/requests");
+  await server.control("POST", "/__test/requests");
 });
 
 afterEach(async () => {
-  await control("DELETE", "/__test/faults");
+  await server.control("DELETE", "/__test/faults");
   TeacherSession.singleton?.stopTimeout();
-  await app?.close();
+  await server?.close();
 });
 
 describe("a remembered student tapped on the sign-in list", () => {
@@ -157,14 +138,14 @@ describe("a remembered student tapped on the sign-in list", () => {
     },
     {
       outcome: "forgotten when the teacher changed the PIN",
-      change: () => store.update("student", ANN, (record) => (record.secret = "9876")),
+      change: () => server.store.update("student", ANN, (record) => (record.secret = "9876")),
       result: { status: "list-changed", students: [BO] },
       remembered: [BO],
       shownTimes: 1,
     },
     {
       outcome: "forgotten when the student was deleted",
-      change: () => store.update("student", ANN, (record) => (record.deleted = true)),
+      change: () => server.store.update("student", ANN, (record) => (record.deleted = true)),
       result: { status: "list-changed", students: [BO] },
       remembered: [BO],
       shownTimes: 1,
@@ -174,7 +155,7 @@ describe("a remembered student tapped on the sign-in list", () => {
     await rememberStudent(BO);
     expect(Object.keys(savedMap("savedStudents")).sort()).toEqual([ANN, BO]);
     change();
-    await control("POST", "/__test/requests");
+    await server.control("POST", "/__test/requests");
 
     const answer: any = await signins.signinRememberedStudent(ANN, "/signin/student");
     const sent = await requests();
@@ -195,7 +176,7 @@ describe("a remembered student tapped on the sign-in list", () => {
 
   it("a student the device no longer remembers gives the current list without a request", async () => {
     await rememberStudent(BO);
-    await control("POST", "/__test/requests");
+    await server.control("POST", "/__test/requests");
     expect(await signins.signinRememberedStudent(ANN, "/signin/student")).toEqual({
       status: "list-changed",
       students: { [BO]: ClientStudent.getCache("students").find(BO) },
@@ -221,7 +202,11 @@ describe("a remembered student tapped on the sign-in list", () => {
 
   it("the server unreachable: the user gives up the retries, and the student stays remembered", async () => {
     await rememberStudent(ANN);
-    await control("POST", "/__test/faults", { kind: "drop", route: "student/remembered-signin", count: 50 });
+    await server.control("POST", "/__test/faults", {
+      kind: "drop",
+      route: "student/remembered-signin",
+      count: 50,
+    });
     const tapped = signins.signinRememberedStudent(ANN, "/signin/student");
     await cancelRetries();
 
@@ -238,7 +223,7 @@ describe("a remembered teacher tapped on the sign-in list", () => {
     {
       outcome: "forgotten when the password changed",
       change: () =>
-        store.update("teacher", T1, (record) => (record.secret = hashPassword(EMAIL, "new password"))),
+        server.store.update("teacher", T1, (record) => (record.secret = hashPassword(EMAIL, "new password"))),
       signedIn: false,
       remembered: [],
       shownTimes: 1,
@@ -247,7 +232,7 @@ describe("a remembered teacher tapped on the sign-in list", () => {
     await rememberTeacher();
     expect(savedMap("savedTeachers")).toEqual({ [T1]: hashPassword(EMAIL, PASSWORD) });
     change();
-    await control("POST", "/__test/requests");
+    await server.control("POST", "/__test/requests");
 
     const answer: any = await signins.signinRememberedTeacher(T1);
     const sent = await requests();
@@ -269,7 +254,11 @@ describe("a remembered teacher tapped on the sign-in list", () => {
 
   it("the server unreachable: the user gives up the retries, and the teacher stays remembered", async () => {
     await rememberTeacher();
-    await control("POST", "/__test/faults", { kind: "drop", route: "teacher/remembered-signin", count: 50 });
+    await server.control("POST", "/__test/faults", {
+      kind: "drop",
+      route: "teacher/remembered-signin",
+      count: 50,
+    });
     const tapped = signins.signinRememberedTeacher(T1);
     await cancelRetries();
 
@@ -302,7 +291,7 @@ describe("the remembered list after a restart", () => {
   it("does not offer a student whose PIN changed meanwhile", async () => {
     await rememberStudent(ANN);
     await rememberStudent(BO);
-    store.update("student", ANN, (record) => (record.secret = "2468"));
+    server.store.update("student", ANN, (record) => (record.secret = "2468"));
     restart();
 
     // The outdated PIN proves nothing: the server hands out neither the student nor its new PIN.
@@ -314,7 +303,7 @@ describe("the remembered list after a restart", () => {
   it("the server unreachable: the failure is shown and the saved list is kept", async () => {
     await rememberStudent(ANN);
     restart();
-    await control("POST", "/__test/faults", { kind: "drop", route: "refresh", count: 5 });
+    await server.control("POST", "/__test/faults", { kind: "drop", route: "refresh", count: 5 });
     await expect(signins.syncStudents()).rejects.toMatchObject({ reason: "ajax-failed" });
     expect(shown).toHaveBeenCalledOnce();
     expect(savedMap("savedStudents")).toEqual({ [ANN]: PINS[ANN] });

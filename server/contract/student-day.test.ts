@@ -1,22 +1,15 @@
 // A student's first day, end to end through the client classes and the real server: sign in, the
 // placement quiz, sign out.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { Operation } from "../../src/shared/accounts/operation";
 import { StudentOperation, type Answer } from "../../src/shared/accounts/student-operation";
 import { dayOf, zoneOffset } from "../accounts/days";
-import { ANN, asRecord, school, startContractServer, type ContractServer } from "./harness";
+import { ANN, asRecord, serverForEachTest, type ContractServer } from "./harness";
 
 let server: ContractServer;
 
-beforeEach(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+serverForEachTest((started) => (server = started));
 
 /** The facts of the first group answered fast and right, those of the second wrong. */
 function placementAnswers(): Answer[] {

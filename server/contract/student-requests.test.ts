@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { StudentOperation } from "../../src/shared/accounts/student-operation";
 import { dayOf } from "../accounts/days";
@@ -13,8 +13,7 @@ import {
   PARENT,
   postText,
   precedingClient,
-  school,
-  startContractServer,
+  serverForEachTest,
   studentObject,
   teacherObject,
   type ContractServer,
@@ -22,14 +21,7 @@ import {
 
 let server: ContractServer;
 
-beforeEach(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+serverForEachTest((started) => (server = started));
 
 const form = { email: "Lee@Example.org", displayName: " ann ", pin: "0420" };
 

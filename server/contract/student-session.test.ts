@@ -4,10 +4,7 @@
 // clock is faked (Date only, so sockets and the connection's own timers run for real); the random source
 // and the student's answers are scripted, so every run is the same.
 import { createHash } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../app";
-import { AccountStore } from "../accounts/account-store";
 import { installConfig } from "../../src/config-shim";
 import { AjaxConnection2 } from "../../src/helpers/ajax-connection2";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
@@ -22,6 +19,7 @@ import type { Quiz } from "../../src/models/quiz";
 import { StudentSession } from "../../src/models/student-session";
 import { playQuestion, type ScriptedAnswer } from "../../src/models/activity.fixture";
 import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
+import { startLocalServer, type LocalServer } from "./harness";
 
 const EMAIL = "ms.rivera@example.org";
 const T1 = "TEACH001";
@@ -33,8 +31,7 @@ const ZONE_OFFSET = 540; // Asia/Tokyo, no daylight saving
 const DAY1 = Date.UTC(2024, 4, 13, 0, 0, 0);
 const DAY2 = DAY1 + 24 * 3600_000;
 
-let app: FastifyInstance;
-let base: string;
+let server: LocalServer;
 
 interface LoggedRequest {
   route: string;
@@ -42,24 +39,16 @@ interface LoggedRequest {
   status: number | null;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
 /** The API requests the server received since the last clearing, bodies parsed. */
 async function requests(): Promise<{ route: string; body: any; status: number | null }[]> {
-  const { requests: logged } = (await control("GET", "/__test/requests")) as { requests: LoggedRequest[] };
+  const { requests: logged } = (await server.control("GET", "/__test/requests")) as {
+    requests: LoggedRequest[];
+  };
   return logged.map(({ route, body, status }) => ({ route, body: body ? JSON.parse(body) : null, status }));
 }
 
 function storedStudent(): Record<string, any> {
-  return new AccountStore(app.db, Date.now).find("student", S1) as Record<string, any>;
+  return server.stored("student", S1) as Record<string, any>;
 }
 
 /** A new page in the same window: the running session and the cached student are gone. */
@@ -126,12 +115,8 @@ async function playSession(
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(DAY1);
-  app = buildServer({ dbFile: ":memory:", testControls: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no TCP address");
-  base = `http://127.0.0.1:${address.port}`;
-  await control("POST", "/__test/seed", {
+  server = await startLocalServer();
+  await server.seed({
     accounts: {
       teachers: [
         {
@@ -155,11 +140,11 @@ beforeEach(async () => {
       ],
     },
   });
-  await control("POST", "/__test/requests");
+  await server.control("POST", "/__test/requests");
 
   installConfig({ studentSession: { ...SESSION_SETTINGS }, primaryLanguage: "en" } as never);
   // The connection's fourth argument is its forced-retry flag, which the store's type does not name.
-  const connection = AjaxConnection2.connect(base, { version: "3.23.53", target: "android" });
+  const connection = AjaxConnection2.connect(server.url, { version: "3.23.53", target: "android" });
   wireClientClasses(connection as unknown as ServerConnection, [ClientStudent]);
   Activity.random = mulberry32(2024);
   sessionStorage.clear();
@@ -168,7 +153,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await app?.close();
+  await server?.close();
 });
 
 describe("whole sessions against the local server", () => {
@@ -177,7 +162,7 @@ describe("whole sessions against the local server", () => {
     const first = await StudentSession.signInWithEmailNameAndPin(EMAIL, "Ann", PIN);
     const day1 = await playSession(first.session);
     const day1Requests = await requests();
-    await control("POST", "/__test/requests");
+    await server.control("POST", "/__test/requests");
 
     // Day 2: the day's progress quiz, then practice.
     vi.setSystemTime(DAY2);
@@ -317,7 +302,7 @@ describe("resuming a saved session against the local server", () => {
     session.save();
     const saved = sessionStorage.getItem("studentSession");
     reloadPage();
-    await control("POST", "/__test/faults", { kind: "drop", route: "refresh" });
+    await server.control("POST", "/__test/faults", { kind: "drop", route: "refresh" });
     await expect(StudentSession.load()).rejects.toMatchObject({ reason: "ajax-failed" });
     expect(sessionStorage.getItem("studentSession")).toBe(saved);
     expect(StudentSession.singleton).toBeNull();

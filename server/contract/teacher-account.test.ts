@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientTeacher, hashPassword } from "../../src/shared/accounts/client-teacher";
 import { CURRENT_TERMS } from "../accounts/teachers";
 import { precedingClient } from "./harness";
@@ -16,22 +16,14 @@ import {
   PAT_PASSWORD,
   ROOM4,
   ROOM5,
-  school,
   signedIn,
-  startTeacherServer,
+  teacherServerForEachTest,
   type TeacherServer,
 } from "./teacher-harness";
 
 let server: TeacherServer;
 
-beforeEach(async () => {
-  server = await startTeacherServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+teacherServerForEachTest((started) => (server = started));
 
 function signupFields(email: string, password: string, extra: Record<string, unknown> = {}) {
   return {

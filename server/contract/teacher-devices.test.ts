@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
 import { ClientTeacher, hashPassword } from "../../src/shared/accounts/client-teacher";
 import {
@@ -16,22 +16,14 @@ import {
   ROOM4,
   ROOM4_SECRET,
   ROOM5,
-  school,
   signedIn,
-  startTeacherServer,
+  teacherServerForEachTest,
   type TeacherServer,
 } from "./teacher-harness";
 
 let server: TeacherServer;
 
-beforeEach(async () => {
-  server = await startTeacherServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+teacherServerForEachTest((started) => (server = started));
 
 /** Nothing secret of any account: no secret member, and relation keys of classes and students masked. */
 function expectNoSecrets(record: Record<string, unknown>) {
@@ -105,7 +97,7 @@ describe("refreshing a device's teachers and classrooms", () => {
 
     // The teacher renames a class on another device.
     const lee = await signedIn(LEE_EMAIL, LEE_PASSWORD);
-    const room5 = server.caches.classrooms.find(ROOM5);
+    const room5 = server.caches.classrooms.find(ROOM5)!;
     await room5.edit({ name: "Room Five" }, lee);
 
     const second = await ClientTeacher.refreshClassroomSignins(

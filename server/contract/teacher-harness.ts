@@ -1,109 +1,15 @@
-// Contract tests of the teacher routes: the real local server on a loopback port and the client's
-// `ClientTeacher` (with the student and classroom classes) sending over HTTP, with the six named caches
-// the app has.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
-import type { AccountRecord } from "../../src/shared/accounts/account";
-import { Cache } from "../../src/shared/accounts/cache";
-import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
-import { ClientStudent } from "../../src/shared/accounts/client-student";
+// Contract tests of the teacher routes: the local server of the contract harness with the client's own
+// `ClientTeacher` (and the student and classroom classes) sending over HTTP, and the accounts they use.
 import { ClientTeacher, hashPassword } from "../../src/shared/accounts/client-teacher";
-import { setCorrection } from "../../src/shared/tf-date";
-import { AccountStore, type AccountKind } from "../accounts/account-store";
-import { linkClassroomStudent } from "../accounts/relations";
-import { recordedEmails, type RecordedEmail } from "../accounts/outbox";
-import { buildServer } from "../app";
-import { HttpConnection } from "./harness";
+import { serverForEachTest, type ContractServer } from "./harness";
 
-export const CACHE_NAMES = [
-  "teachers",
-  "students",
-  "classrooms",
-  "teacherSignins",
-  "studentSignins",
-  "classroomSignins",
-] as const;
+export { asRecord } from "./harness";
 
-export interface TeacherServer {
-  url: string;
-  app: FastifyInstance;
-  connection: HttpConnection;
-  caches: Record<(typeof CACHE_NAMES)[number], Cache<any>>;
-  stored(kind: AccountKind, code: string): AccountRecord | undefined;
-  /** Every row of the tables the teacher routes write, to show that a refused request changed nothing. */
-  snapshot(): unknown;
-  emails(): RecordedEmail[];
-  /** Stores one more student, in the given classrooms, as the server's own changes would. */
-  addStudent(record: AccountRecord, classrooms: string[]): void;
-  seed(dataset: Record<string, unknown>): Promise<void>;
-  close(): Promise<void>;
-}
+export type TeacherServer = ContractServer;
 
-const SNAPSHOT_TABLES = [
-  "teachers",
-  "classrooms",
-  "students",
-  "network_authorizations",
-  "network_removals",
-  "roster_syncs",
-  "outgoing_emails",
-];
-
-export async function startTeacherServer(): Promise<TeacherServer> {
-  const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-teacher-contract-"));
-  const app = buildServer({ dbFile: ":memory:", testControls: true, wwwDir });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("The server has no port.");
-  const url = `http://127.0.0.1:${address.port}`;
-
-  const connection = new HttpConnection(url);
-  const caches = Object.fromEntries(
-    CACHE_NAMES.map((name) => {
-      const cache = Cache.create();
-      cache.name = name;
-      return [name, cache];
-    }),
-  ) as TeacherServer["caches"];
-  for (const model of [ClientTeacher, ClientStudent, ClientClassroom]) model.initialize(connection, {});
-  ClientTeacher.addCaches(caches);
-
-  const store = new AccountStore(app.db, Date.now);
-  return {
-    url,
-    app,
-    connection,
-    caches,
-    stored: (kind, code) => store.find(kind, code),
-    snapshot: () =>
-      Object.fromEntries(
-        SNAPSHOT_TABLES.map((table) => [
-          table,
-          app.db.statement(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
-        ]),
-      ),
-    emails: () => recordedEmails(app.db),
-    addStudent: (record, classrooms) =>
-      app.db.transaction(() => {
-        store.create("student", record);
-        for (const cCode of classrooms) linkClassroomStudent(store, cCode, record.code);
-      }),
-    async seed(dataset) {
-      const response = await fetch(`${url}/__test/seed`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(dataset),
-      });
-      if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
-    },
-    async close() {
-      await app.close();
-      fs.rmSync(wwwDir, { recursive: true, force: true });
-      setCorrection(0);
-    },
-  };
+/** Before each test of the file, a fresh server holding the accounts below; closed after the test. */
+export function teacherServerForEachTest(take: (server: TeacherServer) => void): void {
+  serverForEachTest(take, { teacherClass: ClientTeacher, dataset: school });
 }
 
 // ---- Accounts: a teacher with two classes, a parent with a child, a second teacher ----
@@ -170,12 +76,6 @@ export function school(): Record<string, unknown> {
 export async function signedIn(email: string, password: string): Promise<ClientTeacher> {
   const result = await ClientTeacher.signIn({ email, tSecret: hashPassword(email, password) });
   return result.teacher;
-}
-
-/** The client object's data as it would travel: no client-only stamps, no postponed changes. */
-export function asRecord(object: AccountRecord): AccountRecord {
-  const { changes: _changes, ...data } = JSON.parse(JSON.stringify(object.bare())) as AccountRecord;
-  return data;
 }
 
 /** The failure of a promise that must fail. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ClientStudent } from "../../src/shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../../src/shared/accounts/client-teacher";
 import { Program } from "../../src/shared/accounts/program";
@@ -21,22 +21,14 @@ import {
   ROOM4,
   ROOM4_SECRET,
   ROOM5,
-  school,
   signedIn,
-  startTeacherServer,
+  teacherServerForEachTest,
   type TeacherServer,
 } from "./teacher-harness";
 
 let server: TeacherServer;
 
-beforeEach(async () => {
-  server = await startTeacherServer();
-  await server.seed(school());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+teacherServerForEachTest((started) => (server = started));
 
 describe("children", () => {
   it("adds a child who signs in through a teacher's account", async () => {
