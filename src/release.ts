@@ -55,11 +55,18 @@ export const release = {
   /** `progressQuizDone` takes a time-zone offset and answers today's entry (else a day number, a flag). */
   progressQuizDoneByOffset: !current,
 
-  // shared/accounts: account, student
+  // shared/accounts: account, student, client-mixin
   /** The class-level simple-cache look-ups pass their options on (else a missing code always fails). */
   simpleCacheStaticsTakeOptions: current,
   /** A new student always wraps its operation records and makes its current operation (else on request). */
   studentMakesCurrentOperation: !current,
+  /**
+   * `syncItems` of a client class synchronizes its own kind alone, in the one cache it is given, through
+   * the class's own refresh route (else one "refresh" carries every kind, in the shared caches).
+   */
+  syncsOwnKindOnly: !current,
+  /** An account's time-zone offset is read through the text-lookup module (else the store's own reading). */
+  timezoneOffsetFromLookup: !current,
 
   // shared/accounts: client-classroom, client-student
   /** The client account classes register their kinds and share the one "refresh" (else each its own). */

@@ -4,6 +4,7 @@
 
 import { release } from "../../release";
 import { assert, setSafely } from "../common";
+import { i18n } from "../i18n";
 import { Logger } from "../logger";
 import type { Cache } from "./cache";
 
@@ -32,6 +33,9 @@ export const RELATION_PREFIXES = ["C", "X", "S", "T", "D"] as const;
 /** Identity providers by the letter that starts an OAuth id. */
 const PROVIDER_BY_LETTER: Record<string, string> = { A: "amazon", C: "clever", F: "facebook", G: "google" };
 const LETTER_BY_PROVIDER: Record<string, string> = { amazon: "A", clever: "C", facebook: "F", google: "G" };
+
+/** The zone of an account that names none. */
+const DEFAULT_ZONE = "America/Los_Angeles";
 
 /** Text comparison by character codes, as the name orders of accounts use. */
 export function compareText(a: string, b: string): -1 | 0 | 1 {
@@ -424,6 +428,18 @@ export class Account {
 
   prefixedCode(prefix?: string): string {
     return (this.constructor as typeof Account).prefixedCode(this.code, prefix);
+  }
+
+  // ---- time zone ----
+
+  /**
+   * Minutes east of UTC of the account's zone at the present time, as the text-lookup module reads it.
+   * A zone it does not know gives the device's own offset, so day numbers always get a number. The client
+   * classes of the current release read the zone themselves.
+   */
+  getTimezoneOffset(): number {
+    const offset = i18n.getTimezoneOffset(this.timezoneName || DEFAULT_ZONE);
+    return typeof offset === "number" ? offset : -new Date().getTimezoneOffset() || 0;
   }
 
   /** A plain map of the object's fields, without functions and without the client-only "@" keys. */

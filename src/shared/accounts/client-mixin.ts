@@ -8,6 +8,7 @@
 // class, then the store's members over it, then the class's own members, which replace both.
 
 import { DateTime } from "luxon";
+import { release } from "../../release";
 import { applyDelta as applyDeltaTo, assert, hasOwn, isPrototypeKey, setSafely, stackTrace } from "../common";
 import { Logger } from "../logger";
 import { Account, compareText, copyRecordFields, type AccountRecord, type CodeMap } from "./account";
@@ -84,6 +85,28 @@ export type RefreshResult = Record<KindName, CodeMap<ClientAccount>> & { errors:
 export interface SyncResult {
   cached: Partial<Record<KindName, CodeMap<ClientAccount>>>;
   promise: Promise<RefreshResult>;
+}
+
+/** Version and secret of each code of one kind, as a class's own refresh takes them. */
+export type KindVersions = CodeMap<RefreshItem>;
+
+/**
+ * What a synchronization of one kind resolves to: the class's own refresh result (objects under the kind
+ * name, `errors` when the server reported any), and beside them, under its code, {status: "not-found"}
+ * for each account that could not be asked for because it had no secret.
+ */
+export interface OwnKindSyncAnswer {
+  teachers?: CodeMap<ClientAccount>;
+  classrooms?: CodeMap<ClientAccount>;
+  students?: CodeMap<ClientAccount>;
+  errors?: CodeMap<ItemError>;
+  [code: string]: CodeMap<ClientAccount> | CodeMap<ItemError> | ItemError | undefined;
+}
+
+/** What a synchronization of one kind gives at once: the cached objects under the kind name, and the promise. */
+export interface OwnKindSyncResult {
+  cached: Partial<Record<KindName, CodeMap<ClientAccount>>>;
+  promise: Promise<OwnKindSyncAnswer>;
 }
 
 /** Caches by kind name, for callers that synchronize into other caches than the shared ones. */
@@ -212,6 +235,23 @@ function matches(pattern: RegExp | undefined, key: string): boolean {
 function normalizedForCompare(value: unknown): unknown {
   if (value === undefined || value === null) return null;
   return typeof value === "number" ? String(value) : value;
+}
+
+/** The outcome of one item's refresh, settled by the refresh that carries the item. */
+function pendingOutcome(): {
+  promise: Promise<ItemOutcome>;
+  settle: (outcome: ItemOutcome) => void;
+  fail: (error: unknown) => void;
+} {
+  let settle!: (outcome: ItemOutcome) => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<ItemOutcome>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  // The caller of the refresh gets the failure itself; a waiting sync may or may not exist.
+  promise.catch(() => undefined);
+  return { promise, settle, fail };
 }
 
 function emptyRefreshResult(): RefreshResult {
@@ -427,11 +467,28 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
     // ---- synchronization ----
 
     /**
-     * Synchronizes the given accounts with the server. Answers at once with the cached objects; the
-     * promise gives them overlaid by the refreshed ones. One "refresh" request carries every due item of
-     * every kind, and an item whose refresh is already under way is waited for instead of asked again.
+     * Synchronizes the given accounts with the server and answers at once with the cached objects. Either
+     * every kind in one request (code maps and caches by kind name), or, in the older shells, the called
+     * class's own kind (one code map and one cache).
      */
-    static syncItems(codeMaps: CodeMapsByKind, caches?: CachesByKind, force = false): SyncResult {
+    static syncItems(codeMaps: CodeMapsByKind, caches?: CachesByKind, force?: boolean): SyncResult;
+    static syncItems(
+      codes: CodeMap<string | undefined>,
+      cache?: Cache<ClientAccount>,
+      force?: boolean,
+    ): OwnKindSyncResult;
+    static syncItems(codes: any, caches?: any, force = false): SyncResult | OwnKindSyncResult {
+      return release.syncsOwnKindOnly
+        ? this.syncOwnKind(codes, caches, force)
+        : this.syncAllKinds(codes, caches, force);
+    }
+
+    /**
+     * Synchronizes accounts of every kind: the promise gives the cached objects overlaid by the refreshed
+     * ones. One "refresh" request carries every due item of every kind, and an item whose refresh is
+     * already under way is waited for instead of asked again.
+     */
+    static syncAllKinds(codeMaps: CodeMapsByKind, caches?: CachesByKind, force = false): SyncResult {
       const cached: SyncResult["cached"] = {};
       const request = emptyRefreshRequest();
       const awaited: Promise<ItemOutcome>[] = [];
@@ -487,6 +544,116 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
     }
 
     /**
+     * Synchronizes accounts of the called class's kind, looked up in the given cache (none cached when no
+     * cache is given), through the class's own `refreshItems`. A code without a secret, given or cached,
+     * is not asked for and is reported as {status: "not-found"} beside the kind in the answer. Requested
+     * objects are stamped as synced once the server has answered, so a failed request leaves them due.
+     * An account already being refreshed by another synchronization is waited for, not asked again.
+     */
+    static syncOwnKind(
+      codes: CodeMap<string | undefined>,
+      cache?: Cache<ClientAccount>,
+      force = false,
+    ): OwnKindSyncResult {
+      const kind = this.typePlural as KindName;
+      if (!(KIND_NAMES as readonly string[]).includes(kind)) {
+        throw new Error(`Only a class of one kind synchronizes its accounts (got ${String(kind)}).`);
+      }
+      requireRecord(codes, "The codes to synchronize");
+      const byKind = Object.keys(codes).find((key) => (KIND_NAMES as readonly string[]).includes(key));
+      if (byKind !== undefined) {
+        throw new Error(
+          `syncItems of ${kind} takes one map of codes and one cache, not maps by kind (got ${byKind}).`,
+        );
+      }
+      if (cache !== undefined && cache !== null && typeof (cache as Cache<any>).find !== "function") {
+        throw new Error(`syncItems of ${kind} takes one cache, not caches by kind.`);
+      }
+
+      const cached = this.getCachedItems(codes, cache ?? undefined);
+      const versions: KindVersions = {};
+      const requested: ClientAccount[] = [];
+      const reported: string[] = [];
+      const awaited: Promise<ItemOutcome>[] = [];
+      for (const code of ownKeys(codes, "sync codes")) {
+        const secret = codes[code];
+        if (secret === undefined || secret === null || secret === "") {
+          log.warnObject({ kind, code }, "Skipping sync: saved item has no secret.");
+          reported.push(code);
+          continue;
+        }
+        const pending = pendingRefreshes[kind].get(code);
+        if (pending) {
+          awaited.push(pending);
+          continue;
+        }
+        const object = cache?.find(code);
+        if (!object) {
+          versions[code] = { version: 0, secret };
+        } else if (!object.secret) {
+          log.errorObject({ kind, code, stack: stackTrace() }, "Skipping sync: cached item has no secret.");
+          reported.push(code);
+        } else if (force || ((object["@lastSynced"] ?? 0) < this.ageCutoff && object.secret === secret)) {
+          versions[code] = { version: object.version ?? 0, secret: object.secret };
+          requested.push(object);
+        }
+      }
+
+      const send = Object.keys(versions).length > 0 || reported.length > 0;
+      const refresh: Promise<OwnKindSyncAnswer> = send
+        ? this.refreshOwnKindItems(kind, versions)
+        : Promise.resolve({});
+      const promise = (async () => {
+        const [answer, outcomes] = await Promise.all([refresh, Promise.all(awaited)]);
+        if (send) {
+          const time = stampNow();
+          for (const object of requested) object["@lastSynced"] = time;
+          this.announce();
+        }
+        for (const outcome of outcomes) {
+          if (outcome.instance === undefined) continue;
+          const part = (answer[outcome.type] ??= {}) as CodeMap;
+          part[outcome.code] = outcome.instance;
+        }
+        for (const code of reported) if (!hasOwn(answer, code)) answer[code] = { status: "not-found" };
+        return answer;
+      })();
+      return { cached: { [kind]: cached }, promise };
+    }
+
+    /**
+     * The class's own refresh of some accounts of its kind, registered while it runs so that other
+     * synchronizations of the same accounts wait for it.
+     */
+    static refreshOwnKindItems(kind: KindName, versions: KindVersions): Promise<OwnKindSyncAnswer> {
+      const waiting = Object.keys(versions).map((code) => ({ code, ...pendingOutcome() }));
+      for (const { code, promise } of waiting) pendingRefreshes[kind].set(code, promise);
+
+      const run = async (): Promise<OwnKindSyncAnswer> => {
+        try {
+          const reply = await this.refreshItems(versions as unknown as RefreshRequest);
+          const answer: OwnKindSyncAnswer = isRecord(reply) ? { ...reply } : {};
+          const objects = isRecord(answer[kind]) ? (answer[kind] as CodeMap) : {};
+          const errors = isRecord(answer.errors) ? (answer.errors as CodeMap) : {};
+          for (const { code, settle } of waiting) {
+            if (hasOwn(objects, code)) settle({ type: kind, code, instance: objects[code] });
+            else if (hasOwn(errors, code)) settle({ type: "errors", code, instance: errors[code] });
+            else settle({ type: kind, code, instance: undefined });
+          }
+          return answer;
+        } catch (error) {
+          for (const { fail } of waiting) fail(error);
+          throw error;
+        } finally {
+          for (const { code, promise } of waiting) {
+            if (pendingRefreshes[kind].get(code) === promise) pendingRefreshes[kind].delete(code);
+          }
+        }
+      };
+      return run();
+    }
+
+    /**
      * Sends one "refresh" request and applies its reply. While it is under way, each item it carries is
      * registered, so other synchronizations wait for it instead of asking again.
      */
@@ -500,16 +667,9 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
       }[] = [];
       for (const kind of KIND_NAMES) {
         for (const code of ownKeys(request[kind], "refresh request")) {
-          let settle!: (outcome: ItemOutcome) => void;
-          let fail!: (error: unknown) => void;
-          const promise = new Promise<ItemOutcome>((resolve, reject) => {
-            settle = resolve;
-            fail = reject;
-          });
-          // The caller of this refresh gets the failure itself; a waiting sync may or may not exist.
-          promise.catch(() => undefined);
-          pendingRefreshes[kind].set(code, promise);
-          waiting.push({ kind, code, settle, fail, promise });
+          const outcome = pendingOutcome();
+          pendingRefreshes[kind].set(code, outcome.promise);
+          waiting.push({ kind, code, ...outcome });
         }
       }
 
@@ -788,9 +948,10 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
 
     /**
      * Minutes east of UTC of the account's zone at the present time; the device's own offset when the
-     * zone name is unknown.
+     * zone name is unknown. The older shells read it through the text-lookup module, as `Account` does.
      */
-    getTimezoneOffset(): number {
+    override getTimezoneOffset(): number {
+      if (release.timezoneOffsetFromLookup) return super.getTimezoneOffset();
       const zone = this.timezoneName || "America/Los_Angeles";
       const inZone = DateTime.now().setZone(zone);
       const offset = inZone.isValid ? inZone.offset : -new Date().getTimezoneOffset();
