@@ -3,16 +3,14 @@
 // the keyboard and refuses, in a release build, a server that is not one of the app's. The page loads the
 // modules in a small bundle built here, served by the local server from a temporary folder.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ErrorReportStore } from "../../server/error-reports";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { launchBrowser, type RunningServer } from "./harness";
+import { bundlePage, openPage, ROOT, servePages } from "./pages";
 
-const root = path.resolve(import.meta.dirname, "../..");
-const src = (file: string) => JSON.stringify(path.join(root, "src", file));
+const src = (file: string) => JSON.stringify(path.join(ROOT, "src", file));
 
 // The page's entry: the three sinks as the app installs them, the panel's key binding, and hooks that
 // record what the panel asks of the app frame.
@@ -54,7 +52,6 @@ declare global {
 }
 
 describe("diagnostics in the browser", () => {
-  let folder: string;
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -62,40 +59,28 @@ describe("diagnostics in the browser", () => {
   let pageErrors: string[];
 
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "tf-diagnostics-"));
-    fs.writeFileSync(path.join(folder, "entry.ts"), ENTRY);
-    await build({
-      entryPoints: [path.join(folder, "entry.ts")],
-      bundle: true,
-      format: "iife",
-      target: "es2022",
-      define: { __TF_RELEASE__: JSON.stringify("current") },
-      outfile: path.join(folder, "diagnostics.js"),
-      logLevel: "silent",
+    const panel = fs.readFileSync(path.join(ROOT, "html/diagnostics.html"), "utf8");
+    server = await servePages({
+      "diagnostics.js": await bundlePage({ contents: ENTRY }),
+      "diagnostics.html": `<!doctype html><title>diagnostics</title><body><p>Page</p>${panel}<script src="diagnostics.js"></script></body>`,
     });
-    const panel = fs.readFileSync(path.join(root, "html/diagnostics.html"), "utf8");
-    fs.writeFileSync(path.join(folder, "index.html"), "<!doctype html><title>test</title>");
-    fs.writeFileSync(
-      path.join(folder, "diagnostics.html"),
-      `<!doctype html><title>diagnostics</title><body><p>Page</p>${panel}<script src="diagnostics.js"></script></body>`,
-    );
-    server = await startServer({ wwwDir: folder });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
     context = await browser.newContext();
-    page = await context.newPage();
     pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(server.url + "/diagnostics.html");
-    await page.waitForFunction(() => window.tfDiagnostics !== undefined);
+    page = await openPage(
+      context,
+      server.url + "/diagnostics.html",
+      () => window.tfDiagnostics !== undefined,
+      pageErrors,
+    );
   });
 
   afterEach(async () => {

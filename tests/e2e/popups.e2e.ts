@@ -3,14 +3,11 @@
 // a form whose error lands in its slot; texts that came from outside (typed values, reply field names,
 // plain error messages) must show as text and never run.
 import fs from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
-import * as esbuild from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
-
-const root = path.resolve(import.meta.dirname, "../..");
+import { launchBrowser, type RunningServer } from "./harness";
+import { bundlePage, ROOT, servePages } from "./pages";
 
 // A typed value that would run script if it ever became markup.
 const HOSTILE = `<img src=x onerror="window.__ran = (window.__ran || 0) + 1">`;
@@ -65,19 +62,11 @@ const ENTRY = `
     errorH.handleError(Object.assign(new ClientError("Client error."), { status: "input-error", errors }), null, form);
 `;
 
-async function buildPage(dir: string): Promise<void> {
-  const bundle = await esbuild.build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: "popups-page.ts", loader: "ts" },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2020",
-    define: { __TF_RELEASE__: JSON.stringify("current") },
-    write: false,
-    logLevel: "silent",
-  });
-  const services = await fs.readFile(path.join(root, "html/services.html"), "utf8");
-  const styles = await fs.readFile(path.join(root, "styles/services.css"), "utf8");
+/** The page's files: the sign-in screen over the services' markup and styles, and its script. */
+async function pageFiles(): Promise<Record<string, string>> {
+  const script = await bundlePage({ contents: ENTRY });
+  const services = await fs.readFile(path.join(ROOT, "html/services.html"), "utf8");
+  const styles = await fs.readFile(path.join(ROOT, "styles/services.css"), "utf8");
   const config = {
     platform: "web",
     view: "web",
@@ -89,27 +78,22 @@ async function buildPage(dir: string): Promise<void> {
 <html lang="en"><head><meta charset="utf-8" /><title>Popups</title><style>${styles}</style>
 <script>window.TF3ClientConfig = ${JSON.stringify(config)};</script></head>
 <body>${PAGE}${services}<script src="page.js"></script></body></html>`;
-  await fs.writeFile(path.join(dir, "index.html"), html);
-  await fs.writeFile(path.join(dir, "page.js"), bundle.outputFiles[0].contents);
+  return { "index.html": html, "page.js": script };
 }
 
 describe("popups and error display in a browser", () => {
-  let dir: string;
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), "tf-popups-"));
-    await buildPage(dir);
-    server = await startServer({ wwwDir: dir });
+    server = await servePages(await pageFiles());
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {

@@ -2,12 +2,11 @@
 // its countdowns, the byte-identical retries, Cancel, and the one-at-a-time queue.
 import fs from "node:fs";
 import path from "node:path";
-import * as esbuild from "esbuild";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { bundlePage, freshPage, ROOT } from "./pages";
 
-const root = path.resolve(import.meta.dirname, "../..");
 const PAGE_PATH = "/__retry-page.html";
 const SCRIPT_PATH = "/__retry-page.js";
 
@@ -19,7 +18,7 @@ let script: string;
 
 /** The test page: the services' markup and the page script, served from the server's origin. */
 async function openPage(): Promise<void> {
-  const markup = fs.readFileSync(path.join(root, "html/services.html"), "utf8");
+  const markup = fs.readFileSync(path.join(ROOT, "html/services.html"), "utf8");
   await page.route(server.url + PAGE_PATH, (route) =>
     route.fulfill({
       contentType: "text/html; charset=utf-8",
@@ -36,18 +35,7 @@ async function openPage(): Promise<void> {
 const settled = () => page.evaluate(() => window.retryPage.settled);
 
 beforeAll(async () => {
-  const built = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: ["tests/e2e/retry-page.ts"],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2020",
-    define: { __TF_RELEASE__: JSON.stringify("current") },
-    write: false,
-    logLevel: "silent",
-  });
-  script = built.outputFiles[0].text;
+  script = await bundlePage({ file: path.join(ROOT, "tests/e2e/retry-page.ts") });
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -59,10 +47,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext();
-  page = await context.newPage();
-  await server.controls.clearFaults();
-  await server.controls.clearRequests();
+  ({ context, page } = await freshPage(browser, server));
   await openPage();
 });
 

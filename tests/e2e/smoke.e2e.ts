@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { freshPage } from "./pages";
 
 const client = { code: "ABCDEFGH", device: "23456789", locale: "en", target: "android", version: "3.23.53" };
 
@@ -49,10 +50,7 @@ describe("the local server in a browser", () => {
 
   beforeEach(async () => {
     await context?.close();
-    context = await browser.newContext();
-    page = await context.newPage();
-    await server.controls.clearFaults();
-    await server.controls.clearRequests();
+    ({ context, page } = await freshPage(browser, server));
   });
 
   it("serves the start page, and the page reads an API reply with the server time", async () => {

@@ -1,21 +1,17 @@
 // Two windows of the app's origin: a newly opened window receives the open window's window storage
 // through storage events, and corrupted stored values break neither window. The page loads the storage
 // module in a small bundle built here, served by the local server from a temporary folder.
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
-
-const root = path.resolve(import.meta.dirname, "../..");
+import { launchBrowser, type RunningServer } from "./harness";
+import { bundlePage, openPage, ROOT, servePages } from "./pages";
 
 // The page's entry: the storage areas, a log sink that keeps the entries, and the storage listener that
 // the app frame binds (here only its hand-over part).
 const ENTRY = `
-import { persistentState } from ${JSON.stringify(path.join(root, "src/helpers/persistent-state.ts"))};
-import { Logger } from ${JSON.stringify(path.join(root, "src/shared/logger.ts"))};
+import { persistentState } from ${JSON.stringify(path.join(ROOT, "src/helpers/persistent-state.ts"))};
+import { Logger } from ${JSON.stringify(path.join(ROOT, "src/shared/logger.ts"))};
 
 const logs = [];
 Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
@@ -40,37 +36,22 @@ declare global {
 }
 
 describe("window storage hand-over between windows", () => {
-  let folder: string;
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
   let pageErrors: string[];
 
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "tf-handoff-"));
-    fs.writeFileSync(path.join(folder, "entry.ts"), ENTRY);
-    await build({
-      entryPoints: [path.join(folder, "entry.ts")],
-      bundle: true,
-      format: "iife",
-      target: "es2022",
-      define: { __TF_RELEASE__: JSON.stringify("current") },
-      outfile: path.join(folder, "handoff.js"),
-      logLevel: "silent",
+    server = await servePages({
+      "handoff.js": await bundlePage({ contents: ENTRY }),
+      "handoff.html": '<!doctype html><title>hand-over</title><script src="handoff.js"></script>',
     });
-    fs.writeFileSync(path.join(folder, "index.html"), "<!doctype html><title>test</title>");
-    fs.writeFileSync(
-      path.join(folder, "handoff.html"),
-      '<!doctype html><title>hand-over</title><script src="handoff.js"></script>',
-    );
-    server = await startServer({ wwwDir: folder });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
@@ -82,12 +63,8 @@ describe("window storage hand-over between windows", () => {
     await context?.close();
   });
 
-  async function openWindow(): Promise<Page> {
-    const page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(server.url + "/handoff.html");
-    await page.waitForFunction(() => window.tfTest !== undefined);
-    return page;
+  function openWindow(): Promise<Page> {
+    return openPage(context, server.url + "/handoff.html", () => window.tfTest !== undefined, pageErrors);
   }
 
   /** What a window learns when it waits for hand-over storage, as the router does before a session route. */

@@ -2,17 +2,14 @@
 // hand-over of window storage, an announced sign-out in one signs the other out, and the inactivity
 // time-out of one signs out both. Each page runs the teacher session in a small bundle built here, with
 // the storage listener the app frame binds, against the local server.
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { launchBrowser, type RunningServer } from "./harness";
+import { bundlePage, openPage, ROOT, servePages } from "./pages";
 
-const root = path.resolve(import.meta.dirname, "../..");
-const source = (file: string) => JSON.stringify(path.join(root, file));
+const source = (file: string) => JSON.stringify(path.join(ROOT, file));
 
 const TEACHER = "TEACH001";
 const OTHER = "TEACH002";
@@ -89,31 +86,18 @@ type TeacherPage = {
 declare function tf(): TeacherPage;
 
 describe("a teacher session in two windows", () => {
-  let folder: string;
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
   let pageErrors: string[];
 
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "tf-teacher-windows-"));
-    fs.writeFileSync(path.join(folder, "entry.ts"), ENTRY);
-    await build({
-      entryPoints: [path.join(folder, "entry.ts")],
-      bundle: true,
-      format: "iife",
-      target: "es2022",
-      define: { __TF_RELEASE__: JSON.stringify("current") },
-      outfile: path.join(folder, "teacher.js"),
-      logLevel: "silent",
+    server = await servePages({
+      "teacher.js": await bundlePage({ contents: ENTRY }),
+      "config.js": CONFIG,
+      "teacher.html":
+        '<!doctype html><title>teacher</title><script src="config.js"></script><script src="teacher.js"></script>',
     });
-    fs.writeFileSync(path.join(folder, "config.js"), CONFIG);
-    fs.writeFileSync(path.join(folder, "index.html"), "<!doctype html><title>test</title>");
-    fs.writeFileSync(
-      path.join(folder, "teacher.html"),
-      '<!doctype html><title>teacher</title><script src="config.js"></script><script src="teacher.js"></script>',
-    );
-    server = await startServer({ wwwDir: folder });
     await server.controls.seed({
       accounts: {
         teachers: [
@@ -134,7 +118,6 @@ describe("a teacher session in two windows", () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
@@ -149,12 +132,13 @@ describe("a teacher session in two windows", () => {
     await context?.close();
   });
 
-  async function openWindow(): Promise<Page> {
-    const page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(server.url + "/teacher.html");
-    await page.waitForFunction(() => (window as any).tfTeacher !== undefined);
-    return page;
+  function openWindow(): Promise<Page> {
+    return openPage(
+      context,
+      server.url + "/teacher.html",
+      () => (window as any).tfTeacher !== undefined,
+      pageErrors,
+    );
   }
 
   const stateOf = (page: Page) => page.evaluate(() => tf().state());
