@@ -1,8 +1,15 @@
 // What the three log sinks share: the level a sink is opened with, the masked copy of an entry that every
 // sink works on (nothing a sink writes, shows or posts may carry a secret in the clear), and the console
 // form of an entry's text.
-import { hasOwn, jsonText } from "../shared/common";
-import { BaseEmitter, LogLevel, entryLevel, type EmitterOptions, type LogEntry } from "../shared/logger";
+import { hasOwn } from "../shared/common";
+import {
+  BaseEmitter,
+  LogLevel,
+  entryLevel,
+  formatLogObject,
+  type EmitterOptions,
+  type LogEntry,
+} from "../shared/logger";
 import { scrub, scrubText } from "../shared/scrub";
 
 /** How a sink is opened: the options record, or the bare level number of the older shells. */
@@ -43,37 +50,13 @@ export function scrubEntry(entry: LogEntry): LogEntry {
   return copy;
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === "";
-}
-
 /**
  * The entry as the console shows it: "component: message: object". At Error level an object with a
  * `message` shows that message ("<empty>" when empty), the stack on the next line and the JSON text of its
  * other members right after.
  */
 export function consoleText(entry: LogEntry): string {
-  let text = "";
-  const hasObject = hasOwn(entry, "o");
-  if (entry.c !== undefined) text += entry.c + ": ";
-  if (entry.m !== undefined) {
-    text += entry.m;
-    if (hasObject) text += ": ";
-  }
-  if (!hasObject) return text;
-  const o = entry.o;
-  if (entry.l !== LogLevel.Error || typeof o !== "object" || o === null || !hasOwn(o, "message")) {
-    return text + jsonText(o);
-  }
-  const record = o as Record<string, unknown>;
-  text += isEmpty(record.message) ? "<empty>" : String(record.message);
-  if (!isEmpty(record.stack)) text += "\n" + String(record.stack);
-  const rest: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) {
-    if (key !== "message" && key !== "stack" && record[key] !== undefined) rest[key] = record[key];
-  }
-  if (Object.keys(rest).length > 0) text += jsonText(rest);
-  return text;
+  return formatLogObject(entry, "", "console");
 }
 
 /** The class of a debug line and the console method, by level. */

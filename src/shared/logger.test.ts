@@ -377,6 +377,17 @@ describe("formatLogObject", () => {
     );
   });
 
+  it("in the console layout keeps the stack as it came and the other members right after it", () => {
+    const entry: LogEntry = {
+      m: "submit failed",
+      l: 0,
+      o: { message: "boom", stack: "Error: boom\n    at a (x.js:1)", status: 502 },
+    };
+    expect(formatLogObject(entry, "> ", "console")).toBe(
+      'submit failed: boom\nError: boom\n    at a (x.js:1){"status":502}',
+    );
+  });
+
   it("formats what errorDump logs", () => {
     Logger.configure([sink]);
     Logger.get().errorDump(Object.assign(new Error("x"), { status: 1 }));

@@ -254,8 +254,15 @@ function isEmptyMessage(message: unknown): boolean {
   return message === undefined || message === null || message === "";
 }
 
-/** The entry as one text: "component: message: object", with an error's stack indented below. */
-export function formatLogObject(entry: LogEntry, indent = ""): string {
+/**
+ * How `formatLogObject` lays out an error's stack and other members: "text" puts each stack line, trimmed,
+ * after the indent and the members on a line of their own; "console" keeps the stack as it came and puts
+ * the members right after it, as the console shows them.
+ */
+export type ErrorLayout = "text" | "console";
+
+/** The entry as one text: "component: message: object", with an error's stack below. */
+export function formatLogObject(entry: LogEntry, indent = "", layout: ErrorLayout = "text"): string {
   let text = "";
   const hasObject = hasOwn(entry, "o");
   if (entry.c !== undefined) text += entry.c + ": ";
@@ -271,17 +278,20 @@ export function formatLogObject(entry: LogEntry, indent = ""): string {
   const record = o as Record<string, unknown>;
   text += isEmptyMessage(record.message) ? "<empty>" : String(record.message);
   if (hasOwn(record, "stack") && !isEmptyMessage(record.stack)) {
+    const stack = String(record.stack);
     text +=
       "\n" +
-      splitIntoLines(String(record.stack))
-        .map((line) => indent + line.trim())
-        .join("\n");
+      (layout === "console"
+        ? stack
+        : splitIntoLines(stack)
+            .map((line) => indent + line.trim())
+            .join("\n"));
   }
   const rest: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
     if (key !== "message" && key !== "stack" && record[key] !== undefined) rest[key] = record[key];
   }
-  if (Object.keys(rest).length > 0) text += "\n" + indent + jsonText(rest);
+  if (Object.keys(rest).length > 0) text += (layout === "console" ? "" : "\n" + indent) + jsonText(rest);
   return text;
 }
 
