@@ -9,6 +9,10 @@ export const secret: JsonSchema = { type: "string", minLength: 1, maxLength: 200
 
 export const version: JsonSchema = { type: "integer", minimum: 0 };
 
+/** The members that name and prove a teacher or parent, and the version of it the client holds. */
+export const teacherCredentials = { tCode: code, tSecret: secret, tVersion: version };
+export const teacherCredentialNames = ["tCode", "tSecret", "tVersion"];
+
 export const flag: JsonSchema = { type: "boolean" };
 
 /** A 4-digit PIN; leading zeros count. */

@@ -6,12 +6,9 @@ import { fieldRefusal } from "../accounts/refusals";
 import { linkParentChild, unlinkParentChild } from "../accounts/relations";
 import { deltaOnly, recordOrDelta, unchanged } from "../accounts/replies";
 import { onceOnly } from "../accounts/replays";
-import { code, grade, secret, text, version } from "../accounts/schemas";
+import { code, grade, secret, teacherCredentialNames, teacherCredentials, text } from "../accounts/schemas";
 import { newStudentRecord, studentFieldErrors } from "../accounts/students";
 import type { ApiRoute, RouteTable } from "./types";
-
-const parentCredentials = { tCode: code, tSecret: secret, tVersion: version };
-const parentNames = ["tCode", "tSecret", "tVersion"];
 
 export const teacherCreateStudent: ApiRoute<{
   tCode: string;
@@ -22,8 +19,8 @@ export const teacherCreateStudent: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { ...parentCredentials, grade, displayName: text },
-    required: [...parentNames, "grade", "displayName"],
+    properties: { ...teacherCredentials, grade, displayName: text },
+    required: [...teacherCredentialNames, "grade", "displayName"],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
@@ -55,8 +52,8 @@ export const teacherAddChild: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { ...parentCredentials, sCode: code, sSecret: secret },
-    required: [...parentNames, "sCode", "sSecret"],
+    properties: { ...teacherCredentials, sCode: code, sSecret: secret },
+    required: [...teacherCredentialNames, "sCode", "sSecret"],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
@@ -78,8 +75,8 @@ export const teacherRemoveStudent: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { sCode: code, ...parentCredentials },
-    required: ["sCode", ...parentNames],
+    properties: { sCode: code, ...teacherCredentials },
+    required: ["sCode", ...teacherCredentialNames],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);

@@ -6,7 +6,7 @@ import { secretsEqual } from "../accounts/codes";
 import { fieldError, fieldRefusal } from "../accounts/refusals";
 import { recordOrDelta } from "../accounts/replies";
 import { onceOnly } from "../accounts/replays";
-import { code, flag, secret, text, version } from "../accounts/schemas";
+import { code, flag, secret, teacherCredentialNames, teacherCredentials, text } from "../accounts/schemas";
 import {
   applyEdit,
   CURRENT_TERMS,
@@ -16,9 +16,6 @@ import {
 } from "../accounts/teachers";
 import { provider } from "./teacher-signin";
 import type { ApiRoute, RouteTable } from "./types";
-
-const credentials = { tCode: code, tSecret: secret, tVersion: version };
-const credentialNames = ["tCode", "tSecret", "tVersion"];
 
 interface Credentials {
   tCode: string;
@@ -30,7 +27,7 @@ export const teacherEdit: ApiRoute<Credentials & EditFields> = {
   body: {
     type: "object",
     properties: {
-      ...credentials,
+      ...teacherCredentials,
       name: text,
       email: { type: "string", maxLength: 254 },
       addressedAs: text,
@@ -45,7 +42,7 @@ export const teacherEdit: ApiRoute<Credentials & EditFields> = {
       timezoneName: { type: "string", maxLength: 64 },
       bouncing: { const: false },
     },
-    required: credentialNames,
+    required: teacherCredentialNames,
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
@@ -63,7 +60,7 @@ export const teacherEdit: ApiRoute<Credentials & EditFields> = {
 };
 
 export const teacherAgreeToTerms: ApiRoute<Credentials> = {
-  body: { type: "object", properties: credentials, required: credentialNames },
+  body: { type: "object", properties: teacherCredentials, required: teacherCredentialNames },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
     authenticate(store, "teacher", body.tCode, body.tSecret);
@@ -78,8 +75,8 @@ export const teacherAgreeToTerms: ApiRoute<Credentials> = {
 export const teacherRemoveSso: ApiRoute<Credentials & { provider?: string }> = {
   body: {
     type: "object",
-    properties: { ...credentials, provider },
-    required: credentialNames,
+    properties: { ...teacherCredentials, provider },
+    required: teacherCredentialNames,
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);

@@ -15,13 +15,18 @@ import {
 } from "../accounts/relations";
 import { recordOrDelta, unchanged } from "../accounts/replies";
 import { onceOnly } from "../accounts/replays";
-import { code, codeList, email, secret, text, version } from "../accounts/schemas";
+import {
+  code,
+  codeList,
+  email,
+  secret,
+  teacherCredentialNames,
+  teacherCredentials,
+  text,
+} from "../accounts/schemas";
 import { comparableName, studentByCredentials } from "../accounts/students";
 import { teacherByEmail } from "../accounts/teachers";
 import type { ApiRoute, RouteTable } from "./types";
-
-const credentials = { tCode: code, tSecret: secret, tVersion: version };
-const credentialNames = ["tCode", "tSecret", "tVersion"];
 
 export const teacherShareClassroom: ApiRoute<{
   cCode: string;
@@ -32,8 +37,8 @@ export const teacherShareClassroom: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { cCode: code, cSecret: secret, ...credentials },
-    required: ["cCode", "cSecret", ...credentialNames],
+    properties: { cCode: code, cSecret: secret, ...teacherCredentials },
+    required: ["cCode", "cSecret", ...teacherCredentialNames],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
@@ -57,8 +62,8 @@ export const teacherAddChildFromSignin: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { displayName: text, pin: text, email, ...credentials },
-    required: ["displayName", "pin", "email", ...credentialNames],
+    properties: { displayName: text, pin: text, email, ...teacherCredentials },
+    required: ["displayName", "pin", "email", ...teacherCredentialNames],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
@@ -153,8 +158,8 @@ export const teacherEnrollChildMerge: ApiRoute<{
 }> = {
   body: {
     type: "object",
-    properties: { ...credentials, sCodeT: code, sSecretT: secret, sCodeP: code, sSecretP: secret },
-    required: [...credentialNames, "sCodeT", "sSecretT", "sCodeP", "sSecretP"],
+    properties: { ...teacherCredentials, sCodeT: code, sSecretT: secret, sCodeP: code, sSecretP: secret },
+    required: [...teacherCredentialNames, "sCodeT", "sSecretT", "sCodeP", "sSecretP"],
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
