@@ -8,6 +8,7 @@ import { EventEmitter } from "../helpers/event-emitter";
 import { errorH } from "../helpers/error-helper";
 import { persistentState, StorageArea } from "../helpers/persistent-state";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
+import { recordLogs } from "../helpers/services.fixture";
 import { DeviceSecretStore } from "../helpers/secret-store";
 import type { AccountRecord } from "../shared/accounts/account";
 import { Cache } from "../shared/accounts/cache";
@@ -15,7 +16,7 @@ import { ClientClassroom } from "../shared/accounts/client-classroom";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
-import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
+import { resetConfigure, type LogEntry } from "../shared/logger";
 import { scriptedServer, type ScriptedServer } from "./sessions.fixture";
 import { SigninSession } from "./signin-session";
 import { SESSION_SETTINGS } from "./student-session.fixture";
@@ -103,9 +104,7 @@ beforeEach(() => {
   vi.stubGlobal("sessionStorage", new MemoryStorage());
   for (const key of ["studentSession", "teacherSession"]) persistentState.window.remove(key);
 
-  logs = [];
-  resetConfigure();
-  Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
+  logs = recordLogs();
   shown = vi.spyOn(errorH, "handleError").mockImplementation(() => undefined);
 
   server = scriptedServer();

@@ -1,12 +1,11 @@
 // Test helpers for the student session: one student held by a fake connection that answers the student
 // routes the way the server does (results applied with the shared update rules, versions advanced), window
-// and device storage in memory, the named caches, a silent sound player and a log recorder.
+// and device storage in memory, the named caches and a silent sound player.
 import { vi } from "vitest";
 import { installConfig } from "../config-shim";
 import { AudioPlayer } from "../audio/audio-player";
 import { persistentState } from "../helpers/persistent-state";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
-import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
 import { tfdFromTimestamp } from "../shared/tf-date";
 import { ActivityId } from "../shared/accounts/account-types";
 import type { AccountRecord } from "../shared/accounts/account";
@@ -173,12 +172,4 @@ export function reloadPage(): void {
   StudentSession.singleton = null;
   persistentState.window.get("studentSession", true);
   ClientStudent.getCache("students").remove(S1);
-}
-
-/** Records every log entry from now on. */
-export function recordLogs(): LogEntry[] {
-  const entries: LogEntry[] = [];
-  resetConfigure();
-  Logger.configure([{ emit: (entry) => entries.push(entry), close: () => undefined }]);
-  return entries;
 }

@@ -16,13 +16,13 @@ import {
   S1,
   StudentServer,
   matrixWithFluent,
-  recordLogs,
   reloadPage,
   setUpSessionWorld,
   studentRecord,
   tokyoDay,
 } from "./student-session.fixture";
 import type { MemoryStorage } from "../helpers/persistent-state.fixture";
+import { recordLogs } from "../helpers/services.fixture";
 
 // Noon in Tokyo, where the fixture's student lives.
 const T0 = Date.UTC(2024, 2, 4, 3, 0, 0);

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { installConfig } from "../config-shim";
 import { MemoryStorage } from "../helpers/persistent-state.fixture";
+import { recordLogs } from "../helpers/services.fixture";
 import { persistentState } from "../helpers/persistent-state";
 import type { AccountRecord } from "../shared/accounts/account";
 import type { Cache } from "../shared/accounts/cache";
@@ -11,7 +12,7 @@ import { ClientClassroom } from "../shared/accounts/client-classroom";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
-import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
+import { resetConfigure, type LogEntry } from "../shared/logger";
 import {
   handleTeacherStorageEvent,
   INACTIVITY_TIMEOUT_MS,
@@ -88,9 +89,7 @@ beforeEach(() => {
   persistentState.device.remove(SIGNOUT_KEY);
   local.writes.length = 0;
 
-  logs = [];
-  resetConfigure();
-  Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
+  logs = recordLogs();
 
   server = scriptedServer();
   caches = wireClientClasses(server.connection, [ClientTeacher, ClientStudent, ClientClassroom], {
