@@ -1,4 +1,4 @@
-// Shared by the tests of the client classroom and student classes: a connection whose requests the test
+// Shared by the tests of the client account classes: a connection whose requests the test
 // answers one by one, the named caches, and stand-ins for the teacher objects the requests name.
 import { vi } from "vitest";
 import type { AccountRecord } from "./account";

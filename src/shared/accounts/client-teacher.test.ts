@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../logger";
 import type { AccountRecord } from "./account";
 import type { Cache } from "./cache";
+import { fakeServer, settle, type FakeServer } from "./client-accounts.fixture";
 import { ClientClassroom } from "./client-classroom";
 import { clientState, type ClientCallbacks } from "./client-mixin";
 import { ClientStudent } from "./client-student";
@@ -20,26 +21,7 @@ const START = Date.UTC(2026, 2, 2, 15, 0, 0);
 const FUTURE = START + 100 * 24 * 3600 * 1000;
 const PAST = START - 100 * 24 * 3600 * 1000;
 
-/** A fake connection whose requests the test answers (or fails) one by one. */
-function fakeServer() {
-  const requests: {
-    route: string;
-    payload: any;
-    mode: string;
-    answer: (reply: unknown) => void;
-    fail: (error: unknown) => void;
-  }[] = [];
-  const connection = {
-    emitToServer: vi.fn((route: string, payload: Record<string, unknown>, mode: string) => {
-      return new Promise((resolve, reject) => {
-        requests.push({ route, payload: structuredClone(payload), mode, answer: resolve, fail: reject });
-      });
-    }),
-  };
-  return { connection, requests };
-}
-
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let announce: ReturnType<typeof vi.fn>;
 let caches: Record<string, Cache<any>>;
 
@@ -58,10 +40,6 @@ afterEach(async () => {
   await settle();
   vi.useRealTimers();
 });
-
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-}
 
 /** The request the code under test sent last, answered with the reply. */
 async function answerLast(reply: unknown): Promise<(typeof server.requests)[number]> {
