@@ -19,6 +19,7 @@ import type { Quiz } from "../../src/models/quiz";
 import { StudentSession } from "../../src/models/student-session";
 import { playQuestion, type ScriptedAnswer } from "../../src/models/activity.fixture";
 import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
+import type { LoggedRequestJson } from "../test-controls/request-log";
 import { startLocalServer, type LocalServer } from "./harness";
 
 const EMAIL = "ms.rivera@example.org";
@@ -33,16 +34,10 @@ const DAY2 = DAY1 + 24 * 3600_000;
 
 let server: LocalServer;
 
-interface LoggedRequest {
-  route: string;
-  body: string;
-  status: number | null;
-}
-
 /** The API requests the server received since the last clearing, bodies parsed. */
 async function requests(): Promise<{ route: string; body: any; status: number | null }[]> {
   const { requests: logged } = (await server.control("GET", "/__test/requests")) as {
-    requests: LoggedRequest[];
+    requests: LoggedRequestJson[];
   };
   return logged.map(({ route, body, status }) => ({ route, body: body ? JSON.parse(body) : null, status }));
 }

@@ -16,6 +16,9 @@ export interface LoggedRequest {
   fault: string | null;
 }
 
+/** A logged request as the test controls answer it: the body as UTF-8 text and, for byte-exact checks, as base64. */
+export type LoggedRequestJson = Omit<LoggedRequest, "chunks"> & { body: string; bodyBase64: string };
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private readonly byRequest = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -71,8 +74,8 @@ export class RequestLog {
     return count;
   }
 
-  /** The log as JSON: the body as UTF-8 text and, for byte-exact checks, as base64. */
-  toJSON() {
+  /** The log as JSON. */
+  toJSON(): LoggedRequestJson[] {
     return this.entries.map(({ chunks, ...entry }) => {
       const bytes = Buffer.concat(chunks);
       return { ...entry, body: bytes.toString("utf8"), bodyBase64: bytes.toString("base64") };

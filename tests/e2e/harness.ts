@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { chromium, type Browser } from "playwright-core";
 import { buildServer, DEFAULT_WWW_DIR, type ServerOptions } from "../../server/app";
 import type { FaultSpec } from "../../server/test-controls/faults";
+import type { LoggedRequestJson } from "../../server/test-controls/request-log";
 
 /** Flags for a machine without network: nothing may phone home, nothing needs a GPU. */
 export const CHROMIUM_ARGS = [
@@ -17,24 +18,12 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-export interface LoggedRequest {
-  route: string;
-  method: string;
-  path: string;
-  contentType: string | null;
-  receivedAt: number;
-  status: number | null;
-  fault: string | null;
-  body: string;
-  bodyBase64: string;
-}
-
 /** Client for the server's "/__test/" controls. */
 export class TestControls {
   constructor(private readonly baseUrl: string) {}
 
-  async requests(): Promise<LoggedRequest[]> {
-    return ((await this.call("GET", "/__test/requests")) as { requests: LoggedRequest[] }).requests;
+  async requests(): Promise<LoggedRequestJson[]> {
+    return ((await this.call("GET", "/__test/requests")) as { requests: LoggedRequestJson[] }).requests;
   }
 
   async clearRequests(): Promise<void> {
