@@ -1,6 +1,8 @@
 // Test set-up shared by the session tests: a connection that answers each route by a handler the test
-// sets, and keeps what was sent.
+// sets and keeps what was sent, and the clean-up of the teacher session and the test's fakes.
 import { vi } from "vitest";
+import { resetConfigure } from "../shared/logger";
+import { TeacherSession } from "./teacher-session";
 
 export type Handler = (payload: any) => unknown;
 
@@ -20,3 +22,17 @@ export function scriptedServer() {
 }
 
 export type ScriptedServer = ReturnType<typeof scriptedServer>;
+
+/** Forgets the teacher session an earlier test left, its inactivity timer stopped. */
+export function forgetTeacherSession(): void {
+  TeacherSession.singleton?.stopTimeout();
+  TeacherSession.singleton = undefined;
+}
+
+/** Undoes what a session test set up: the teacher session's timer, the fake clock, stubbed storage, log sinks. */
+export function endSessionTest(): void {
+  TeacherSession.singleton?.stopTimeout();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetConfigure();
+}

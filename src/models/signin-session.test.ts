@@ -16,8 +16,13 @@ import { ClientClassroom } from "../shared/accounts/client-classroom";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
-import { resetConfigure, type LogEntry } from "../shared/logger";
-import { scriptedServer, type ScriptedServer } from "./sessions.fixture";
+import type { LogEntry } from "../shared/logger";
+import {
+  endSessionTest,
+  forgetTeacherSession,
+  scriptedServer,
+  type ScriptedServer,
+} from "./sessions.fixture";
 import { SigninSession } from "./signin-session";
 import { SESSION_SETTINGS } from "./student-session.fixture";
 import { StudentSession } from "./student-session";
@@ -126,16 +131,10 @@ beforeEach(() => {
   signins = new SigninSession(helper);
   StudentSession.rememberedStudents = signins;
   StudentSession.singleton = null;
-  TeacherSession.singleton?.stopTimeout();
-  TeacherSession.singleton = undefined;
+  forgetTeacherSession();
 });
 
-afterEach(() => {
-  TeacherSession.singleton?.stopTimeout();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  resetConfigure();
-});
+afterEach(endSessionTest);
 
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);

@@ -12,6 +12,7 @@ import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { Logger, resetConfigure } from "../shared/logger";
+import { endSessionTest, forgetTeacherSession } from "./sessions.fixture";
 import { INACTIVITY_TIMEOUT_MS, SESSION_KEY, SIGNOUT_KEY, TeacherSession } from "./teacher-session";
 
 const TA = "TEACHA01";
@@ -59,16 +60,10 @@ beforeEach(() => {
   caches = wireClientClasses(connection, [ClientTeacher, ClientStudent, ClientClassroom], {
     cacheCallback: () => undefined,
   });
-  TeacherSession.singleton?.stopTimeout();
-  TeacherSession.singleton = undefined;
+  forgetTeacherSession();
 });
 
-afterEach(() => {
-  TeacherSession.singleton?.stopTimeout();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  resetConfigure();
-});
+afterEach(endSessionTest);
 
 describe("the older shells' teacher session", () => {
   it.each([

@@ -12,7 +12,7 @@ import { ClientClassroom } from "../shared/accounts/client-classroom";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher, hashPassword } from "../shared/accounts/client-teacher";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
-import { resetConfigure, type LogEntry } from "../shared/logger";
+import type { LogEntry } from "../shared/logger";
 import {
   handleTeacherStorageEvent,
   INACTIVITY_TIMEOUT_MS,
@@ -20,7 +20,12 @@ import {
   SIGNOUT_KEY,
   TeacherSession,
 } from "./teacher-session";
-import { scriptedServer, type ScriptedServer } from "./sessions.fixture";
+import {
+  endSessionTest,
+  forgetTeacherSession,
+  scriptedServer,
+  type ScriptedServer,
+} from "./sessions.fixture";
 
 const TA = "TEACHA01";
 const TB = "TEACHB02";
@@ -96,18 +101,12 @@ beforeEach(() => {
     cacheCallback: () => undefined,
   });
 
-  TeacherSession.singleton?.stopTimeout();
-  TeacherSession.singleton = undefined;
+  forgetTeacherSession();
   frame = { navigateTo: vi.fn<(route: string) => void>(), closePopup: vi.fn<(selector: string) => void>() };
   TeacherSession.frame = frame;
 });
 
-afterEach(() => {
-  TeacherSession.singleton?.stopTimeout();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  resetConfigure();
-});
+afterEach(endSessionTest);
 
 /** A session of teacher A, signed in without a request. */
 function signedIn(code = TA, fields: AccountRecord = {}): TeacherSession {
