@@ -824,15 +824,9 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
       this.announce();
     }
 
-    /** The object's data as stored: no functions and no "@" keys; the postponed changes are kept. */
+    /** The object's data as stored: its bare record, postponed changes included. */
     dehydrate(): AccountRecord {
-      const result: AccountRecord = {};
-      for (const key of Object.keys(this)) {
-        const value = this[key];
-        if (typeof value === "function" || key.startsWith("@")) continue;
-        result[key] = value;
-      }
-      return result;
+      return this.bare();
     }
 
     /** What the device keeps for a remembered account. */
