@@ -121,6 +121,12 @@ export const release = {
   videoTapHidesPoster: !current,
   /** The poster goes behind at the first time update even when the video is paused (else only while playing). */
   posterTimeUpdateWhilePaused: !current,
+  /** The student video, its play button and its transcript's close control answer the tap gesture (else click). */
+  videoTapsOnTapGesture: !current,
+
+  // audio/audio-player
+  /** Links in popups and panels sound "ui-click" on the tap gesture (else on click). */
+  uiSoundsOnTap: !current,
 
   // shared/i18n, helpers/client-language
   /** Dates format in the shells' own languages (else in English only). */

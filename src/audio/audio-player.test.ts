@@ -3,6 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installConfig } from "../config-shim";
 import { trigger } from "../platform/dom";
 import { createBrowserBridge, installBridge, RecordingNativeAudio, resetBridge } from "../platform/bridge";
+import { domH } from "../helpers/dom-helper";
+import { errorH } from "../helpers/error-helper";
+import { errorMessages } from "../helpers/error-messages";
+import { RequestHelper } from "../helpers/request-helper";
+import { loadServicesMarkup, recordLogs, useConfig } from "../helpers/services.fixture";
 import { AudioPlayer, chooseOutput } from "./audio-player";
 import { LLAudio } from "./ll-audio";
 import type { AudioOutput } from "./sound-map";
@@ -200,6 +205,78 @@ describe("bindDomEvents", () => {
     document.getElementById("popupHolder")!.append(late);
     trigger(late, "popupafteropen");
     expect(settle()).toEqual([]);
+  });
+});
+
+describe("closing sounds", () => {
+  let helper: RequestHelper;
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    useConfig();
+    errorMessages.reset();
+    loadServicesMarkup();
+    $("#popupHolder").insertAdjacentHTML(
+      "beforeend",
+      '<div id="optionsPopup" data-tf-elt="popup" style="display: none"><button data-rel="back">Close</button></div>',
+    );
+    domH.reset();
+    domH.initialize();
+    recordLogs();
+    helper = new RequestHelper();
+  });
+  afterEach(() => {
+    if (helper.current && helper.current.state !== "finished") helper.current.abort();
+    vi.useRealTimers();
+  });
+
+  function boundPlayer() {
+    const { output, played } = recordingOutput();
+    const player = new AudioPlayer(output);
+    player.bindDomEvents();
+    const heard = () => {
+      vi.advanceTimersByTime(30);
+      return played.splice(0);
+    };
+    return { player, heard };
+  }
+
+  it.each([
+    [
+      "a blocking request that is answered at once",
+      () => helper.assist(() => Promise.resolve({ ok: true }), "blocking", "teacher/refresh"),
+    ],
+    ["wiping the errors", () => errorH.wipeErrors()],
+    [
+      "closing every other popup of the holder as a set",
+      () => domH.closePopup(null, [$("#optionsPopup"), $("#customPopup")]),
+    ],
+  ])("%s with no popup open queues no dismiss", async (_, act) => {
+    const { player, heard } = boundPlayer();
+    await act();
+    expect(player.queued).toBeNull();
+    expect(heard()).toEqual([]);
+  });
+
+  it("an error shown while no other popup is open appears without a dismiss when the others are closed", () => {
+    const { heard } = boundPlayer();
+    errorH.handleError("Something went wrong.");
+    expect(heard()).toEqual(["appear"]);
+    vi.advanceTimersByTime(250);
+    expect(heard()).toEqual([]);
+  });
+
+  it.each([
+    ["by its id", () => domH.closePopup("#optionsPopup")],
+    ["in a set with hidden popups", () => domH.closePopup(null, [$("#optionsPopup"), $("#errorPopup")])],
+    ["by a tap on its back element", () => $("#optionsPopup button").click()],
+  ])("an open popup closed %s sounds one dismiss", (_, close) => {
+    const { heard } = boundPlayer();
+    domH.openPopup("#optionsPopup");
+    expect(heard()).toEqual(["appear"]);
+    close();
+    expect(heard()).toEqual(["dismiss"]);
   });
 });
 

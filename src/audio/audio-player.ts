@@ -4,6 +4,8 @@
 import { config } from "../config-shim";
 import { versionIsAtLeast } from "../helpers/device-features";
 import { on } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
+import { release } from "../release";
 import { LLAudio } from "./ll-audio";
 import {
   ownNumber,
@@ -29,6 +31,8 @@ export function chooseOutput(sounds: SoundMap = SOUND_MAP): AudioOutput {
 
 /** Elements whose taps, toggles, openings and closings sound. */
 const SOUNDING_ELEMENTS = '[data-tf-elt="panel"], [data-tf-elt="popup"]';
+/** What a link's sound answers: the older shells' tap gesture, else the click. */
+const LINK_TAP = release.uiSoundsOnTap ? TAP_EVENT : "click";
 
 export class AudioPlayer {
   private static instance: AudioPlayer | undefined;
@@ -56,9 +60,13 @@ export class AudioPlayer {
   /** Binds interface sounds on the panels and popups that exist now. */
   bindDomEvents(root: ParentNode = document): void {
     const ui = (name: string) => () => this.playUiSound(name);
+    if (release.uiSoundsOnTap) {
+      const doc = root instanceof Document ? root : (root as Node).ownerDocument;
+      if (doc) enableTaps(doc);
+    }
     for (const element of root.querySelectorAll(SOUNDING_ELEMENTS)) {
       on(element, "change", 'input[type="checkbox"], input[type="radio"]', ui("ui-click"));
-      on(element, "click", "a", ui("ui-click"));
+      on(element, LINK_TAP, "a", ui("ui-click"));
       on(element, "panelopen", ui("expand"));
       on(element, "panelclose", ui("collapse"));
       on(element, "popupafteropen", ui("appear"));

@@ -161,13 +161,53 @@ describe("popup placement in the older shells", () => {
 });
 
 describe("closing popups in the older shells", () => {
-  it("a selector closes hidden matches too, dispatching their close events", () => {
+  it("a selector closes hidden matches too, telling only of the open one", () => {
     const { domH } = setup();
-    const events = recordEvents(["popupafterclose"]);
     domH.openPopup("#helpPopup");
-    domH.closePopup("#helpPopup, #errorPopup");
-    expect(events.sort()).toEqual(["popupafterclose:errorPopup", "popupafterclose:helpPopup"]);
+    // The hidden match still goes through the closing: its typed password is emptied.
+    ($('#optionsPopup input[name="pin2"]') as HTMLInputElement).value = "secret2";
+    const events = recordEvents(["popupafterclose"]);
+    domH.closePopup("#helpPopup, #optionsPopup");
+    expect(events).toEqual(["popupafterclose:helpPopup"]);
+    expect(($('#optionsPopup input[name="pin2"]') as HTMLInputElement).value).toBe("");
     expect(shown(holder())).toBe(false);
+  });
+
+  describe("tells only of popups that were open when the close began", () => {
+    const cases: [string, (domH: DomHelper) => void, string[]][] = [
+      ["an open popup by its id", (domH) => domH.closePopup("#helpPopup"), ["helpPopup"]],
+      ["an open popup given as the selector", (domH) => domH.closePopup([$("#helpPopup")]), ["helpPopup"]],
+      ["the hidden retry popup by its id", (domH) => domH.closePopup("#retryableOpPopup"), []],
+      ["the hidden error popup by its id", (domH) => domH.closePopup("#errorPopup"), []],
+      [
+        "every popup of the holder",
+        (domH) => domH.closePopup('#popupHolder > [data-tf-elt="popup"]'),
+        ["helpPopup"],
+      ],
+      [
+        "hidden popups given as the selector",
+        (domH) => domH.closePopup([$("#errorPopup"), $("#keyPopup")]),
+        [],
+      ],
+    ];
+
+    it.each(cases)("%s", (_, close, expected) => {
+      const { domH } = setup();
+      domH.openPopup("#helpPopup");
+      const events = recordEvents(["popupafterclose"]);
+      close(domH);
+      expect(events).toEqual(expected.map((id) => `popupafterclose:${id}`));
+    });
+
+    it("closing a hidden popup leaves the open one, its holder and its handlers in place", () => {
+      const { domH } = setup();
+      domH.openPopup("#helpPopup");
+      domH.closePopup("#errorPopup");
+      expect(shown($("#helpPopup"))).toBe(true);
+      expect(shown(holder())).toBe(true);
+      pointerTap($("#helpPopup .close"));
+      expect(shown($("#helpPopup"))).toBe(false);
+    });
   });
 
   it.each([

@@ -238,14 +238,63 @@ describe("closing popups", () => {
     expect(shown(holder())).toBe(true);
   });
 
-  it("a given popup set is closed whether visible or not", () => {
+  it("a given popup set is closed whether visible or not; only the open one tells of it", () => {
     const { domH } = setup();
     domH.initialize();
-    domH.openPopup("#helpPopup");
+    domH.openPopup("#optionsPopup");
+    // The hidden popup of the set still goes through the closing: its typed password is emptied.
+    ($('#helpPopup input[name="password"]') as HTMLInputElement).value = "secret1";
     const events = recordEvents(document, ["popupafterclose"]);
-    domH.closePopup(null, [$("#helpPopup"), $("#errorPopup")]);
-    expect(events).toEqual(["popupafterclose:helpPopup", "popupafterclose:errorPopup"]);
+    domH.closePopup(null, [$("#optionsPopup"), $("#helpPopup")]);
+    expect(events).toEqual(["popupafterclose:optionsPopup"]);
+    expect(($('#helpPopup input[name="password"]') as HTMLInputElement).value).toBe("");
     expect(shown(holder())).toBe(false);
+  });
+
+  describe("tells only of popups that were open when the close began", () => {
+    const cases: [string, (domH: DomHelper) => void, string[]][] = [
+      ["an open popup by its id", (domH) => domH.closePopup("#helpPopup"), ["helpPopup"]],
+      ["an open popup as a set", (domH) => domH.closePopup(null, [$("#helpPopup")]), ["helpPopup"]],
+      ["a hidden popup as a set", (domH) => domH.closePopup(null, [$("#errorPopup")]), []],
+      [
+        "every other popup of the holder as a set",
+        (domH) =>
+          domH.closePopup(
+            null,
+            [...holder().querySelectorAll<HTMLElement>(':scope > [data-tf-elt="popup"]')].filter(
+              (popup) => popup.id !== "errorPopup",
+            ),
+          ),
+        ["helpPopup"],
+      ],
+      [
+        "every popup but the custom one",
+        (domH) => domH.closePopup(null, null, null, false, true),
+        ["helpPopup"],
+      ],
+      ["a hidden popup by its id", (domH) => domH.closePopup("#retryableOpPopup"), []],
+    ];
+
+    it.each(cases)("%s", (_, close, expected) => {
+      const { domH } = setup();
+      domH.initialize();
+      domH.openPopup("#helpPopup");
+      const events = recordEvents(document, ["popupafterclose"]);
+      close(domH);
+      expect(events).toEqual(expected.map((id) => `popupafterclose:${id}`));
+    });
+
+    it("a popup shown in a hidden holder was not open", () => {
+      const { domH } = setup();
+      domH.initialize();
+      domH.openPopup("#helpPopup");
+      $("#retryableOpPopup").style.display = "block";
+      domH.closePopup("#helpPopup");
+      const events = recordEvents(document, ["popupafterclose"]);
+      domH.closePopup(null, [$("#retryableOpPopup")]);
+      expect(events).toEqual([]);
+      expect($("#retryableOpPopup").style.display).toBe("none");
+    });
   });
 
   it("closing the only other popup while the retry popup shows hides the holder too", () => {

@@ -226,7 +226,8 @@ export class DomHelper {
   /**
    * Closes popups. The mode: with `allButCustom` every visible popup but #customPopup; with a popup set
    * (and no event) that set, visible or not; with a selector the visible elements it matches. The older
-   * shells know neither of the first two, and their selector closes hidden matches too.
+   * shells know neither of the first two, and their selector closes hidden matches too. Either way only
+   * the popups that were open get "popupafterclose".
    */
   closePopup(
     selector?: PopupSelector,
@@ -504,6 +505,9 @@ export class DomHelper {
     const closed = release.closesPopupSets ? this.closeSetOf(request) : this.precedingCloseSetOf(request);
     if (!closed) return;
     const { set, cleaned } = closed;
+    // Only a popup that was open when the close began tells its listeners (and its "dismiss" sound) that it
+    // closed: a selector or a set may also name popups that were never shown.
+    const wasOpen = set.filter((popup) => isVisible(popup));
 
     request.event?.preventDefault();
     hide(set);
@@ -534,7 +538,7 @@ export class DomHelper {
       for (const input of popup.querySelectorAll<HTMLInputElement>('input[type="password"]'))
         input.value = "";
     }
-    for (const popup of set) trigger(popup, "popupafterclose");
+    for (const popup of wasOpen) trigger(popup, "popupafterclose");
   }
 
   // ---- panels ----

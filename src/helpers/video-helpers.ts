@@ -5,6 +5,7 @@
 // unavailable.
 import { bridgeEnabled, config } from "../config-shim";
 import { data, EventGroup, hide, on, show } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { clientIdentity } from "./client-identity";
@@ -40,6 +41,9 @@ export const WEBM_TYPE = "video/webm; codecs=vp8, opus";
 
 export const UNAVAILABLE_POPUP = "#videoUnavailablePopup";
 export const ERROR_POPUP = "#videoErrorPopup";
+
+/** What a student's tap on the video and its controls is: the older shells' tap gesture, else a click. */
+const TAP = release.videoTapsOnTapGesture ? TAP_EVENT : "click";
 
 const FULLSCREEN_EVENTS = ["webkitfullscreenchange", "mozfullscreenchange", "MSFullscreenChange"];
 
@@ -186,12 +190,13 @@ export class VideoHelpers {
     const number = String(videoNumber);
     logger.debug("Adding video %s", number);
     show(findAll(container, ".player"));
+    if (release.videoTapsOnTapGesture) enableTaps(container.ownerDocument);
     const { videoControls } = groups(container);
     const close = find(container, ".transcripts .transcript .close");
     if (close) {
       on(
         close,
-        "click",
+        TAP,
         logger.wrapEventHandler(() => {
           show(find(container, ".speech_bubble"));
           hide(find(container, ".transcripts"));
@@ -203,7 +208,7 @@ export class VideoHelpers {
     if (playButton) {
       on(
         playButton,
-        "click",
+        TAP,
         logger.wrapEventHandler(() => this.playIfConnected(container, number, session)),
         videoControls,
       );
@@ -395,7 +400,7 @@ export class VideoHelpers {
     const loading = () => find(container, ".player.videoLoading");
     on(
       video,
-      "click",
+      TAP,
       logger.wrapEventHandler((event: Event) => {
         event.preventDefault();
         if (video.controls) return undefined;
