@@ -83,6 +83,11 @@ export const release = {
   studentDoneFromFlagOnly: !current,
   /** The remembered classroom refresh sends each student's secret beside its version. */
   signinRefreshSendsSecrets: current,
+  /**
+   * The roster, children and classroom synchronizations answer code -> object maps, the cached objects
+   * merged with the refreshed ones (else objects by kind).
+   */
+  syncsAnswerCodeMaps: !current,
 
   // models: activity, practice, quiz
   /**
@@ -145,6 +150,12 @@ export const release = {
   programIdNeedsValue: !current,
   /** A cache counts as changed when an object was stamped at the previous check too (else strictly after). */
   cacheUpdatesIncludeCheckTime: current,
+  /** A teacher's default report is chosen among open classroom codes given first: (codes, cCode, multiple). */
+  reportUrlTakesOpenCodes: !current,
+
+  // helpers/cache-helpers
+  /** `syncSaved` synchronizes one kind, optionally naming its saved map (else a list of kinds). */
+  syncSavedTakesOneKind: !current,
 
   // models: teacher-session, signin-session
   /** A teacher sign-in ends another teacher's session everywhere, and each save hands window storage over. */
@@ -159,6 +170,17 @@ export const release = {
   teacherLoadSignsIn: !current,
   /** Hidden classrooms are left out of the classroom sign-in lists (else only expired ones). */
   classroomSigninListsOmitHidden: current,
+  /**
+   * The teacher session's get (not forced) and sync (forced) operations answer code -> object maps, and
+   * a missing student is a plain error (else objects by kind, never forced, and a client error).
+   */
+  teacherSessionGetAndSyncForms: !current,
+  /** The teacher session's default report route comes as a promise, from the open classrooms. */
+  teacherReportUrlAsync: !current,
+  /** A teacher sign-in may be given the teacher itself (else only a sign-in reply). */
+  teacherSigninTakesTeacher: !current,
+  /** The classroom sign-ins' synchronization comes as a promise of its handle. */
+  classroomSigninsSyncAsPromise: !current,
 
   // helpers/dom-helper, helpers/notifier, helpers/error-helper, helpers/client-error
   /** Opening a popup or panel resolves its deferred images and binds its reload links (else neither). */

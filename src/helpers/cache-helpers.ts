@@ -6,8 +6,16 @@
 
 import type { AccountRecord, CodeMap } from "../shared/accounts/account";
 import type { Cache } from "../shared/accounts/cache";
-import type { ClientAccount, KindName, ServerConnection, SyncResult } from "../shared/accounts/client-mixin";
+import type {
+  ClientAccount,
+  KindName,
+  OwnKindSyncResult,
+  ServerConnection,
+  SyncResult,
+} from "../shared/accounts/client-mixin";
+import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher } from "../shared/accounts/client-teacher";
+import { release } from "../release";
 import { hasOwn, isPrototypeKey } from "../shared/common";
 import { Logger } from "../shared/logger";
 import * as cacheManager from "./cache-manager";
@@ -179,22 +187,21 @@ export class CacheHelper {
    * Synchronizes the remembered accounts of the kinds with the server, every cached one refreshed too.
    * The handle comes at once; when the server answers, accounts it no longer knows are forgotten and the
    * saved secrets follow the accounts. A failed request leaves the saved maps as they were.
+   *
+   * The older shells synchronize one kind at a time, optionally naming its saved map (which must be
+   * that kind's own); their answer holds only the refreshed accounts.
    */
-  syncSaved(kinds: SavedKind | readonly SavedKind[]): SyncResult {
+  syncSaved(kinds: readonly SavedKind[]): SyncResult;
+  syncSaved(kind: SavedKind, savedKey?: SavedMapKey): SyncResult | OwnKindSyncResult;
+  syncSaved(kinds: SavedKind | readonly SavedKind[], savedKey?: SavedMapKey): SyncResult | OwnKindSyncResult {
+    if (release.syncSavedTakesOneKind) return this.syncSavedKind(kinds, savedKey);
+    return this.syncSavedKinds(kinds);
+  }
+
+  private syncSavedKinds(kinds: SavedKind | readonly SavedKind[]): SyncResult {
     const asked: SavedKind[] = typeof kinds === "string" ? [kinds] : [...kinds];
     const maps: Record<SavedKind, CodeMap<string>> = { students: {}, teachers: {} };
-    for (const kind of asked) {
-      const key = savedKeyOf(kind);
-      const saved = this.secrets.read(key);
-      for (const code of Object.keys(saved)) {
-        if (saved[code] !== "") continue;
-        log.warnObject({ type: kind, code }, "Removing saved item with no secret");
-        this.remove(kind, code);
-        this.removeCredentials(key, code);
-        delete saved[code];
-      }
-      maps[kind] = saved;
-    }
+    for (const kind of asked) maps[kind] = this.takeSavedMap(kind, savedKeyOf(kind));
 
     const caches: Partial<Record<KindName, Cache<ClientAccount>>> = {};
     for (const kind of ["teachers", "students"] as const) {
@@ -219,6 +226,51 @@ export class CacheHelper {
       return result;
     });
     return { cached: handle.cached, promise };
+  }
+
+  /** The older shells' synchronization of the remembered accounts of one kind. */
+  private syncSavedKind(kind: unknown, savedKey: unknown): OwnKindSyncResult {
+    if (kind !== "students" && kind !== "teachers") {
+      const given = Array.isArray(kind) ? "a list" : JSON.stringify(kind);
+      throw new Error(`syncSaved takes one kind, "students" or "teachers" (got ${given}).`);
+    }
+    const key = savedKeyOf(kind);
+    // Another map would have its accounts refreshed as the wrong kind, and forgotten as unknown.
+    if (savedKey !== undefined && savedKey !== key) {
+      throw new Error(`The saved map of ${kind} is ${key}, not ${String(savedKey)}.`);
+    }
+    const saved = this.takeSavedMap(kind, key);
+    const model = kind === "students" ? ClientStudent : ClientTeacher;
+    const handle = model.syncItems(saved, this.getCache(kind), true);
+    const promise = handle.promise.then((answer) => {
+      const errors = isRecord(answer.errors) ? answer.errors : {};
+      const unknown = new Set<string>();
+      for (const code of Object.keys(errors)) {
+        if (!hasOwn(saved, code) || errors[code]?.status !== "not-found") continue;
+        unknown.add(code);
+        this.remove(kind, code);
+        this.removeCredentials(key, code);
+      }
+      const accounts = isRecord(answer[kind]) ? (answer[kind] as CodeMap<ClientAccount>) : {};
+      for (const [code, account] of Object.entries(accounts)) {
+        if (!unknown.has(code)) this.storeCredentials(key, account);
+      }
+      return answer;
+    });
+    return { cached: handle.cached, promise };
+  }
+
+  /** A copy of a saved map, entries without a secret dropped from it, the cache and the device. */
+  private takeSavedMap(kind: SavedKind, key: SavedMapKey): CodeMap<string> {
+    const saved = this.secrets.read(key);
+    for (const code of Object.keys(saved)) {
+      if (saved[code] !== "") continue;
+      log.warnObject({ type: kind, code }, "Removing saved item with no secret");
+      this.remove(kind, code);
+      this.removeCredentials(key, code);
+      delete saved[code];
+    }
+    return saved;
   }
 
   /** Forgets everything the device keeps: the whole device area and every saved credentials map. */

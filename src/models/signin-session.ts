@@ -9,6 +9,7 @@
 // The saved maps hold secrets and are never logged.
 import { release } from "../release";
 import { cacheH, type CacheHelper, type SavedKind } from "../helpers/cache-helpers";
+import { savedKeyOf } from "../helpers/secret-store";
 import { ClientError } from "../helpers/client-error";
 import { errorH } from "../helpers/error-helper";
 import type { AccountRecord, CodeMap } from "../shared/accounts/account";
@@ -60,6 +61,9 @@ export interface ClassroomSigninsRefresh {
   callback?: () => void;
 }
 
+/** The synchronization of the classroom sign-ins: the lists kept now, and the server's answer. */
+export type ClassroomSigninsSync = SyncHandle<ClassroomSigninLists, ClassroomSigninsRefresh>;
+
 /** The refresh of one kept classroom with its students. */
 export interface ClassroomSigninRefresh {
   students: CodeMap<any>;
@@ -91,6 +95,11 @@ function relatedCodes(record: unknown, prefix: string): string[] {
 
 function count(map: CodeMap | undefined): number {
   return map ? Object.keys(map).length : 0;
+}
+
+/** One map of the accounts of several maps (absent ones count as empty). */
+function merged<T>(maps: readonly (CodeMap<ClientAccount> | undefined)[]): CodeMap<T> {
+  return Object.assign({}, ...maps) as CodeMap<T>;
 }
 
 export class SigninSession {
@@ -200,20 +209,23 @@ export class SigninSession {
     });
     if (asked.length === 0) return { students: {}, teachers: {} };
 
-    const handle = this.caches.syncSaved(asked);
-    handle.promise.catch((error) => errorH.handleError(error));
-    const cached = handle.cached;
+    // The older shells synchronize each kind on its own, with its saved map.
+    const handles = release.syncSavedTakesOneKind
+      ? asked.map((kind) => this.caches.syncSaved(kind, savedKeyOf(kind)))
+      : [this.caches.syncSaved(asked)];
+    for (const handle of handles) handle.promise.catch((error) => errorH.handleError(error));
+    const cached = {
+      students: merged<ClientStudent>(handles.map((handle) => handle.cached.students)),
+      teachers: merged<ClientTeacher>(handles.map((handle) => handle.cached.teachers)),
+    };
     if (count(cached.students) === 0 && count(cached.teachers) === 0) {
-      const result = await handle.promise;
+      const results = await Promise.all(handles.map((handle) => handle.promise));
       return {
-        students: (result.students ?? {}) as CodeMap<ClientStudent>,
-        teachers: (result.teachers ?? {}) as CodeMap<ClientTeacher>,
+        students: merged<ClientStudent>(results.map((result) => result.students)),
+        teachers: merged<ClientTeacher>(results.map((result) => result.teachers)),
       };
     }
-    return {
-      students: (cached.students ?? {}) as CodeMap<ClientStudent>,
-      teachers: (cached.teachers ?? {}) as CodeMap<ClientTeacher>,
-    };
+    return cached;
   }
 
   /**
@@ -338,9 +350,10 @@ export class SigninSession {
   /**
    * Refreshes the kept teachers and classrooms. Before the caller sees the server's answer, its
    * classrooms are kept on the device, the hidden and expired ones leave the answer, and kept
-   * classrooms that no teacher lists any more are removed with their students.
+   * classrooms that no teacher lists any more are removed with their students. The older shells get
+   * the handle as a promise (hidden classrooms count there like any other).
    */
-  syncClassroomSignins(): SyncHandle<ClassroomSigninLists, ClassroomSigninsRefresh> {
+  syncClassroomSignins(): ClassroomSigninsSync | (ClassroomSigninsSync & Promise<ClassroomSigninsSync>) {
     const handle = ClientTeacher.refreshClassroomSignins(this.keptTeachers(), this.keptClassrooms());
     const promise = handle.promise.then((result) => {
       try {
@@ -355,7 +368,11 @@ export class SigninSession {
       handle.cached.teachers as CodeMap<ClientTeacher>,
       handle.cached.classrooms as CodeMap<ClientClassroom>,
     );
-    return { cached, promise };
+    const sync: ClassroomSigninsSync = { cached, promise };
+    if (!release.classroomSigninsSyncAsPromise) return sync;
+    // The older screens wait for the handle; a promise of it that also carries its members serves
+    // both forms.
+    return Object.assign(Promise.resolve(sync), sync);
   }
 
   private followClassroomSignins(result: ClassroomSigninsRefresh): void {

@@ -5,6 +5,7 @@ import { mulberry32 } from "../shared/random";
 import { Activity } from "./activity";
 import { Practice } from "./practice";
 import type { Quiz } from "./quiz";
+import { ClientStudent } from "../shared/accounts/client-student";
 import { StudentSession } from "./student-session";
 import { scriptedStudent } from "./activity.fixture";
 import {
@@ -178,6 +179,76 @@ describe("the older shells' session", () => {
       300,
       navigator.userAgent,
     );
+  });
+
+  it("resumes a quiz mid-way with its answers through the students' own refresh", async () => {
+    server.record = placedStudent(tokyoDay() - 1);
+    const { session } = await StudentSession.signInWithCredentials(S1, PIN);
+    await session.screenFinished("welcome");
+    const quiz = session.activity as Quiz;
+    await session.screenFinished("quiz_intro");
+    const first = quiz.nextQuestion()!;
+    first.startedAt = Date.now();
+    first.elapsed = 900;
+    quiz.nextQuestion(first);
+    expect(quiz.answers).toHaveLength(1);
+    session.store("quizState", { digits: "4" });
+
+    vi.advanceTimersByTime(3 * 3600 * 1000);
+    reloadPage();
+    const before = server.requests.length;
+    const resumed = (await StudentSession.load()) as StudentSession;
+    expect(server.routes().slice(before)).toEqual(["student/refresh"]);
+    expect(resumed).not.toBe(session);
+    expect(resumed.student).toBe(ClientStudent.getCache("students").find(S1));
+    expect(resumed.currentScreen()).toBe("quiz");
+    expect((resumed.activity as Quiz).answers).toEqual(quiz.answers);
+    expect(resumed.retrieve("quizState")).toEqual({ digits: "4" });
+  });
+
+  it("resumes with the student this window still holds, asking the server nothing while it is fresh", async () => {
+    const { session, student } = await StudentSession.signInWithCredentials(S1, PIN);
+    await session.screenFinished("welcome");
+    StudentSession.singleton = null;
+    const before = server.requests.length;
+    const resumed = await StudentSession.reload();
+    expect(resumed?.student).toBe(student);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it.each([
+    ["not-found", "not-found"],
+    ["merged", "merged"],
+  ])("drops the saved session of a student the server reports %s", async (_name, status) => {
+    const { session } = await StudentSession.signInWithCredentials(S1, PIN);
+    await session.screenFinished("welcome");
+    reloadPage();
+    server.refreshStatus = status;
+    expect(await StudentSession.reload()).toBeNull();
+    expect(world.windowStorage.snapshot().studentSession).toBeUndefined();
+  });
+
+  it("keeps the saved session when the student cannot be reached, and resumes it later", async () => {
+    const { session } = await StudentSession.signInWithCredentials(S1, PIN);
+    await session.screenFinished("welcome");
+    const saved = world.windowStorage.snapshot().studentSession;
+    reloadPage();
+    const offline = Object.assign(new Error("Disconnected"), { reason: "offline" });
+    server.failNext("student/refresh", offline);
+    await expect(StudentSession.reload()).rejects.toBe(offline);
+    expect(world.windowStorage.snapshot().studentSession).toBe(saved);
+    expect(StudentSession.singleton).toBeNull();
+    expect(await StudentSession.reload()).toBeInstanceOf(StudentSession);
+  });
+
+  it("starts anew on the next day in the student's time zone", async () => {
+    const { session } = await StudentSession.signInWithCredentials(S1, PIN);
+    await session.screenFinished("welcome");
+    // 16:30 UTC is 1:30 the next morning in Tokyo.
+    vi.setSystemTime(Date.UTC(2024, 2, 4, 16, 30, 0));
+    reloadPage();
+    expect(await StudentSession.load()).toBeNull();
+    expect(world.windowStorage.snapshot().studentSession).toBeUndefined();
   });
 
   it("resumes on the same day through the students' own refresh", async () => {

@@ -228,15 +228,15 @@ export class StudentSession {
   private static async loadStudent(code: string, secret: string): Promise<ClientStudent | undefined> {
     const codes = { [code]: secret };
     if (release.reloadLoadsStudent) return (await ClientStudent.load(codes, code)) ?? undefined;
-    // The older shells refresh students through their own route (the store of that release registers no
-    // classes for the shared synchronization), and take the refreshed student when the reply held it with
-    // fields, else the cached one.
-    const cached = ClientStudent.getCache("students").find(code) as ClientStudent | undefined;
-    const versions = { [code]: { version: cached?.version ?? 0, secret } };
-    const result = (await ClientStudent.refreshItems(versions)) as {
-      students?: Record<string, ClientStudent>;
-    };
-    const refreshed = result?.students?.[code];
+    // The older shells synchronize the student on its own in the students cache, and take the refreshed
+    // student when the answer holds it with fields, else the cached one. A student the server no longer
+    // has (or merged into another) ends the saved session; a failed request rejects and keeps it.
+    const sync = ClientStudent.syncItems(codes, ClientStudent.getCache("students"));
+    const cached = sync.cached.students?.[code] as ClientStudent | undefined;
+    const answer = await sync.promise;
+    const status = answer.errors?.[code]?.status;
+    if (status === "not-found" || status === "merged") return undefined;
+    const refreshed = answer.students?.[code] as ClientStudent | undefined;
     return refreshed && Object.keys(refreshed).length > 0 ? refreshed : cached;
   }
 

@@ -96,10 +96,10 @@ function isSavedSession(value: unknown): value is SavedTeacherSession {
   return typeof code === "string" && code !== "" && typeof secret === "string" && secret !== "";
 }
 
-function noStudentError(): ClientError {
-  const error = new ClientError("");
-  error.reason = "no-student";
-  return error;
+function noStudentError(): Error {
+  // The older shells throw a plain error carrying the reason.
+  const error = release.teacherSessionGetAndSyncForms ? new Error("") : new ClientError("");
+  return Object.assign(error, { reason: "no-student" });
 }
 
 export class TeacherSession {
@@ -212,10 +212,12 @@ export class TeacherSession {
    * server started is followed.
    */
   static signInWithTeacher(
-    reply: TeacherSigninReply | TeacherSigninResult,
+    reply: TeacherSigninReply | TeacherSigninResult | ClientTeacher,
     enrolling = false,
   ): TeacherSessionResult {
-    const teacher = reply?.teacher;
+    // The older screens hand over the teacher itself.
+    const given = release.teacherSigninTakesTeacher && reply instanceof ClientTeacher;
+    const teacher = given ? reply : (reply as TeacherSigninReply | undefined)?.teacher;
     if (!(teacher instanceof ClientTeacher)) throw new Error("The sign-in reply holds no teacher.");
     const existing = TeacherSession.singleton;
     if (release.teacherSessionCrossWindow && existing?.teacher && existing.teacher.code !== teacher.code) {
@@ -224,7 +226,7 @@ export class TeacherSession {
     }
     const session = TeacherSession.begin(teacher);
     session.save();
-    if (!release.teacherSigninFollowsRoster) return { session, teacher };
+    if (!release.teacherSigninFollowsRoster || reply instanceof ClientTeacher) return { session, teacher };
 
     if (reply.syncId !== undefined && reply.syncId !== null)
       session.followSynchronization(reply.syncId, enrolling);
@@ -371,10 +373,24 @@ export class TeacherSession {
     this.startTimer(callback, Math.max(0, remaining));
   }
 
-  /** The route of the teacher's default report. */
-  classReportUrl(cCode?: string): string {
+  /**
+   * The route of the teacher's default report. The older shells answer it as a promise: the teacher's
+   * classrooms are read first, and the route chosen among those not expired.
+   */
+  classReportUrl(cCode?: string): string | Promise<string> {
     const teacher = this.requireTeacher("classReportUrl");
+    if (release.teacherReportUrlAsync) return this.reportUrlAmongOpenClassrooms(teacher, cCode);
+    return this.reportUrl(teacher, cCode);
+  }
+
+  private reportUrl(teacher: ClientTeacher, cCode?: string): string {
     return teacher.classReportUrl(teacher.isTeacher && cCode ? cCode : undefined, config.view === "tablet");
+  }
+
+  private async reportUrlAmongOpenClassrooms(teacher: ClientTeacher, cCode?: string): Promise<string> {
+    const classrooms = (await teacher.syncClassrooms(false)) as CodeMap<ClientClassroom>;
+    const open = Object.keys(ClientClassroom.omitExpired(classrooms));
+    return teacher.classReportUrl(open, cCode, config.view === "tablet");
   }
 
   addNewClassroom(fields: Record<string, unknown>): Promise<ClientClassroom> {
@@ -389,9 +405,14 @@ export class TeacherSession {
     return ClientStudent.createInParent(fields, this.requireTeacher("addNewChild"));
   }
 
-  /** The teacher's classrooms and children; at once from the caches when the student is cached. */
-  syncChildren(sCode?: string): Promise<SyncAnswer> {
-    return this.requireTeacher("syncChildren").syncClassroomsAndChildren(false, sCode) as Promise<SyncAnswer>;
+  /**
+   * The teacher's classrooms and children; at once from the caches when the student is cached. The
+   * older shells refresh the children, forced, and answer them by code.
+   */
+  syncChildren(sCode?: string): Promise<SyncAnswer | CodeMap<ClientStudent>> {
+    const teacher = this.requireTeacher("syncChildren");
+    if (release.teacherSessionGetAndSyncForms) return teacher.syncChildren(true);
+    return teacher.syncClassroomsAndChildren(false, sCode) as Promise<SyncAnswer>;
   }
 
   syncClassroomsAndChildren(sCode?: string): Promise<SyncAnswer> {
@@ -401,8 +422,12 @@ export class TeacherSession {
     ) as Promise<SyncAnswer>;
   }
 
-  syncClassrooms(cCode?: string): Promise<SyncAnswer> {
-    return this.requireTeacher("syncClassrooms").syncClassrooms(false, cCode) as Promise<SyncAnswer>;
+  /** The teacher's classrooms, not forced; the older shells force the refresh and answer by code. */
+  syncClassrooms(cCode?: string): Promise<SyncAnswer | CodeMap<ClientClassroom>> {
+    const force = release.teacherSessionGetAndSyncForms;
+    return this.requireTeacher("syncClassrooms").syncClassrooms(force, cCode) as Promise<
+      SyncAnswer | CodeMap<ClientClassroom>
+    >;
   }
 
   syncClassroomsAndStudents(cCode: string, sCode?: string): Promise<SyncAnswer> {
@@ -415,7 +440,12 @@ export class TeacherSession {
 
   /** One of the teacher's children, or the "no-student" error. */
   async syncChild(sCode: string): Promise<ClientStudent> {
-    const result = await this.syncChildren(sCode);
+    if (release.teacherSessionGetAndSyncForms) {
+      const children = await this.requireTeacher("syncChild").syncChildren(true);
+      if (!hasOwn(children, sCode)) throw noStudentError();
+      return children[sCode];
+    }
+    const result = (await this.syncChildren(sCode)) as SyncAnswer;
     const student = result.students?.[sCode];
     if (!student) throw noStudentError();
     return student as ClientStudent;
@@ -427,6 +457,11 @@ export class TeacherSession {
    * then synchronized with the classroom's students.
    */
   async syncClassroomStudent(cCode: string, sCode: string): Promise<ClientStudent> {
+    if (release.teacherSessionGetAndSyncForms) {
+      const students = await this.syncClassroomStudents(cCode, sCode);
+      if (!hasOwn(students, sCode)) throw noStudentError();
+      return students[sCode];
+    }
     const result = await this.syncClassroomsAndStudents(cCode, sCode);
     const found = result.students?.[sCode];
     if (found) return found as ClientStudent;
@@ -436,6 +471,29 @@ export class TeacherSession {
     const student = roster.students?.[sCode];
     if (!student) throw noStudentError();
     return student as ClientStudent;
+  }
+
+  // ---- the older shells' reads: the get forms are not forced, the sync forms forced ----
+
+  /** The teacher's children (or students) by code. */
+  getChildren(): Promise<CodeMap<ClientStudent>> {
+    return this.requireTeacher("getChildren").syncChildren(false);
+  }
+
+  /** The teacher's classrooms by code. */
+  getClassrooms(cCode?: string): Promise<CodeMap<ClientClassroom>> {
+    return this.requireTeacher("getClassrooms").syncClassrooms(false, cCode) as Promise<
+      CodeMap<ClientClassroom>
+    >;
+  }
+
+  /** The students of one of the teacher's classrooms by code. */
+  getClassroomStudents(cCode: string, sCode?: string): Promise<CodeMap<ClientStudent>> {
+    return this.requireTeacher("getClassroomStudents").syncStudents(cCode, false, sCode);
+  }
+
+  syncClassroomStudents(cCode: string, sCode?: string): Promise<CodeMap<ClientStudent>> {
+    return this.requireTeacher("syncClassroomStudents").syncStudents(cCode, true, sCode);
   }
 
   /**
@@ -464,7 +522,7 @@ export class TeacherSession {
         if (enrolling || classroomsBefore > 0 || teacher.numClassrooms() === 0) return;
         // A teacher who signed out meanwhile is not taken back to the teacher pages.
         if (TeacherSession.singleton !== this) return;
-        TeacherSession.frame.navigateTo(this.classReportUrl());
+        TeacherSession.frame.navigateTo(this.reportUrl(teacher));
       })
       .catch((error) => log.errorDump(error, "The roster synchronization failed."));
   }

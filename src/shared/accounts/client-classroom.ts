@@ -10,7 +10,7 @@ import type { AccountRecord, CodeMap } from "./account";
 import type { Cache } from "./cache";
 import { Classroom } from "./classroom";
 import { ClientMixin, type CachesByKind, type ClientAccount, type RequestMode } from "./client-mixin";
-import { ClientStudent, refreshOwnKind, type RelatedAccount } from "./client-student";
+import { cachedOrMerged, ClientStudent, refreshOwnKind, type RelatedAccount } from "./client-student";
 
 const log = Logger.get();
 
@@ -257,6 +257,15 @@ export class ClientClassroom extends ClientMixin(Classroom) {
    * the cached students; else once the synchronization is done.
    */
   syncStudents(force: boolean, sCode?: string): Promise<any> {
+    if (release.syncsAnswerCodeMaps) {
+      // The older shells answer the students by code, cached and refreshed ones merged.
+      const own = ClientStudent.syncItems(
+        this.studentCodes(),
+        ClientStudent.getCache("students") as Cache<any>,
+        force,
+      );
+      return cachedOrMerged<ClientStudent>(own, "students", sCode, "the roster of " + this.code);
+    }
     const sync = ClientStudent.syncItems({ students: this.studentCodes() }, undefined, force);
     if (sCode !== undefined && sync.cached.students && hasOwn(sync.cached.students, sCode)) {
       sync.promise.catch((error) =>

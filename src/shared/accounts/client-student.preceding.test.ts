@@ -113,6 +113,36 @@ describe("students in the older shells", () => {
   });
 });
 
+describe("loading a student in the older shells", () => {
+  it("answers with the cached student at once, sending nothing while it is fresh", async () => {
+    const kid = cached();
+    await expect(ClientStudent.load({ [S1]: "0420" }, S1)).resolves.toBe(kid);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["the server's record", { students: { [S1]: { code: S1, secret: "0420", version: 3 } } }, true],
+    ["merged", { students: {}, studentErrors: { [S1]: { status: "merged" } } }, false],
+    ["not-found", { studentErrors: { [S1]: { status: "not-found" } } }, false],
+  ])("asks for an uncached student through its own route; %s", async (_name, reply, found) => {
+    const loading = ClientStudent.load({ [S1]: "0420" }, S1);
+    expect(server.last("student/refresh").payload).toEqual({
+      studentVersions: { [S1]: { version: 0, secret: "0420" } },
+    });
+    server.last().answer(reply);
+    const student = await loading;
+    expect(student).toBe(found ? caches.students.find(S1) : undefined);
+    expect(caches.students.has(S1)).toBe(found);
+  });
+
+  it("rejects with the connection's error when the uncached student cannot be reached", async () => {
+    const loading = ClientStudent.load({ [S1]: "0420" }, S1);
+    const offline = Object.assign(new Error("Disconnected"), { reason: "offline" });
+    server.last().fail(offline);
+    await expect(loading).rejects.toBe(offline);
+  });
+});
+
 describe("classrooms in the older shells", () => {
   it("keep no hidden flag on the device", () => {
     const room = ClientClassroom.create(

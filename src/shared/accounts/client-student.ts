@@ -12,6 +12,8 @@ import {
   ClientMixin,
   type CachesByKind,
   type ClientAccount,
+  type KindName,
+  type OwnKindSyncResult,
   type RequestMode,
   type TakenChanges,
 } from "./client-mixin";
@@ -141,6 +143,46 @@ export async function refreshOwnKind(
   return errors ? { [kind]: objects, errors } : { [kind]: objects };
 }
 
+/**
+ * The older shells' answer of a synchronization of one kind, as a map from code to object: the cached
+ * objects at once when any is cached and either no code is asked for or that one is (the refresh then
+ * runs on in the background); else, once the refresh is done, the cached objects merged with the
+ * refreshed ones.
+ */
+export function cachedOrMerged<T extends ClientAccount>(
+  sync: OwnKindSyncResult,
+  kind: KindName,
+  code: string | undefined,
+  what: string,
+): Promise<CodeMap<T>> {
+  const cached = (sync.cached[kind] ?? {}) as CodeMap<T>;
+  const any = Object.keys(cached).length > 0;
+  if (any && (code === undefined || hasOwn(cached, code))) {
+    sync.promise.catch((error) => log.errorDump(error, "Background refresh of %s failed.", what));
+    return Promise.resolve({ ...cached });
+  }
+  return sync.promise.then((answer) => ({ ...cached, ...((answer[kind] ?? {}) as CodeMap<T>) }));
+}
+
+/**
+ * One account of a synchronization of one kind: the cached object at once when there is one (the
+ * refresh runs on in the background), else the refreshed one, if the server gave it.
+ */
+export async function cachedOrRefreshed<T extends ClientAccount>(
+  sync: OwnKindSyncResult,
+  kind: KindName,
+  code: string,
+  what: string,
+): Promise<T | undefined> {
+  const cached = sync.cached[kind]?.[code] as T | undefined;
+  if (cached) {
+    sync.promise.catch((error) => log.errorDump(error, "Background refresh of %s failed.", what));
+    return cached;
+  }
+  const answer = await sync.promise;
+  return answer[kind]?.[code] as T | undefined;
+}
+
 export class ClientStudent extends ClientMixin(Student) {
   static override typePlural = "students";
   static override signinFieldsRE: RegExp | undefined = STUDENT_SIGNIN_FIELDS_RE;
@@ -246,6 +288,11 @@ export class ClientStudent extends ClientMixin(Student) {
    * be refreshed afterwards), else the object once synchronized.
    */
   static async load(codes: CodeMap<string | undefined>, sCode: string): Promise<ClientStudent | undefined> {
+    if (release.syncsOwnKindOnly) {
+      // The older shells synchronize students on their own, in the students cache.
+      const own = this.syncItems(codes, this.studentsCache() as Cache<any>, false);
+      return cachedOrRefreshed<ClientStudent>(own, "students", sCode, "student " + sCode);
+    }
     const sync = this.syncItems({ students: codes }, undefined, false);
     const cached = sync.cached.students?.[sCode] as ClientStudent | undefined;
     if (cached) {

@@ -23,7 +23,7 @@ import {
   type RefreshResult,
   type SyncResult,
 } from "./client-mixin";
-import { ClientStudent, refreshOwnKind } from "./client-student";
+import { cachedOrMerged, cachedOrRefreshed, ClientStudent, refreshOwnKind } from "./client-student";
 import { Program } from "./program";
 import { StudentOperation } from "./student-operation";
 import { Teacher } from "./teacher";
@@ -45,7 +45,11 @@ export const MY_KIDS = "my_kids";
  * agrees on blanks typed around them; the server keeps addresses trimmed.
  */
 export function hashPassword(email: string, password: string): string {
-  const text = String(password ?? "").trim() + String(email ?? "").trim().toLowerCase();
+  const text =
+    String(password ?? "").trim() +
+    String(email ?? "")
+      .trim()
+      .toLowerCase();
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
@@ -256,6 +260,11 @@ export class ClientTeacher extends ClientMixin(Teacher) {
 
   /** The cached teacher of `tCode` at once when there is one (refreshed in the background), else the synchronized one. */
   static load(codes: CodeMap<string | undefined>, tCode: string): Promise<ClientTeacher | undefined> {
+    if (release.syncsOwnKindOnly) {
+      // The older shells synchronize teachers on their own, in the teachers cache.
+      const own = this.syncItems(codes, this.getCache("teachers"), false);
+      return cachedOrRefreshed<ClientTeacher>(own, "teachers", tCode, "teacher " + tCode);
+    }
     const { cached, promise } = this.syncItems({ teachers: codes });
     const hit = cached.teachers?.[tCode] as ClientTeacher | undefined;
     if (hit) {
@@ -585,8 +594,23 @@ export class ClientTeacher extends ClientMixin(Teacher) {
     );
   }
 
-  /** The teacher's classrooms; at once from the cache when it holds `cCode` (or, without one, all of them). */
-  syncClassrooms(force = false, cCode?: string): Promise<CachedPart | RefreshResult> {
+  /**
+   * The teacher's classrooms; at once from the cache when it holds `cCode` (or, without one, all of
+   * them). The older shells answer by code: at once when any is cached and `cCode` is not asked for or
+   * is cached, else once refreshed, the cached classrooms merged with the refreshed ones.
+   */
+  syncClassrooms(
+    force = false,
+    cCode?: string,
+  ): Promise<CachedPart | RefreshResult | CodeMap<ClientClassroom>> {
+    if (release.syncsAnswerCodeMaps) {
+      const own = ClientClassroom.syncItems(
+        this.classroomCodes(),
+        ClientClassroom.getCache("classrooms"),
+        force,
+      );
+      return cachedOrMerged<ClientClassroom>(own, "classrooms", cCode, "the classrooms of " + this.code);
+    }
     const { cached, promise } = ClientTeacher.syncItems(
       { classrooms: this.classroomCodes() },
       undefined,
@@ -597,6 +621,7 @@ export class ClientTeacher extends ClientMixin(Teacher) {
 
   /** The teacher's classrooms and students or children; at once from the cache when it holds `sCode`. */
   syncClassroomsAndChildren(force = false, sCode?: string): Promise<CachedPart | RefreshResult> {
+    requireCurrentForm("syncClassroomsAndChildren", "syncChildren and syncClassrooms");
     const { cached, promise } = ClientTeacher.syncItems(
       { classrooms: this.classroomCodes(), students: this.studentCodes() },
       undefined,
@@ -615,6 +640,7 @@ export class ClientTeacher extends ClientMixin(Teacher) {
     force = false,
     sCode?: string,
   ): Promise<CachedPart | RefreshResult> {
+    requireCurrentForm("syncClassroomsAndStudents", "syncStudents");
     const classrooms = ClientClassroom.getCache("classrooms");
     const before = classrooms.find(cCode);
     const rosterBefore = before ? before.studentCodes() : {};
@@ -647,23 +673,94 @@ export class ClientTeacher extends ClientMixin(Teacher) {
     return promise;
   }
 
+  /**
+   * The older shells' children of a parent (or students of a teacher), by code: the cached ones at once
+   * when any is cached, else once refreshed, merged with the refreshed ones.
+   */
+  syncChildren(force = false): Promise<CodeMap<ClientStudent>> {
+    requireOlderForm("syncChildren", "syncClassroomsAndChildren");
+    const own = ClientStudent.syncItems(
+      this.studentCodes(),
+      ClientStudent.getCache("students") as Cache<any>,
+      force,
+    );
+    return cachedOrMerged<ClientStudent>(own, "students", undefined, "the children of " + this.code);
+  }
+
+  /**
+   * The older shells' students of one of the teacher's classrooms, by code. The classroom itself is
+   * synchronized first, not forced (at once when cached); one the teacher does not have fails with the
+   * reason "invalid-ccode".
+   */
+  async syncStudents(cCode: string, force = false, sCode?: string): Promise<CodeMap<ClientStudent>> {
+    requireOlderForm("syncStudents", "syncClassroomsAndStudents");
+    const codes = this.classroomCodes();
+    if (typeof cCode !== "string" || !hasOwn(codes, cCode)) throw notTeachersClassroom(cCode);
+    const own = ClientClassroom.syncItems(
+      { [cCode]: codes[cCode] },
+      ClientClassroom.getCache("classrooms"),
+      false,
+    );
+    const classroom = await cachedOrRefreshed<ClientClassroom>(
+      own,
+      "classrooms",
+      cCode,
+      "classroom " + cCode,
+    );
+    if (!classroom) throw notTeachersClassroom(cCode);
+    return (await classroom.syncStudents(force, sCode)) as CodeMap<ClientStudent>;
+  }
+
   // ---- the default report ----
 
   /**
    * The route of the teacher's default report: a class report, or for a parent the children's report;
    * the page that adds a class or a child when there is nothing to report on.
    */
-  classReportUrl(cCode?: string, multiple?: boolean): string {
+  classReportUrl(cCode?: string, multiple?: boolean): string;
+  /**
+   * The older shells' form: a teacher without `cCode` goes to the first by name of its cached classrooms
+   * among the open classroom codes given, else to the first of those codes.
+   */
+  classReportUrl(openCodes: readonly string[], cCode?: string, multiple?: boolean): string;
+  classReportUrl(first?: string | readonly string[], second?: string | boolean, third?: boolean): string {
+    if (release.reportUrlTakesOpenCodes) {
+      if (!Array.isArray(first)) {
+        throw new Error("classReportUrl takes the list of open classroom codes first.");
+      }
+      const cCode = typeof second === "string" ? second : undefined;
+      if (!this.isTeacher) return this.childrenReportUrl(third);
+      const code = cCode || this.firstOpenClassroomCode(first);
+      return code ? "/teacher/class_report/" + code : "/teacher/add_class";
+    }
+    const cCode = typeof first === "string" ? first : undefined;
+    const multiple = Boolean(second);
     if (this.isTeacher) {
       const code = cCode || this.defaultClassroomCode();
       return code ? "/teacher/class_report/" + code : "/teacher/add_class";
     }
+    return this.childrenReportUrl(multiple);
+  }
+
+  /** A parent's report: all children, or the first child by name; adding a child when there is none. */
+  private childrenReportUrl(multiple: boolean | undefined): string {
     const children = ClientTeacher.getCachedItems(this.studentCodes(), ClientStudent.getCache("students"));
     const firstByName = ClientTeacher.sort(children)[0];
     const firstCode = firstByName ? firstByName.code : Object.keys(this.studentCodes())[0];
     if (firstCode === undefined) return "/teacher/add_child";
     if (multiple && this.numChildren() > 1) return "/teacher/class_report/" + MY_KIDS;
     return "/teacher/student_report/" + MY_KIDS + "/" + firstCode;
+  }
+
+  /** The first by name of the cached classrooms among the codes, else the first of the codes. */
+  private firstOpenClassroomCode(openCodes: readonly unknown[]): string | undefined {
+    const open = openCodes.filter((code): code is string => typeof code === "string" && code !== "");
+    const cached = ClientTeacher.getCachedItems(
+      this.classroomCodes(),
+      ClientClassroom.getCache("classrooms"),
+    ) as CodeMap<ClientClassroom>;
+    const among = Object.values(cached).filter((classroom) => open.includes(classroom.code));
+    return ClientTeacher.sort(among)[0]?.code ?? open[0];
   }
 
   /** The first visible cached classroom by name; the first classroom key when none is cached yet. */
@@ -681,6 +778,28 @@ if (release.accountKindsRegistered) ClientTeacher.referenceDerivedClass("teacher
 
 // ---------------------------------------------------------------------------------------------------------
 // Helpers of the requests
+
+/** A synchronization of the current release's form, refused clearly by the older shells. */
+function requireCurrentForm(operation: string, instead: string): void {
+  if (release.syncsAnswerCodeMaps) {
+    throw new Error(`${operation} is not available in the older shells; use ${instead}.`);
+  }
+}
+
+/** A synchronization of the older shells' form, refused clearly by the current release. */
+function requireOlderForm(operation: string, instead: string): void {
+  if (!release.syncsAnswerCodeMaps) {
+    throw new Error(`${operation} belongs to the older shells; use ${instead}.`);
+  }
+}
+
+/** The error of a classroom code the teacher does not have. */
+function notTeachersClassroom(cCode: unknown): Error {
+  return Object.assign(new Error(`The classroom ${String(cCode)} is not one of the teacher's classrooms.`), {
+    status: "request-error",
+    reason: "invalid-ccode",
+  });
+}
 
 /** Each record of a reply map made an object in the named cache; absent when the reply had no map. */
 function createAll<T extends ClientAccount>(

@@ -1,0 +1,182 @@
+// The saved accounts in the older shells: one kind at a time, through that kind's own refresh route,
+// with its own saved map.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LogEntry, LogSink } from "../shared/logger";
+import { MemoryStorage } from "./persistent-state.fixture";
+
+// The cache manager and the account classes keep module state for the run; every test loads them afresh.
+type Helpers = typeof import("./cache-helpers");
+
+const T1 = "TEACH001";
+const S1 = "STUDNT01";
+const S2 = "STUDNT02";
+const S3 = "STUDNT03";
+const START = Date.UTC(2026, 4, 4, 9, 0, 0);
+
+let storage: MemoryStorage;
+let cacheH: InstanceType<Helpers["CacheHelper"]>;
+let requests: { route: string; payload: any; answer: (reply: unknown) => void; fail: (e: unknown) => void }[];
+let logged: LogEntry[];
+
+const connection = {
+  emitToServer: vi.fn(
+    (route: string, payload: Record<string, unknown>) =>
+      new Promise((resolve, reject) =>
+        requests.push({ route, payload: structuredClone(payload), answer: resolve, fail: reject }),
+      ),
+  ),
+};
+
+function stored(key: string): unknown {
+  const text = storage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}
+
+function store(key: string, value: unknown): void {
+  storage.setItem(key, JSON.stringify(value));
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function classes() {
+  const { ClientStudent } = await import("../shared/accounts/client-student");
+  const { ClientTeacher } = await import("../shared/accounts/client-teacher");
+  return { ClientStudent, ClientTeacher };
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  storage = new MemoryStorage();
+  requests = [];
+  logged = [];
+  vi.resetModules();
+  const helpers: Helpers = await import("./cache-helpers");
+  const { StorageArea } = await import("./persistent-state");
+  const { DeviceSecretStore } = await import("./secret-store");
+  const device = new StorageArea(() => storage);
+  cacheH = new helpers.CacheHelper({ device, secrets: new DeviceSecretStore(device), clearDevice: () => {} });
+  const { Logger, resetConfigure } = await import("../shared/logger");
+  resetConfigure();
+  const sink: LogSink = {
+    emit: (entry: LogEntry) => void logged.push(entry),
+    close: () => Promise.resolve(),
+  };
+  Logger.configure([sink]);
+  cacheH.initialize(connection);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("synchronizing the saved accounts of one kind", () => {
+  it("drops an entry without a secret, refreshes every saved student forced, and forgets one the server does not know", async () => {
+    const { ClientStudent } = await classes();
+    const students = cacheH.getCache("students")!;
+    const kid = ClientStudent.create({ code: S2, secret: "5678", version: 4 }, students);
+    store("savedStudents", { [S1]: "", [S2]: "5678", [S3]: "9012" });
+
+    const handle = cacheH.syncSaved("students", "savedStudents");
+    expect(stored("savedStudents")).toEqual({ [S2]: "5678", [S3]: "9012" });
+    expect(logged.find((entry) => entry.m === "Removing saved item with no secret")?.o).toEqual({
+      type: "students",
+      code: S1,
+    });
+    expect(handle.cached).toEqual({ students: { [S2]: kid } });
+    expect(requests.map((request) => [request.route, request.payload])).toEqual([
+      [
+        "student/refresh",
+        {
+          studentVersions: {
+            [S2]: { version: 4, secret: "5678" },
+            [S3]: { version: 0, secret: "9012" },
+          },
+        },
+      ],
+    ]);
+
+    requests[0].answer({
+      students: { [S3]: { code: S3, secret: "0000", version: 2 } },
+      studentErrors: { [S2]: { status: "not-found" } },
+    });
+    const answer = await handle.promise;
+    expect(answer.errors).toEqual({ [S2]: { status: "not-found" } });
+    expect(answer.students?.[S3]).toBe(students.find(S3));
+    // The secret the server gave replaces the saved one; the unknown student is forgotten.
+    expect(stored("savedStudents")).toEqual({ [S3]: "0000" });
+    expect(students.has(S2)).toBe(false);
+  });
+
+  it("uses the kind's own saved map when none is named, and follows a teacher's changed secret", async () => {
+    store("savedTeachers", { [T1]: "old" });
+    store("savedStudents", { [S1]: "1234" });
+    const handle = cacheH.syncSaved("teachers");
+    expect(requests.map((request) => [request.route, request.payload])).toEqual([
+      ["teacher/refresh", { teacherVersions: { [T1]: { version: 0, secret: "old" } } }],
+    ]);
+    requests[0].answer({ teachers: { [T1]: { code: T1, secret: "new", version: 9 } } });
+    await handle.promise;
+    expect(stored("savedTeachers")).toEqual({ [T1]: "new" });
+    expect(stored("savedStudents")).toEqual({ [S1]: "1234" });
+    expect(cacheH.getCache("teachers")?.find(T1)?.version).toBe(9);
+  });
+
+  it("keeps a saved account whose cached object lacks a secret, though it is reported beside the kind", async () => {
+    const { ClientStudent } = await classes();
+    const students = cacheH.getCache("students")!;
+    ClientStudent.create({ code: S1, version: 1 }, students);
+    store("savedStudents", { [S1]: "1234" });
+    const handle = cacheH.syncSaved("students");
+    requests[0].answer({ students: {} });
+    const answer: Record<string, unknown> = await handle.promise;
+    expect(answer[S1]).toEqual({ status: "not-found" });
+    expect(stored("savedStudents")).toEqual({ [S1]: "1234" });
+    expect(students.has(S1)).toBe(true);
+  });
+
+  it("leaves the saved map as it was when the request fails", async () => {
+    store("savedStudents", { [S1]: "1234" });
+    const handle = cacheH.syncSaved("students", "savedStudents");
+    const offline = Object.assign(new Error("Disconnected"), { reason: "offline" });
+    requests[0].fail(offline);
+    await expect(handle.promise).rejects.toBe(offline);
+    expect(stored("savedStudents")).toEqual({ [S1]: "1234" });
+  });
+
+  it.each([
+    [
+      "a list of kinds",
+      () => cacheH.syncSaved(["students"]),
+      'syncSaved takes one kind, "students" or "teachers" (got a list).',
+    ],
+    [
+      "an unknown kind",
+      () => cacheH.syncSaved("classrooms" as never),
+      'syncSaved takes one kind, "students" or "teachers" (got "classrooms").',
+    ],
+    [
+      "the other kind's saved map",
+      () => cacheH.syncSaved("students", "savedTeachers"),
+      "The saved map of students is savedStudents, not savedTeachers.",
+    ],
+  ])("refuses %s with a clear error, sending nothing and changing no map", (_name, call, message) => {
+    store("savedStudents", { [S1]: "" });
+    store("savedTeachers", { [T1]: "abc" });
+    expect(call).toThrow(message);
+    expect(requests).toEqual([]);
+    expect([stored("savedStudents"), stored("savedTeachers")]).toEqual([{ [S1]: "" }, { [T1]: "abc" }]);
+  });
+
+  it("never logs a secret or a saved map", async () => {
+    store("savedStudents", { [S1]: "secret-pin", [S2]: "" });
+    const handle = cacheH.syncSaved("students");
+    requests[0].answer({ studentErrors: { [S1]: { status: "not-found" } } });
+    await handle.promise;
+    await settle();
+    expect(logged.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged)).not.toContain("secret-pin");
+  });
+});
