@@ -9,7 +9,7 @@ import { now } from "../tf-date";
 import type { AccountRecord, CodeMap } from "./account";
 import type { Cache } from "./cache";
 import { Classroom } from "./classroom";
-import { ClientMixin, type CachesByKind, type ClientAccount, type RequestMode } from "./client-mixin";
+import { ClientMixin, type CachesByKind, type RequestMode } from "./client-mixin";
 import { cachedOrMerged, ClientStudent, refreshOwnKind, type RelatedAccount } from "./client-student";
 
 const log = Logger.get();
@@ -65,16 +65,6 @@ export class ClientClassroom extends ClientMixin(Classroom) {
     _fromStorage?: boolean,
   ): ClientClassroom {
     return Classroom.instantiate.call(this, record, cache) as ClientClassroom;
-  }
-
-  /** The cached object of the record's code refreshed in place, else a new one; the record is not changed. */
-  static override create<T extends ClientAccount = ClientClassroom>(
-    this: any,
-    record: AccountRecord,
-    cache?: Cache<any>,
-    fromStorage = false,
-  ): T {
-    return super.create(isRecord(record) ? structuredClone(record) : record, cache, fromStorage) as T;
   }
 
   /** A new classroom of the teacher, which becomes an object in the classrooms cache. */

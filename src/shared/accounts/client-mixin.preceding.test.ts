@@ -202,7 +202,7 @@ describe("errors the server reports", () => {
     const model = kind === "students" ? ClientStudent : ClientClassroom;
     const cache: Cache<any> = kind === "students" ? caches.students : caches.classrooms;
     const code = kind === "students" ? S1 : C1;
-    model.create({ code, secret: "s3cr", version: 2 }, cache, true);
+    (model as typeof ClientStudent).create({ code, secret: "s3cr", version: 2 }, cache, true);
     const sync = model.syncItems({ [code]: "s3cr" }, cache);
     const type = kind.slice(0, -1);
     server.last(`${type}/refresh`).answer({ [kind]: {}, [`${type}Errors`]: { [code]: { status } } });

@@ -357,7 +357,8 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
 
     /**
      * The object for a record: the cached object of its code, refreshed in place, else a new object added
-     * to the cache. A record restored from device storage is due for a refresh at the first sync.
+     * to the cache. The record itself is not changed. A record restored from device storage is due for a
+     * refresh at the first sync.
      */
     static create<T extends ClientAccount>(
       this: {
@@ -370,7 +371,8 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
       fromStorage = false,
     ): T {
       requireRecord(record, "An account record");
-      const copy: AccountRecord = { ...record };
+      // A deep copy: the object must not share nested records with the caller's reply.
+      const copy: AccountRecord = structuredClone(record);
       if (hasOwn(copy, "signin") || hasOwn(copy, "account")) {
         log.error("3.17 client shouldn't accept 'signin' or 'account' aspect");
         for (const part of [copy.signin, copy.account]) if (isRecord(part)) copyRecordFields(copy, part);

@@ -208,16 +208,6 @@ export class ClientStudent extends ClientMixin(Student) {
     return Student.instantiate.call(this, record, cache) as ClientStudent;
   }
 
-  /** The cached object of the record's code refreshed in place, else a new one; the record is not changed. */
-  static override create<T extends ClientAccount = ClientStudent>(
-    this: any,
-    record: AccountRecord,
-    cache?: Cache<any>,
-    fromStorage = false,
-  ): T {
-    return super.create(isRecord(record) ? structuredClone(record) : record, cache, fromStorage) as T;
-  }
-
   /** A remembered student: the object in the studentSignins cache. */
   static signinCreate(record: AccountRecord): ClientStudent {
     return this.create(record, this.getCache("studentSignins"));
