@@ -349,6 +349,21 @@ describe("parseQueryArguments", () => {
     expect(() => parseQueryArguments(text)).toThrow(URIError);
   });
 
+  it.each([
+    ["p?code=4%2F0Ab%E0%A4%A&state=x", 'the query argument "code"', "0Ab"],
+    ["p?state=x&code=secret%zz", 'the query argument "code"', "secret"],
+    ["p?code=ok&secret%zz=1", "a query argument's name", "secret"],
+  ])("names the argument of %s but never quotes its value", (text, what, hidden) => {
+    let message = "";
+    try {
+      parseQueryArguments(text);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toBe(`Malformed percent escape in ${what}.`);
+    expect(message).not.toContain(hidden);
+  });
+
   it("skips prototype keys with a warning", () => {
     const args = parseQueryArguments("#/x?__proto__=1&constructor=2&c=AB");
     expect(args).toEqual({ c: "AB" });

@@ -217,11 +217,13 @@ export function plainObjectFromError(error: unknown): Dict {
 
 // ---- Query arguments ----
 
-function decodeArgument(text: string, whole: string): string {
+// The error names the argument but never quotes its value: links carry one-time sign-in codes, and the
+// error reaches the log and the error reports.
+function decodeArgument(text: string, what: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    throw new URIError(`Malformed percent escape in the query argument "${whole}".`);
+    throw new URIError(`Malformed percent escape in ${what}.`);
   }
 }
 
@@ -244,8 +246,13 @@ export function parseQueryArguments(text: string): Dict<string> {
   }
   if (pieces.length > 1 && pairs.length > 0) pairs[pairs.length - 1][1] += "?" + pieces[1];
   for (const [name, value] of pairs) {
-    const whole = name + "=" + value;
-    setSafely(result, decodeArgument(name, whole), decodeArgument(value, whole), "query arguments");
+    const decodedName = decodeArgument(name, "a query argument's name");
+    setSafely(
+      result,
+      decodedName,
+      decodeArgument(value, `the query argument ${JSON.stringify(decodedName)}`),
+      "query arguments",
+    );
   }
   return result;
 }
