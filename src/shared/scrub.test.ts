@@ -10,6 +10,11 @@ describe("secret names", () => {
     ["password", true],
     ["pin", true],
     ["code", true],
+    ["sSecretP", true],
+    ["sSecretT", true],
+    ["enrollPin", true],
+    ["showPin", true],
+    ["enrollCode", true],
     ["SABCDEFGH", true],
     ["C23456789", true],
     ["secretary", false],
@@ -19,6 +24,8 @@ describe("secret names", () => {
     ["TABCDEFGH", false],
     ["S2345678", false],
     ["email", false],
+    ["enrollSCode", false],
+    ["secretsShown", false],
   ])("%s is secret: %s", (name, expected) => {
     expect(isSecretName(name)).toBe(expected);
   });
@@ -82,6 +89,15 @@ describe("scrubText", () => {
     ["#/signin/classroom?c=ABCDEFGH&p=1234&x=secret", `#/signin/classroom?c=ABCDEFGH&p=${MASK}&x=${MASK}`],
     ["/teacher/confirm_share?c=ABC&y=zzz&t=T1", `/teacher/confirm_share?c=ABC&y=${MASK}&t=T1`],
     ["app://sso?code=4/0Aq&state=e30", `app://sso?code=${MASK}&state=e30`],
+    ["/home/enroll?email=a@b.org&enrollCode=ABCDEFGH1234", `/home/enroll?email=a@b.org&enrollCode=${MASK}`],
+    [
+      "#/teacher/enroll?enrollSCode=ABCDEFGH&enrollPin=1234&displayName=Ann",
+      `#/teacher/enroll?enrollSCode=ABCDEFGH&enrollPin=${MASK}&displayName=Ann`,
+    ],
+    [
+      '{"sCodeT":"ABCDEFGH","sSecretT":"1234","sCodeP":"HGFEDCBA","sSecretP":"4321"}',
+      `{"sCodeT":"ABCDEFGH","sSecretT":"${MASK}","sCodeP":"HGFEDCBA","sSecretP":"${MASK}"}`,
+    ],
     ["x=5 and p=3 outside a query", "x=5 and p=3 outside a query"],
   ])("%s", (text, expected) => {
     expect(scrubText(text)).toBe(expected);

@@ -12,14 +12,22 @@ const SECRET_RELATION_KEY_RE = /^[CS][23456789A-HJ-NP-Z]{8}$/;
 /** Query values that carry secrets in routes and links (the PIN, the classroom secret, SSO codes). */
 const SECRET_QUERY_NAMES = new Set(["p", "x", "y"]);
 
+/**
+ * Names ending in a secret's name: tSecret, newSecret, and the merge's sSecretP / sSecretT; a child's PIN
+ * carried as enrollPin or showPin.
+ */
+const SECRET_SUFFIX_RE = /(?:Secret[PT]?|Pin)$/;
+
 /** Whether a member of this name holds a secret. */
 export function isSecretName(name: string): boolean {
   return (
     name === "secret" ||
-    name.endsWith("Secret") ||
+    SECRET_SUFFIX_RE.test(name) ||
     name === "password" ||
     name === "pin" ||
     name === "code" ||
+    // A flyer's enroll code is the student's code followed by the PIN.
+    name === "enrollCode" ||
     SECRET_RELATION_KEY_RE.test(name)
   );
 }
