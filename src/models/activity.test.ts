@@ -245,10 +245,43 @@ describe("reviving a stored activity", () => {
     ["no time limit", { timeLimit: undefined }, "no time limit"],
     ["pauses that are no record", { pauses: [3] }, "pauses are not a record"],
     ["a fact index out of range", { questionIds: [1, 400] }, "bad practice questions"],
+    ["an answer that is no question", { answers: [null] }, "an answer is not a question"],
+    [
+      "an answer of a fact out of range",
+      { answers: [{ i: 400, elapsed: 900 }] },
+      "an answer is not a question",
+    ],
+    ["a current question given as text", { activeQuestion: "5+7" }, "the current question is not a question"],
+    [
+      "a current question without its fact",
+      { activeQuestion: { s: "5+7" } },
+      "the current question is not a question",
+    ],
   ])("gives a clear error for %s", (_what, change, message) => {
     expect(() => new Practice({ ...stored(), ...change })).toThrow(
       "ASSERTION FAILED: Stored activity is unusable: " + message + ".",
     );
+  });
+
+  const storedQuiz = () => JSON.parse(JSON.stringify(newQuiz()));
+  it.each([
+    ["a level with a fact index out of range", { questionGroups: [[1], [2, 400]] }, "bad quiz levels"],
+    ["a level that is no list", { questionGroups: [[1], 2] }, "bad quiz levels"],
+    [
+      "a current question of a fact out of range",
+      { activeQuestion: { i: -1 } },
+      "the current question is not a question",
+    ],
+  ])("gives a clear error for a quiz with %s", (_what, change, message) => {
+    expect(() => new Quiz({ ...storedQuiz(), ...change })).toThrow(
+      "ASSERTION FAILED: Stored activity is unusable: " + message + ".",
+    );
+  });
+
+  it("takes a stored activity whose current question is gone or not yet chosen", () => {
+    for (const activeQuestion of [null, undefined]) {
+      expect(new Quiz({ ...storedQuiz(), activeQuestion }).currentQuestion()).toBe(activeQuestion);
+    }
   });
 
   it("skips stored members that would hide a method or reach the prototype", () => {

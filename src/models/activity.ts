@@ -116,8 +116,29 @@ export abstract class Activity {
       this.answers = [];
     }
     assertRecord(Array.isArray(this.answers), "answers are not a list");
+    // The answers travel to the server and the current question is stamped in place: each must be a
+    // question of a fact of this operation.
+    assertRecord(
+      this.answers.every((answer) => this.isQuestionRecord(answer)),
+      "an answer is not a question",
+    );
+    assertRecord(
+      this.activeQuestion === undefined ||
+        this.activeQuestion === null ||
+        this.isQuestionRecord(this.activeQuestion),
+      "the current question is not a question",
+    );
     assertRecord(typeof this.timeLimit === "number", "no time limit");
     if (release.activeTimeActivities) assertRecord(isPlainRecord(this.pauses), "pauses are not a record");
+  }
+
+  /** Whether a value is a fact index of the activity's operation. */
+  protected isFactIndex(i: unknown): i is number {
+    return Number.isInteger(i) && (i as number) >= 0 && (i as number) < this.operation().maxIndex();
+  }
+
+  private isQuestionRecord(value: unknown): value is QuestionRecord {
+    return isPlainRecord(value) && this.isFactIndex(value.i);
   }
 
   /** The random source for this activity's choices. */

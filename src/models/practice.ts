@@ -56,9 +56,7 @@ export class Practice extends Activity {
     } else {
       assert(this.type === "practice", "Reviving a %s as a practice.", this.type);
     }
-    const isFactList = (list: unknown) =>
-      Array.isArray(list) &&
-      list.every((i) => Number.isInteger(i) && i >= 0 && i < this.operation().maxIndex());
+    const isFactList = (list: unknown) => Array.isArray(list) && list.every((i) => this.isFactIndex(i));
     assert(isFactList(this.questionIds), "Stored activity is unusable: bad practice questions.");
     assert(Array.isArray(this.consecutiveCorrect), "Stored activity is unusable: bad practice counts.");
   }

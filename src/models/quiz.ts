@@ -56,7 +56,8 @@ export class Quiz extends Activity {
       assert(this.type === "quiz", "Reviving a %s as a quiz.", this.type);
     }
     const isLevelList = (levels: unknown) =>
-      Array.isArray(levels) && levels.every((level) => Array.isArray(level) && level.every(Number.isInteger));
+      Array.isArray(levels) &&
+      levels.every((level) => Array.isArray(level) && level.every((i) => this.isFactIndex(i)));
     assert(isLevelList(this.questionGroups), "Stored activity is unusable: bad quiz levels.");
     assert(Number.isInteger(this.questionLevel), "Stored activity is unusable: bad quiz level.");
   }
