@@ -7,7 +7,7 @@ import { fakeServer, settle, type FakeServer } from "./client-accounts.fixture";
 import { ClientClassroom } from "./client-classroom";
 import { clientState, type ClientCallbacks } from "./client-mixin";
 import { ClientStudent } from "./client-student";
-import { ClientTeacher, DEFAULT_POLL_DELAY_MS, hashPassword } from "./client-teacher";
+import { ClientTeacher, DEFAULT_POLL_DELAY_MS, hashPassword, MAX_TIMER_DELAY_MS } from "./client-teacher";
 import { wireClientClasses } from "./named-caches.fixture";
 import { Program } from "./program";
 import { StudentOperation } from "./student-operation";
@@ -556,6 +556,17 @@ describe("the roster synchronization poll", () => {
       expect(await outcome).toEqual({ resolved: { status: "timeout" } });
     },
   );
+
+  it.each([3e9, 1e20])("waits no less than the longest timer for a delay of %d ms", async (retryDelay) => {
+    const { outcome } = startPoll(cachedTeacher());
+    await answerLast({ status: "in-progress", retryDelay });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MAX_TIMER_DELAY_MS - 60_000);
+    expect(server.requests).toHaveLength(2);
+    server.requests[1].answer({ status: "timeout" });
+    expect(await outcome).toEqual({ resolved: { status: "timeout" } });
+  });
 
   it("keeps polling as long as the server says it is in progress", async () => {
     const { outcome } = startPoll(cachedTeacher());

@@ -36,6 +36,9 @@ export const DEFAULT_TIMEZONE = "America/Los_Angeles";
 /** The wait before the next poll when the server's `retryDelay` is missing or unusable. */
 export const DEFAULT_POLL_DELAY_MS = 1000;
 
+/** The longest wait a timer keeps; a longer one overflows and fires at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
 /** The pseudo class code under which a parent's children are reported. */
 export const MY_KIDS = "my_kids";
 
@@ -557,7 +560,9 @@ export class ClientTeacher extends ClientMixin(Teacher) {
         case "in-progress": {
           const delay = reply.retryDelay;
           const wait =
-            typeof delay === "number" && Number.isFinite(delay) && delay > 0 ? delay : DEFAULT_POLL_DELAY_MS;
+            typeof delay === "number" && Number.isFinite(delay) && delay > 0
+              ? Math.min(delay, MAX_TIMER_DELAY_MS)
+              : DEFAULT_POLL_DELAY_MS;
           setTimeout(() => send().then(take, reject), wait);
           return;
         }
