@@ -711,6 +711,34 @@ describe("saving and resuming", () => {
     expect(stored()).toEqual(record);
   });
 
+  it.each([
+    [
+      "an activity of no known kind",
+      { activity: { type: "video", operationId: 1 } },
+      "Stored activity is unusable: not an activity.",
+    ],
+    ["an activity given as text", { activity: "quiz" }, "Stored activity is unusable: not an activity."],
+    [
+      "a next activity that is a list",
+      { nextActivity: [1] },
+      "Stored activity is unusable: not an activity.",
+    ],
+    ["its time as text", { elapsed: "12" }, "Saved student session without its elapsed time."],
+    ["no time", { elapsed: null }, "Saved student session without its elapsed time."],
+    ["a practice set of 2", { practiceSet: 2 }, "Saved student session without its practice set."],
+  ])("keeps a saved session with %s, with a clear error", async (_what, change, message) => {
+    server.record = placedStudent(true);
+    const session = await signIn();
+    await session.screenFinished("welcome");
+    session.save();
+    reloadPage();
+    const record = { ...stored(), ...change };
+    world.windowStorage.setItem("studentSession", JSON.stringify(record));
+    await expect(StudentSession.reload()).rejects.toThrow(message);
+    expect(stored()).toEqual(record);
+    expect(StudentSession.singleton).toBeNull();
+  });
+
   it("the static sign-out ends the running session and removes the saved one", async () => {
     const session = await signIn();
     session.save();

@@ -95,7 +95,9 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 /** An activity from the saved record: revived by its type; an activity object is taken as it is. */
 function reviveActivity(value: unknown): Practice | Quiz | null {
   if (value instanceof Practice || value instanceof Quiz) return value;
-  if (!isActivityRecord(value)) return null;
+  if (value === null || value === undefined) return null;
+  // Anything else would silently drop the student's unfinished activity.
+  assert(isActivityRecord(value), "Stored activity is unusable: not an activity.");
   return value.type === "quiz" ? new Quiz(value) : new Practice(value);
 }
 
@@ -161,6 +163,15 @@ export class StudentSession {
       this.activity = reviveActivity(saved.activity);
       if (hasOwn(saved, "nextActivity")) this.nextActivity = reviveActivity(saved.nextActivity);
       assert(Array.isArray(this.qualities), "Saved student session without its qualities.");
+      // Text here would be concatenated into the session's time, or choose no practice set.
+      assert(
+        typeof this.elapsed === "number" && Number.isFinite(this.elapsed),
+        "Saved student session without its elapsed time.",
+      );
+      assert(
+        this.practiceSet === 0 || this.practiceSet === 1,
+        "Saved student session without its practice set.",
+      );
     } else {
       this.code = student.code as string;
       this.secret = student.secret as string;
