@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { findChromium, startServer } from "./harness";
+import { findChromium, launchOptions, startServer } from "./harness";
 
 let folder: string;
 
@@ -45,6 +45,19 @@ describe("finding Chromium", () => {
   it("says how to get Chromium when there is none", () => {
     program("chromium", false);
     expect(() => findChromium({ PATH: folder })).toThrow(/apt-get install -y chromium/);
+  });
+});
+
+describe("launching Chromium", () => {
+  it.each([
+    [0, false],
+    [1000, true],
+    [65534, true],
+  ])("with user id %s keeps its sandbox: %s", (uid, sandbox) => {
+    const options = launchOptions(uid, { CHROMIUM_PATH: program("chromium") });
+    expect(options.chromiumSandbox).toBe(sandbox);
+    expect(options.args).not.toContain("--no-sandbox");
+    expect(options.headless).toBe(true);
   });
 });
 

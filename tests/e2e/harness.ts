@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 import { buildServer, DEFAULT_WWW_DIR, type ServerOptions } from "../../server/app";
 import type { FaultSpec } from "../../server/test-controls/faults";
 import type { LoggedRequestJson } from "../../server/test-controls/request-log";
@@ -105,7 +105,23 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/**
+ * How to launch Chromium. Its sandbox cannot start as root, so only then does it run without one;
+ * playwright's own default would turn the sandbox off for everyone.
+ */
+export function launchOptions(
+  uid: number | undefined = process.getuid?.(),
+  env: NodeJS.ProcessEnv = process.env,
+): LaunchOptions {
+  return {
+    executablePath: findChromium(env),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: uid !== 0,
+  };
+}
+
 /** A headless browser with a fresh temporary profile; close it when done. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch(launchOptions());
 }
