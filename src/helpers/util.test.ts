@@ -33,6 +33,13 @@ describe("prepareTemplate", () => {
     ["values are not markup-escaped", "{{n}}", { n: "<b>&</b>" }, "<b>&</b>"],
     ["the filled text is trimmed", "  Hello {{name}}  ", { name: "Bo" }, "Hello Bo"],
     ["a trailing empty value is trimmed away", "Hello {{name}}", { name: "" }, "Hello"],
+    [
+      "a value that reads like a placeholder goes in as written",
+      "{{name}} wrote to {{email}}",
+      { name: "{{email}}", email: "a@b.org" },
+      "{{email}} wrote to a@b.org",
+    ],
+    ["a name of the record's prototype is no value", "{{constructor}} {{a}}", { a: 1 }, "{{constructor}} 1"],
   ])("%s", (_, text, values, expected) => {
     expect(prepareTemplate(text)(values)).toBe(expected);
   });
@@ -69,6 +76,12 @@ describe("prepareMarkup", () => {
     ["a dollar sign", "<i>{{v}}</i>", { v: "$&" }, "<i>$&amp;</i>"],
     ["an absent value", "<i>{{v}}</i>", { v: null }, "<i></i>"],
     ["a number", "<i>{{v}}</i>", { v: 7 }, "<i>7</i>"],
+    [
+      "a value that reads like a placeholder",
+      "<b>{{name}}</b> <i>{{email}}</i>",
+      { name: "{{email}}", email: "<a@b.org>" },
+      "<b>{{email}}</b> <i>&lt;a@b.org&gt;</i>",
+    ],
   ])("escapes every value: %s", (_, text, values, expected) => {
     expect(prepareMarkup(text)(values)).toBe(expected);
   });

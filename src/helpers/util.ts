@@ -67,15 +67,16 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"'/`=]/g, (character) => ESCAPES[character]);
 }
 
+const PLACEHOLDER_RE = /\{\{([^{}]*)\}\}/g;
+
 function fill(text: string, values: Values, convert: (value: unknown) => string): string {
-  if (!values) return text;
-  let result = text;
-  for (const [key, value] of Object.entries(values)) {
-    // split/join inserts the value literally: "$&" and the like stay as they are.
-    result = result.split("{{" + key + "}}").join(convert(value));
-    if (release.trimsFilledTemplates) result = result.trim();
-  }
-  return result;
+  if (!values || Object.keys(values).length === 0) return text;
+  // One pass over the template: a value that itself reads like "{{name}}" goes in as written and is
+  // never filled in turn. The replacer's result is inserted literally ("$&" and the like stay).
+  const result = text.replace(PLACEHOLDER_RE, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? convert(values[name]) : whole,
+  );
+  return release.trimsFilledTemplates ? result.trim() : result;
 }
 
 function plainText(value: unknown): string {
