@@ -436,6 +436,8 @@ describe("custom inputs", () => {
     ['[data-tf-elt="panel"]', "the panels, not the links to them"],
     [undefined, "every panel"],
   ])("closePanel(%s) closes %s", (selector: string | undefined, _what: string) => {
+    // The holder hides on a timer; a fake clock keeps it from outliving the page.
+    vi.useFakeTimers();
     const { domH } = setup();
     domH.initialize();
     domH.openPanel("#homePanel");
@@ -549,6 +551,7 @@ describe("panels", () => {
   });
 
   it("closePanel before initialize warns, then closes", () => {
+    vi.useFakeTimers();
     const { domH, logs } = setup();
     $("#homePanel").classList.remove("hidden");
     domH.closePanel("#homePanel");
