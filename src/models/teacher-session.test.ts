@@ -797,6 +797,61 @@ describe("the teacher screens' operations", () => {
   });
 });
 
+describe("creating children and students", () => {
+  it("addNewChild creates the child in the parent's account", async () => {
+    server.handlers["teacher/create-student"] = () => ({
+      teacherDelta: { ["S" + S1]: "1234", version: 6 },
+      student: { code: S1, secret: "1234", version: 1, displayName: "Kim" },
+    });
+    const teacherSession = signedIn(TA, { isTeacher: false });
+    const child = await teacherSession.addNewChild({ displayName: "Kim" });
+    expect(server.requests.map(({ route, payload }) => [route, payload])).toEqual([
+      ["teacher/create-student", { tCode: TA, tSecret: SECRET_A, tVersion: 5, displayName: "Kim" }],
+    ]);
+    expect(child).toBeInstanceOf(ClientStudent);
+    expect(child.code).toBe(S1);
+    expect(teacherSession.teacher?.version).toBe(6);
+    expect(Object.keys(teacherSession.teacher as object)).toContain("S" + S1);
+  });
+
+  it("addNewStudent creates the student in the given class, with the teacher's credentials", async () => {
+    server.handlers["classroom/create-student"] = () => ({
+      classroomDelta: { ["S" + S1]: "1234", version: 2 },
+      student: { code: S1, secret: "1234", version: 1, displayName: "Kim" },
+    });
+    const classroom = ClientClassroom.create(
+      { code: C1, secret: "room", version: 1, name: "Room 1", expires: FUTURE },
+      caches.classrooms,
+    );
+    const teacherSession = signedIn(TA, { ["C" + C1]: "room" });
+    const student = await teacherSession.addNewStudent({ displayName: "Kim" }, classroom);
+    expect(server.requests.map(({ route, payload }) => [route, payload])).toEqual([
+      [
+        "classroom/create-student",
+        { tCode: TA, tSecret: SECRET_A, cCode: C1, cVersion: 1, displayName: "Kim" },
+      ],
+    ]);
+    expect(student.code).toBe(S1);
+    expect(classroom.hasStudentCode(S1)).toBe(true);
+  });
+
+  it.each([
+    ["addNewChild", (s: TeacherSession) => s.addNewChild({ displayName: "Kim" }), "teacher/create-student"],
+    [
+      "addNewStudent",
+      (s: TeacherSession) =>
+        s.addNewStudent(
+          { displayName: "Kim" },
+          ClientClassroom.create({ code: C1, secret: "room", version: 1, name: "Room 1" }, caches.classrooms),
+        ),
+      "classroom/create-student",
+    ],
+  ])("%s passes a reply without the student on as a failure", async (_, create, route) => {
+    server.handlers[route] = () => ({});
+    await expect(create(signedIn())).rejects.toThrow(`The reply of ${route} holds no student.`);
+  });
+});
+
 describe("what is logged", () => {
   it("never holds the teacher secret, the saved record or the hand-over value", async () => {
     server.handlers["teacher/signin"] = () => ({ teacher: teacherRecord() });
