@@ -739,6 +739,21 @@ describe("saving and resuming", () => {
     expect(StudentSession.singleton).toBeNull();
   });
 
+  it("resumes a saved session whose activity record has no type without an activity", async () => {
+    server.record = placedStudent(true);
+    const session = await signIn();
+    await session.screenFinished("welcome");
+    session.save();
+    reloadPage();
+    world.windowStorage.setItem(
+      "studentSession",
+      JSON.stringify({ ...stored(), activity: { operationId: 1 } }),
+    );
+    const resumed = (await StudentSession.reload()) as StudentSession;
+    expect(resumed.activity).toBeNull();
+    expect(resumed.currentState()).toEqual({ screen: "goodbye" });
+  });
+
   it("the static sign-out ends the running session and removes the saved one", async () => {
     const session = await signIn();
     session.save();

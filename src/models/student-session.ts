@@ -95,7 +95,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 /** An activity from the saved record: revived by its type; an activity object is taken as it is. */
 function reviveActivity(value: unknown): Practice | Quiz | null {
   if (value instanceof Practice || value instanceof Quiz) return value;
-  if (value === null || value === undefined) return null;
+  // A record without a type holds no activity.
+  if (value === null || value === undefined || (isPlainRecord(value) && !hasOwn(value, "type"))) return null;
   // Anything else would silently drop the student's unfinished activity.
   assert(isActivityRecord(value), "Stored activity is unusable: not an activity.");
   return value.type === "quiz" ? new Quiz(value) : new Practice(value);
