@@ -109,6 +109,28 @@ describe("teacher and parent routes", () => {
   });
 });
 
+describe("bodies that fail the schema", () => {
+  const cases: [string, string, (body: Record<string, unknown>) => Record<string, unknown>][] = [];
+  for (const route of routes) {
+    cases.push([route, "without tSecret", ({ tSecret: _dropped, ...rest }) => rest]);
+    cases.push([route, "with a member it does not know", (body) => ({ ...body, extra: 1 })]);
+    cases.push([route, "with a teacher code of the wrong form", (body) => ({ ...body, tCode: "teach001" })]);
+  }
+  cases.push(
+    ["students/change-program", "with a program id given as text", (b) => ({ ...b, programId: "2" })],
+    ["students/reset-program", "with codes that are not a list", (b) => ({ ...b, sCodes: ANN })],
+    ["teacher/edit", "with a name that is not text", (b) => ({ ...b, name: { first: "Kim" } })],
+    ["email/offer-classroom", "with an address that is not one", (b) => ({ ...b, email: 42 })],
+  );
+
+  it.each(cases)("%s %s is an input error", async (route, _how, spoil) => {
+    const reply = await post(route, spoil(structuredClone(valid[route])));
+    expect(reply.status).toBe(400);
+    expect(reply.json.status).toBe("input-error");
+    expect(server.snapshot()).toEqual(before);
+  });
+});
+
 describe("the same bodies with the right secret", () => {
   // Last, as these change the accounts: Ann's programs before she is merged into the parent's child, and
   // the deletion at the very end.
