@@ -85,6 +85,10 @@ describe("scrubText", () => {
     ],
     ['{"pin": 1234, "tSecret" : "abc\\"d"}', `{"pin": "${MASK}", "tSecret" : "${MASK}"}`],
     ['{"sSecret":"-","tSecret":""}', '{"sSecret":"-","tSecret":""}'],
+    // a body cut off inside a secret
+    ['{"teacher":{"name":"Ann","secret":"0123456789ab', `{"teacher":{"name":"Ann","secret":"${MASK}"`],
+    ['{"pin":"12\\', `{"pin":"${MASK}"`],
+    ['{"name":"Ann', '{"name":"Ann'],
     // secret query values of routes and links
     ["#/signin/classroom?c=ABCDEFGH&p=1234&x=secret", `#/signin/classroom?c=ABCDEFGH&p=${MASK}&x=${MASK}`],
     ["/teacher/confirm_share?c=ABC&y=zzz&t=T1", `/teacher/confirm_share?c=ABC&y=${MASK}&t=T1`],

@@ -42,8 +42,9 @@ function maskValue(value: unknown): unknown {
   return MASK;
 }
 
-// "name": "value" (or a number / literal) inside text that looks like JSON, e.g. a truncated reply.
-const JSON_MEMBER_RE = /"([A-Za-z0-9_$@-]+)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+// "name": "value" (or a number / literal) inside text that looks like JSON, e.g. a truncated reply; a
+// text value cut off by the end of the body counts too, so no part of a secret is left.
+const JSON_MEMBER_RE = /"([A-Za-z0-9_$@-]+)"(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|\\?$)|-?\d[\d.eE+-]*|true|false)/g;
 // ?name=value or &name=value in a logged address or route.
 const QUERY_VALUE_RE = /([?&])([A-Za-z0-9_-]+)=([^&#\s"']*)/g;
 
