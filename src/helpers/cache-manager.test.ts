@@ -95,6 +95,19 @@ describe("starting the caches", () => {
     expect(manager.cacheDef("studentSignins")?.caches).toEqual(["studentSignins"]);
   });
 
+  it("extends the caller's callbacks with the announcement and shares that one object among the classes", async () => {
+    const onError = () => undefined;
+    const callbacks: Record<string, unknown> = { onError };
+    manager.initialize(storedRecords(), connection, callbacks);
+    const { ClientTeacher } = await import("../shared/accounts/client-teacher");
+    const { ClientStudent } = await import("../shared/accounts/client-student");
+    const { ClientClassroom } = await import("../shared/accounts/client-classroom");
+    expect(callbacks.onError).toBe(onError);
+    expect(typeof callbacks.cacheCallback).toBe("function");
+    for (const model of [ClientTeacher, ClientStudent, ClientClassroom])
+      expect(model.callbacks).toBe(callbacks);
+  });
+
   it("skips stored records it cannot read, keeping the others", () => {
     const records: Record<string, any> = storedRecords();
     records.studentSignins = {
