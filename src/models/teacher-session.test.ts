@@ -651,6 +651,35 @@ describe("loading", () => {
   });
 });
 
+describe("signing out a session that a reload replaced", () => {
+  it.each([
+    { name: "the teacher's own sign-out", quiet: false, marks: 1 },
+    { name: "a quiet sign-out", quiet: true, marks: 0 },
+  ])("$name ends the reloaded session of the same teacher too", async ({ quiet, marks }) => {
+    const held = signedIn(TA);
+    const reloaded = (await TeacherSession.load(true))!;
+    expect(reloaded).not.toBe(held);
+    reloaded.onTimedOut(vi.fn());
+    local.writes.length = 0;
+
+    held.signout(quiet);
+    expect(TeacherSession.singleton).toBeUndefined();
+    expect(reloaded.teacher).toBeUndefined();
+    expect(reloaded.timeoutId).toBeUndefined();
+    expect(savedSession()).toBeNull();
+    expect(writesOf(SIGNOUT_KEY)).toHaveLength(marks);
+    expect(await TeacherSession.load()).toBeUndefined();
+  });
+
+  it("leaves another teacher's session alone", () => {
+    const held = signedIn(TA);
+    const other = signedIn(TB);
+    held.signout(true);
+    expect(TeacherSession.singleton).toBe(other);
+    expect(other.teacher?.code).toBe(TB);
+  });
+});
+
 describe("storage events of other windows", () => {
   it("a sign-out mark ends the teacher screen, then signs out quietly", async () => {
     const teacherSession = signedIn();

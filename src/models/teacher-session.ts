@@ -306,6 +306,12 @@ export class TeacherSession {
    * Ends the session. Unless quiet, the sign-out mark tells every other window to sign out too.
    */
   signout(quiet = false): void {
+    const current = TeacherSession.singleton;
+    // A screen may still hold the session that a reload of the same teacher (after another window's
+    // hand-over) replaced: signing that one out must end the teacher's session in this window as well.
+    if (current && current !== this && this.teacher && current.teacher?.code === this.teacher.code) {
+      current.signout(true);
+    }
     if (TeacherSession.singleton === this) TeacherSession.singleton = undefined;
     this.stopTimeout();
     this.teacher = undefined;
