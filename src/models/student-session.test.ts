@@ -538,6 +538,25 @@ describe("the flow of screens", () => {
     expect(stored().activity.answers).toHaveLength(activity.answers.length);
   });
 
+  it("after an accepted submission whose next activity cannot be decided, a reload does not submit it again", async () => {
+    server.record = placedStudent(false);
+    const session = await signIn();
+    await session.screenFinished("welcome");
+    const broken = new Error("Unknown operation in the reply");
+    vi.spyOn(session, "determineNextActivity").mockImplementation(() => {
+      throw broken;
+    });
+    await expect(playActivity(session)).rejects.toBe(broken);
+    expect(stored().activity).toHaveProperty("finishedAt");
+    expect(stored().qualities).toHaveLength(1);
+
+    reloadPage();
+    const resumed = (await StudentSession.reload()) as StudentSession;
+    expect(resumed.currentState().screen).toBe("quiz_results");
+    await resumed.screenFinished("quiz_results");
+    expect(server.routes().filter((route) => route === "student/submit-assignment")).toHaveLength(1);
+  });
+
   it("keeps the session when the sign-out at goodbye fails", async () => {
     const session = await signIn();
     const offline = Object.assign(new Error("Offline"), { reason: "offline" });

@@ -423,10 +423,13 @@ export class StudentSession {
       results = activity.results();
     }
     await this.student.submitAssignment(results, this.quality(), this.timeLimitExceeded());
-    this.nextActivity = this.determineNextActivity();
-    // Saved at once, so that a reload after this point cannot submit the activity a second time. A session
-    // signed out meanwhile stays out of storage.
-    if (StudentSession.singleton === this) this.save();
+    try {
+      this.nextActivity = this.determineNextActivity();
+    } finally {
+      // Saved at once, even when no next activity could be decided, so that a reload after this point
+      // cannot submit the activity a second time. A session signed out meanwhile stays out of storage.
+      if (StudentSession.singleton === this) this.save();
+    }
   }
 
   private async sayGoodbye(): Promise<void> {
