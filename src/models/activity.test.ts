@@ -245,6 +245,9 @@ describe("reviving a stored activity", () => {
     ["no time limit", { timeLimit: undefined }, "no time limit"],
     ["pauses that are no record", { pauses: [3] }, "pauses are not a record"],
     ["a fact index out of range", { questionIds: [1, 400] }, "bad practice questions"],
+    ["runs of right answers that are no counts", { consecutiveCorrect: ["a", 0] }, "bad practice counts"],
+    ["a score given as text", { tally: "3" }, "bad practice counts"],
+    ["no longest streak", { longestStreak: null }, "bad practice counts"],
     ["an answer that is no question", { answers: [null] }, "an answer is not a question"],
     [
       "an answer of a fact out of range",

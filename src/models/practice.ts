@@ -58,7 +58,14 @@ export class Practice extends Activity {
     }
     const isFactList = (list: unknown) => Array.isArray(list) && list.every((i) => this.isFactIndex(i));
     assert(isFactList(this.questionIds), "Stored activity is unusable: bad practice questions.");
-    assert(Array.isArray(this.consecutiveCorrect), "Stored activity is unusable: bad practice counts.");
+    const isCount = (value: unknown) => Number.isInteger(value) && (value as number) >= 0;
+    assert(
+      Array.isArray(this.consecutiveCorrect) &&
+        this.consecutiveCorrect.every(isCount) &&
+        isCount(this.tally) &&
+        isCount(this.longestStreak),
+      "Stored activity is unusable: bad practice counts.",
+    );
   }
 
   activityId(): ActivityId {
