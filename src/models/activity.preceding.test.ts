@@ -49,6 +49,17 @@ describe("the older activities", () => {
     }
   });
 
+  it.each([
+    ["no summed time", { elapsedSum: null }, "no summed time"],
+    ["a summed time given as text", { elapsedSum: "3000" }, "no summed time"],
+    ["a start that is no time", { startedAt: "now" }, "bad start or end"],
+  ])("refuse a stored activity with %s, with a clear error", (_what, change, message) => {
+    const stored = JSON.parse(JSON.stringify(practiceOver([1, 2])));
+    expect(() => new Practice({ ...stored, ...change })).toThrow(
+      "ASSERTION FAILED: Stored activity is unusable: " + message + ".",
+    );
+  });
+
   it("answer the next question and leave it to the screen", () => {
     const practice = practiceOver([5, 6]);
     practice.screenFinished("practice_intro");

@@ -59,6 +59,10 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+function isTime(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
 /** A clear error for a stored activity that cannot be used; the record itself is not logged. */
 function assertRecord(condition: unknown, what: string): asserts condition {
   assert(condition, "Stored activity is unusable: %s.", what);
@@ -130,6 +134,20 @@ export abstract class Activity {
     );
     assertRecord(typeof this.timeLimit === "number", "no time limit");
     if (release.activeTimeActivities) assertRecord(isPlainRecord(this.pauses), "pauses are not a record");
+    // A time that is no number would never reach the limit: the activity would not end.
+    assertRecord(isTime(this.threshold) && this.threshold > 0, "no threshold");
+    if (release.activeTimeActivities) {
+      assertRecord(isTime(this.activeElapsed), "no active time");
+      // A new activity gets its cap from its kind.
+      if (record.type !== undefined) assertRecord(isTime(this.maxQuestionTime), "no question time cap");
+    } else {
+      assertRecord(isTime(this.elapsedSum), "no summed time");
+    }
+    assertRecord(
+      (this.startedAt === undefined || isTime(this.startedAt)) &&
+        (this.finishedAt === undefined || isTime(this.finishedAt)),
+      "bad start or end",
+    );
   }
 
   /** Whether a value is a fact index of the activity's operation. */
