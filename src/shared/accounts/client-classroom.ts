@@ -71,7 +71,7 @@ export class ClientClassroom extends ClientMixin(Classroom) {
   static async createInTeacher(fields: AccountRecord, teacher: RelatedAccount): Promise<ClientClassroom> {
     const reply = await this.emitToServer(
       "teacher/create-classroom",
-      { tCode: teacher.code, tSecret: teacher.getSecret(), tVersion: teacher.version, ...fields },
+      { ...fields, tCode: teacher.code, tSecret: teacher.getSecret(), tVersion: teacher.version },
       "blocking",
     );
     teacher.applyResult(reply);

@@ -502,6 +502,34 @@ describe("requests of teachers and parents", () => {
     expect(await done).toBe(caches.students.find(S2));
   });
 
+  it.each([
+    ["createInParent", () => ClientStudent.createInParent({ tCode: "X", tSecret: "forged" }, fakeTeacher())],
+    [
+      "createInClassroom",
+      () =>
+        ClientStudent.createInClassroom(
+          { tCode: "X", tSecret: "forged", cCode: "Y" },
+          fakeTeacher(),
+          fakeTeacher({ code: C1 }),
+        ),
+    ],
+    [
+      "addToClassroom",
+      () =>
+        ClientStudent.addToClassroom(
+          { enrollCode: "E", tSecret: "forged" },
+          fakeTeacher(),
+          fakeTeacher({ code: C1 }),
+        ),
+    ],
+  ])("%s keeps the account's own credentials over same-named fields", (_name, create) => {
+    void create().catch(() => undefined);
+    const payload = server.last().payload;
+    expect(payload).toMatchObject({ tCode: T1, tSecret: "t-secret" });
+    if ("cCode" in payload) expect(payload.cCode).toBe(C1);
+    server.last().answer({ student: record({ code: S2 }) });
+  });
+
   it("getAssignments asks for the whole day at the offset", async () => {
     const done = cached().getAssignments(6000, -420);
     const after = Date.UTC(2009, 7, 15) + 420 * MINUTE + 6000 * 24 * HOUR;

@@ -336,11 +336,11 @@ export class ClientStudent extends ClientMixin(Student) {
     const reply = await this.emitToServer(
       route,
       {
+        ...fields,
         tCode: teacher.code,
         tSecret: teacher.getSecret(),
         cCode: classroom.code,
         cVersion: classroom.version,
-        ...fields,
       },
       "blocking",
     );
@@ -353,7 +353,7 @@ export class ClientStudent extends ClientMixin(Student) {
   static async createInParent(fields: AccountRecord, parent: RelatedAccount): Promise<ClientStudent> {
     const reply = await this.emitToServer(
       "teacher/create-student",
-      { tCode: parent.code, tSecret: parent.getSecret(), tVersion: parent.version, ...fields },
+      { ...fields, tCode: parent.code, tSecret: parent.getSecret(), tVersion: parent.version },
       "blocking",
     );
     parent.applyResult(reply);
@@ -369,11 +369,11 @@ export class ClientStudent extends ClientMixin(Student) {
     const reply = await this.emitToServer(
       "classroom/create-student",
       {
+        ...fields,
         tCode: teacher.code,
         tSecret: teacher.getSecret(),
         cCode: classroom.code,
         cVersion: classroom.version,
-        ...fields,
       },
       "blocking",
     );
