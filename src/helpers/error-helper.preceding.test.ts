@@ -24,7 +24,15 @@ beforeEach(() => {
   domH.initialize();
   recordLogs();
 });
-afterEach(() => vi.useRealTimers());
+// Showing an error leaves a short timer that closes the other popups; run it on the fake clock so it
+// can never fire after the test's document is gone.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe("error display of the preceding release", () => {
   it.each([

@@ -53,7 +53,15 @@ beforeEach(() => {
   logs = recordLogs();
 });
 
-afterEach(() => vi.useRealTimers());
+// Showing an error leaves a short timer that closes the other popups; run it on the fake clock so it
+// can never fire after the test's document is gone.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe("errors shown in the popup", () => {
   it("a thrown text shows under the 'client-unexpected' title, as text", () => {
