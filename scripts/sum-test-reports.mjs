@@ -13,6 +13,17 @@ for (const file of files) {
   failed += report.numFailedTests || report.numFailedTestSuites || (report.success === false ? 1 : 0);
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
+// When no test failed but a step did (type check, lint, build, an unhandled error), each such step counts
+// as one failure, so a failing run never closes with "0 failed".
+const stepsFile = path.join(dir, "failed-steps.txt");
+const failedSteps = fs.existsSync(stepsFile)
+  ? fs.readFileSync(stepsFile, "utf8").split("\n").filter(Boolean)
+  : [];
+if (failedSteps.length > 0) {
+  console.log("");
+  console.log(`Failed steps: ${failedSteps.join("; ")}`);
+  if (failed === 0) failed = failedSteps.length;
+}
 console.log("");
 console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ""));
 process.exit(failed > 0 || files.length === 0 ? 1 : 0);

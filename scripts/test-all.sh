@@ -9,6 +9,9 @@ rm -rf "$reports" && mkdir -p "$reports"
 status=0
 
 step() { echo; echo "== $*"; }
+# A step that fails without a failed test in its report (a type error, an unhandled error in a test run,
+# a failed build) is written here, so the closing line never reads "0 failed" for a failing run.
+failed_step() { echo "$1" >> "$reports/failed-steps.txt"; status=1; }
 
 ensure_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
@@ -20,27 +23,27 @@ ensure_chromium() {
   $sudo apt-get update -qq && DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
 }
 
-step "type check" && npx tsc --noEmit -p tsconfig.json || status=1
-step "lint" && npx eslint . || status=1
+step "type check" && npx tsc --noEmit -p tsconfig.json || failed_step "type check"
+step "lint" && npx eslint . || failed_step "lint"
 
 step "unit tests (America/Los_Angeles)"
-TZ=America/Los_Angeles npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit-la.json" || status=1
+TZ=America/Los_Angeles npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit-la.json" || failed_step "unit tests (America/Los_Angeles)"
 
 step "time-zone sensitive tests (Australia/Sydney)"
 TZ=Australia/Sydney npx vitest run --project current --project preceding --reporter=default \
-  --reporter=json --outputFile.json="$reports/unit-sydney.json" src/shared || status=1
+  --reporter=json --outputFile.json="$reports/unit-sydney.json" src/shared || failed_step "unit tests (Australia/Sydney)"
 
-step "translation tables" && npx tsx scripts/check-i18n.ts || status=1
+step "translation tables" && npx tsx scripts/check-i18n.ts || failed_step "translation tables"
 
-step "build" && npm run --silent build || status=1
+step "build" && npm run --silent build || failed_step "build"
 
 step "end-to-end tests"
 if ensure_chromium; then
   npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json \
-    --outputFile.json="$reports/e2e.json" || status=1
+    --outputFile.json="$reports/e2e.json" || failed_step "end-to-end tests"
 else
   echo "Could not install Chromium."
-  status=1
+  failed_step "end-to-end tests"
 fi
 
 node scripts/sum-test-reports.mjs "$reports" || status=1
