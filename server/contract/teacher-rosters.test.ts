@@ -56,7 +56,13 @@ describe("children", () => {
     server.addStudent({ code: "KIT00002", secret: "5555", displayName: "Kit", version: 1 }, [ROOM4]);
     const reply = await ClientTeacher.startEnrollment({ enrollCode: "KIT0-0002-5555", email: PAT_EMAIL });
     expect(reply).toMatchObject({ status: "signin", tCode: PAT, sCodeP: KIT });
-    expect(JSON.stringify(server.connection.last("teacher/enroll-child").reply)).not.toContain("0007");
+    // Compare whole values: time stamps in the reply may hold the digits "0007" by chance.
+    const values: unknown[] = [];
+    JSON.stringify(server.connection.last("teacher/enroll-child").reply, (_key, value) => {
+      if (typeof value !== "object" || value === null) values.push(value);
+      return value;
+    });
+    expect(values).not.toContain("0007");
   });
 
   it("makes an already enrolled child a cached student", async () => {
