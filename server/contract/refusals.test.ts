@@ -1,6 +1,6 @@
 // Every account route refuses wrong secrets, unknown codes and bodies that fail its schema, with the
 // error the client understands, and changes nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { testClient } from "../test-fixtures";
 import {
   ANN,
@@ -10,28 +10,18 @@ import {
   PARENT,
   PARENT_SECRET,
   postText,
-  school,
-  startContractServer,
   TEACHER,
   TEACHER_SECRET,
   type ContractServer,
 } from "./harness";
+import { schoolServerForFile } from "./refusals.fixture";
 
 let server: ContractServer;
-
-beforeAll(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 let before: unknown;
-beforeEach(() => {
-  before = server.snapshot();
-});
+schoolServerForFile(
+  (started) => (server = started),
+  (snapshot) => (before = snapshot),
+);
 
 const teacher = { tCode: TEACHER, tSecret: TEACHER_SECRET };
 const practice = { activityId: 15, elapsed: 60, operationId: 1, answers: [[3, 900]], quality: 2 };

@@ -1,5 +1,5 @@
 // The teacher and parent routes refuse a wrong teacher secret and an unknown teacher, and change nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { testClient } from "../test-fixtures";
 import {
   ANN,
@@ -9,28 +9,18 @@ import {
   PARENT,
   PARENT_SECRET,
   postText,
-  school,
-  startContractServer,
   TEACHER,
   TEACHER_SECRET,
   type ContractServer,
 } from "./harness";
+import { schoolServerForFile } from "./refusals.fixture";
 
 let server: ContractServer;
-
-beforeAll(async () => {
-  server = await startContractServer();
-  await server.seed(school());
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 let before: unknown;
-beforeEach(() => {
-  before = server.snapshot();
-});
+schoolServerForFile(
+  (started) => (server = started),
+  (snapshot) => (before = snapshot),
+);
 
 const teacher = { tCode: TEACHER, tSecret: TEACHER_SECRET, tVersion: 1 };
 const parent = { tCode: PARENT, tSecret: PARENT_SECRET, tVersion: 1 };
