@@ -309,3 +309,16 @@ export function asRecord(object: AccountRecord): AccountRecord {
   const { changes: _changes, ...data } = JSON.parse(JSON.stringify(object.bare())) as AccountRecord;
   return data;
 }
+
+/**
+ * Every scalar inside a reply, request log or record. Tests that a secret is absent compare whole values:
+ * a time stamp may hold a PIN's digits by chance.
+ */
+export function scalarValues(value: unknown): unknown[] {
+  const values: unknown[] = [];
+  JSON.stringify(value, (_key, inner: unknown) => {
+    if (typeof inner !== "object" || inner === null) values.push(inner);
+    return inner;
+  });
+  return values;
+}

@@ -18,7 +18,7 @@ import { SigninSession } from "../../src/models/signin-session";
 import { StudentSession } from "../../src/models/student-session";
 import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
 import { TeacherSession } from "../../src/models/teacher-session";
-import { startLocalServer, type LocalServer } from "./harness";
+import { scalarValues, startLocalServer, type LocalServer } from "./harness";
 
 const EMAIL = "lee@example.org";
 const PASSWORD = "chalk and slate";
@@ -297,7 +297,7 @@ describe("the remembered list after a restart", () => {
     // The outdated PIN proves nothing: the server hands out neither the student nor its new PIN.
     expect(Object.keys(await signins.syncStudents())).toEqual([BO]);
     expect(Object.keys(await signins.getStudents())).toEqual([BO]);
-    expect(JSON.stringify(await requests())).not.toContain("2468");
+    expect(scalarValues(await requests())).not.toContain("2468");
   });
 
   it("the server unreachable: the failure is shown and the saved list is kept", async () => {

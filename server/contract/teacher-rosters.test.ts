@@ -25,6 +25,7 @@ import {
   teacherServerForEachTest,
   type TeacherServer,
 } from "./teacher-harness";
+import { scalarValues } from "./harness";
 
 let server: TeacherServer;
 
@@ -56,13 +57,7 @@ describe("children", () => {
     server.addStudent({ code: "KIT00002", secret: "5555", displayName: "Kit", version: 1 }, [ROOM4]);
     const reply = await ClientTeacher.startEnrollment({ enrollCode: "KIT0-0002-5555", email: PAT_EMAIL });
     expect(reply).toMatchObject({ status: "signin", tCode: PAT, sCodeP: KIT });
-    // Compare whole values: time stamps in the reply may hold the digits "0007" by chance.
-    const values: unknown[] = [];
-    JSON.stringify(server.connection.last("teacher/enroll-child").reply, (_key, value) => {
-      if (typeof value !== "object" || value === null) values.push(value);
-      return value;
-    });
-    expect(values).not.toContain("0007");
+    expect(scalarValues(server.connection.last("teacher/enroll-child").reply)).not.toContain("0007");
   });
 
   it("makes an already enrolled child a cached student", async () => {
@@ -302,7 +297,7 @@ describe("e-mails, recorded instead of sent", () => {
         { sCode: BO, displayName: "Bo" },
       ],
     });
-    expect(JSON.stringify(mail)).not.toContain("0420");
+    expect(scalarValues(mail)).not.toContain("0420");
   });
 
   it("records a classroom offer with the share link, proven by the offering teacher", async () => {
