@@ -1,11 +1,18 @@
 // The saved accounts in the older shells: one kind at a time, through that kind's own refresh route,
 // with its own saved map.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogEntry, LogSink } from "../shared/logger";
+import type { LogEntry } from "../shared/logger";
+import {
+  accountClasses as classes,
+  heldConnection,
+  loadCacheHelper,
+  readStored,
+  settle,
+  writeStored,
+  type CacheHelperUnderTest,
+  type HeldRequest,
+} from "./cache-helpers.fixture";
 import { MemoryStorage } from "./persistent-state.fixture";
-
-// The cache manager and the account classes keep module state for the run; every test loads them afresh.
-type Helpers = typeof import("./cache-helpers");
 
 const T1 = "TEACH001";
 const S1 = "STUDNT01";
@@ -14,37 +21,13 @@ const S3 = "STUDNT03";
 const START = Date.UTC(2026, 4, 4, 9, 0, 0);
 
 let storage: MemoryStorage;
-let cacheH: InstanceType<Helpers["CacheHelper"]>;
-let requests: { route: string; payload: any; answer: (reply: unknown) => void; fail: (e: unknown) => void }[];
+let cacheH: CacheHelperUnderTest;
+let requests: HeldRequest[];
 let logged: LogEntry[];
 
-const connection = {
-  emitToServer: vi.fn(
-    (route: string, payload: Record<string, unknown>) =>
-      new Promise((resolve, reject) =>
-        requests.push({ route, payload: structuredClone(payload), answer: resolve, fail: reject }),
-      ),
-  ),
-};
-
-function stored(key: string): unknown {
-  const text = storage.getItem(key);
-  return text === null ? null : JSON.parse(text);
-}
-
-function store(key: string, value: unknown): void {
-  storage.setItem(key, JSON.stringify(value));
-}
-
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-async function classes() {
-  const { ClientStudent } = await import("../shared/accounts/client-student");
-  const { ClientTeacher } = await import("../shared/accounts/client-teacher");
-  return { ClientStudent, ClientTeacher };
-}
+const connection = heldConnection(() => requests);
+const stored = (key: string): unknown => readStored(storage, key);
+const store = (key: string, value: unknown): void => writeStored(storage, key, value);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -52,19 +35,7 @@ beforeEach(async () => {
   storage = new MemoryStorage();
   requests = [];
   logged = [];
-  vi.resetModules();
-  const helpers: Helpers = await import("./cache-helpers");
-  const { StorageArea } = await import("./persistent-state");
-  const { DeviceSecretStore } = await import("./secret-store");
-  const device = new StorageArea(() => storage);
-  cacheH = new helpers.CacheHelper({ device, secrets: new DeviceSecretStore(device), clearDevice: () => {} });
-  const { Logger, resetConfigure } = await import("../shared/logger");
-  resetConfigure();
-  const sink: LogSink = {
-    emit: (entry: LogEntry) => void logged.push(entry),
-    close: () => Promise.resolve(),
-  };
-  Logger.configure([sink]);
+  cacheH = await loadCacheHelper(storage, logged);
   cacheH.initialize(connection);
 });
 

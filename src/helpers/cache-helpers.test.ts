@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogEntry, LogSink } from "../shared/logger";
+import type { LogEntry } from "../shared/logger";
+import {
+  accountClasses as classes,
+  heldConnection,
+  loadCacheHelper,
+  readStored,
+  settle,
+  writeStored,
+  type CacheHelperUnderTest,
+  type HeldRequest,
+} from "./cache-helpers.fixture";
 import { MemoryStorage } from "./persistent-state.fixture";
-
-// The cache manager and the account classes keep module state for the run; every test loads them afresh.
-type Helpers = typeof import("./cache-helpers");
 
 const T1 = "TEACH001";
 const C1 = "CLASS001";
@@ -12,62 +19,14 @@ const S2 = "STUDNT02";
 const START = Date.UTC(2026, 4, 4, 9, 0, 0);
 
 let storage: MemoryStorage;
-let helpers: Helpers;
-let cacheH: InstanceType<Helpers["CacheHelper"]>;
+let cacheH: CacheHelperUnderTest;
 let secretsCleared: number;
-let requests: { route: string; payload: any; answer: (reply: unknown) => void; fail: (e: unknown) => void }[];
+let requests: HeldRequest[];
 let logged: LogEntry[];
 
-const connection = {
-  emitToServer: vi.fn(
-    (route: string, payload: Record<string, unknown>) =>
-      new Promise((resolve, reject) =>
-        requests.push({ route, payload: structuredClone(payload), answer: resolve, fail: reject }),
-      ),
-  ),
-};
-
-function stored(key: string): unknown {
-  const text = storage.getItem(key);
-  return text === null ? null : JSON.parse(text);
-}
-
-function store(key: string, value: unknown): void {
-  storage.setItem(key, JSON.stringify(value));
-}
-
-async function makeHelper(): Promise<void> {
-  vi.resetModules();
-  helpers = await import("./cache-helpers");
-  const { StorageArea } = await import("./persistent-state");
-  const { DeviceSecretStore } = await import("./secret-store");
-  const device = new StorageArea(() => storage);
-  const secrets = new DeviceSecretStore(device);
-  const clear = secrets.clear.bind(secrets);
-  secrets.clear = () => {
-    secretsCleared++;
-    clear();
-  };
-  cacheH = new helpers.CacheHelper({
-    device,
-    secrets,
-    clearDevice: () => helpers.clearDeviceArea(device, () => storage),
-  });
-  // The modules just loaded log through their own logger.
-  const { Logger, resetConfigure } = await import("../shared/logger");
-  resetConfigure();
-  const sink: LogSink = {
-    emit: (entry: LogEntry) => void logged.push(entry),
-    close: () => Promise.resolve(),
-  };
-  Logger.configure([sink]);
-}
-
-async function classes() {
-  const { ClientStudent } = await import("../shared/accounts/client-student");
-  const { ClientTeacher } = await import("../shared/accounts/client-teacher");
-  return { ClientStudent, ClientTeacher };
-}
+const connection = heldConnection(() => requests);
+const stored = (key: string): unknown => readStored(storage, key);
+const store = (key: string, value: unknown): void => writeStored(storage, key, value);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -76,16 +35,19 @@ beforeEach(async () => {
   requests = [];
   secretsCleared = 0;
   logged = [];
-  await makeHelper();
+  cacheH = await loadCacheHelper(storage, logged, ({ helpers, device, secrets }) => {
+    const clear = secrets.clear.bind(secrets);
+    secrets.clear = () => {
+      secretsCleared++;
+      clear();
+    };
+    return { clearDevice: () => helpers.clearDeviceArea(device, () => storage) };
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-}
 
 describe("starting", () => {
   it("starts the caches from the device's sign-in maps", () => {
