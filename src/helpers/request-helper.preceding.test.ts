@@ -2,49 +2,37 @@
 // The request helper of the preceding release: blocking requests still run one at a time in order, but
 // no request is forced to retry and replies with a messageCode open nothing.
 import { SHELL_LANGUAGE } from "./shell-table.fixture";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LogEntry } from "../shared/logger";
 import { ClientError } from "./client-error";
 import { domH } from "./dom-helper";
-import { RequestHelper } from "./request-helper";
-import { loadServicesMarkup, recordLogs, shown, useConfig } from "./services.fixture";
+import type { RequestHelper } from "./request-helper";
+import {
+  assistQuietly,
+  flush,
+  startRequestHelper,
+  stepRecorder,
+  stopRequestHelper,
+} from "./request-helper.fixture";
+import { shown } from "./services.fixture";
 
 let helper: RequestHelper;
 let logs: LogEntry[];
-const sent: string[] = [];
-const pending = new Map<string, { resolve: (reply: unknown) => void; reject: (error: unknown) => void }>();
-
-function step(name: string) {
-  return () => {
-    sent.push(name);
-    return new Promise<unknown>((resolve, reject) => pending.set(name, { resolve, reject }));
-  };
-}
+const { sent, pending, step, clear: clearSteps } = stepRecorder();
 
 function run(...args: Parameters<RequestHelper["assist"]>): Promise<unknown> {
-  const call = helper.assist(...args);
-  call.catch(() => undefined);
-  return call;
+  return assistQuietly(helper, ...args);
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  useConfig({ primaryLanguage: SHELL_LANGUAGE });
-  loadServicesMarkup();
-  domH.reset();
-  domH.initialize();
-  logs = recordLogs();
-  helper = new RequestHelper();
-  sent.length = 0;
-  pending.clear();
+  ({ helper, logs } = startRequestHelper({ primaryLanguage: SHELL_LANGUAGE }));
+  clearSteps();
 });
 
 afterEach(() => {
-  if (helper.current && helper.current.state !== "finished") helper.current.abort();
-  vi.useRealTimers();
+  stopRequestHelper(helper);
 });
 
 describe("the preceding release's request helper", () => {

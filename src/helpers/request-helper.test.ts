@@ -5,21 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../shared/logger";
 import { ClientError } from "./client-error";
 import { domH } from "./dom-helper";
-import { RequestHelper } from "./request-helper";
-import { loadServicesMarkup, recordLogs, shown, useConfig } from "./services.fixture";
+import type { RequestHelper } from "./request-helper";
+import {
+  assistQuietly,
+  flush,
+  startRequestHelper,
+  stepRecorder,
+  stopRequestHelper,
+} from "./request-helper.fixture";
+import { shown } from "./services.fixture";
 
 let helper: RequestHelper;
 let logs: LogEntry[];
-const sent: string[] = [];
-const pending = new Map<string, { resolve: (reply: unknown) => void; reject: (error: unknown) => void }>();
-
-/** A step named `name` that records its sending and waits for the test to answer it. */
-function step(name: string) {
-  return () => {
-    sent.push(name);
-    return new Promise<unknown>((resolve, reject) => pending.set(name, { resolve, reject }));
-  };
-}
+const { sent, pending, step, clear: clearSteps } = stepRecorder();
 
 const answer = (name: string, reply: unknown = { from: name }) => pending.get(name)!.resolve(reply);
 const fail = (name: string, error: unknown) => pending.get(name)!.reject(error);
@@ -29,29 +27,18 @@ const refused = () => Object.assign(new ClientError("No."), { status: "request-e
 
 /** `assist` of the helper; a rejection nobody awaits (a request cancelled after its test) stays quiet. */
 function run(...args: Parameters<RequestHelper["assist"]>): Promise<unknown> {
-  const call = helper.assist(...args);
-  call.catch(() => undefined);
-  return call;
+  return assistQuietly(helper, ...args);
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  useConfig();
-  loadServicesMarkup();
-  domH.reset();
-  domH.initialize();
-  logs = recordLogs();
-  helper = new RequestHelper();
-  sent.length = 0;
-  pending.clear();
+  ({ helper, logs } = startRequestHelper());
+  clearSteps();
 });
 
 afterEach(() => {
-  if (helper.current && helper.current.state !== "finished") helper.current.abort();
-  vi.useRealTimers();
+  stopRequestHelper(helper);
 });
 
 describe("blocking requests", () => {

@@ -6,22 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBrowserBridge, installBridge, resetBridge, type BrowserBridge } from "../platform/bridge";
 import { pointerTap } from "../platform/tap.fixture";
 import type { LogEntry } from "../shared/logger";
-import { ClientError, type AppError } from "./client-error";
+import { ClientError } from "./client-error";
 import { domH } from "./dom-helper";
 import { RetryableOperation, type WorkIndicatorHooks } from "./retryable-operation";
+import { $, countdown, scriptedStep, startOperation, visible } from "./retryable-operation.fixture";
 import { loadServicesMarkup, recordLogs, shown, tap, useConfig } from "./services.fixture";
-
-type Outcome = { reply: unknown } | { error: unknown } | "hang";
-
-/** A sending step that answers each call with the next scripted outcome ("hang": never settles). */
-function scriptedStep(...outcomes: Outcome[]) {
-  return vi.fn(() => {
-    const outcome = outcomes.shift() ?? "hang";
-    if (outcome === "hang") return new Promise<unknown>(() => {});
-    if ("error" in outcome) return Promise.reject(outcome.error);
-    return Promise.resolve(outcome.reply);
-  });
-}
 
 const failure = (fields: Record<string, unknown>, message = "It failed.") =>
   Object.assign(new ClientError(message), fields);
@@ -37,28 +26,14 @@ let logs: LogEntry[];
 let bridge: BrowserBridge;
 let operation: RetryableOperation<unknown> | undefined;
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
-const countdown = () => $("#retryableOpPopup .untilRetry").textContent;
-const visible = (selector: string) => shown($(`#retryableOpPopup ${selector}`));
 /** A finger's tap on an element of the popup. */
 const touch = (selector: string) => pointerTap($(`#retryableOpPopup ${selector}`));
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function start(fn: () => Promise<unknown>, forceRetry = false) {
-  const op = RetryableOperation.create(fn, hooks, "test/route", forceRetry);
-  operation = op;
-  const outcome: { reply?: unknown; error?: AppError; settled: number } = { settled: 0 };
-  op.promise.then(
-    (reply) => {
-      outcome.reply = reply;
-      outcome.settled += 1;
-    },
-    (error: AppError) => {
-      outcome.error = error;
-      outcome.settled += 1;
-    },
-  );
-  return { op, outcome };
+  const started = startOperation(fn, hooks, forceRetry);
+  operation = started.op;
+  return started;
 }
 
 beforeEach(() => {

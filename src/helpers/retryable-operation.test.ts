@@ -3,22 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installBridge, resetBridge, type PhoneBridge } from "../platform/bridge";
 import type { LogEntry } from "../shared/logger";
-import { ClientError, type AppError } from "./client-error";
+import { ClientError } from "./client-error";
 import { domH } from "./dom-helper";
 import { RetryableOperation, type WorkIndicatorHooks } from "./retryable-operation";
+import { $, countdown, scriptedStep, startOperation, visible } from "./retryable-operation.fixture";
 import { loadServicesMarkup, recordLogs, shown, tap, useConfig } from "./services.fixture";
-
-type Outcome = { reply: unknown } | { error: unknown } | "hang";
-
-/** A sending step that answers each call with the next scripted outcome ("hang": never settles). */
-function scriptedStep(...outcomes: Outcome[]) {
-  return vi.fn(() => {
-    const outcome = outcomes.shift() ?? "hang";
-    if (outcome === "hang") return new Promise<unknown>(() => {});
-    if ("error" in outcome) return Promise.reject(outcome.error);
-    return Promise.resolve(outcome.reply);
-  });
-}
 
 /** A step whose single call is settled by the test. */
 function manualStep() {
@@ -50,28 +39,14 @@ const hooks: WorkIndicatorHooks & { calls: string[] } = {
 let logs: LogEntry[];
 let operation: RetryableOperation<unknown> | undefined;
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
 const popup = () => $("#retryableOpPopup");
-const countdown = () => $("#retryableOpPopup .untilRetry").textContent;
 const heading = (cls: string) => $(`#retryableOpPopup h1.${cls}`);
-const visible = (selector: string) => shown($(`#retryableOpPopup ${selector}`));
 
 /** Starts an operation and keeps its outcome for inspection. */
 function start(fn: () => Promise<unknown>, forceRetry = false) {
-  const op = RetryableOperation.create(fn, hooks, "test/route", forceRetry);
-  operation = op;
-  const outcome: { reply?: unknown; error?: AppError; settled: number } = { settled: 0 };
-  op.promise.then(
-    (reply) => {
-      outcome.reply = reply;
-      outcome.settled += 1;
-    },
-    (error: AppError) => {
-      outcome.error = error;
-      outcome.settled += 1;
-    },
-  );
-  return { op, outcome };
+  const started = startOperation(fn, hooks, forceRetry);
+  operation = started.op;
+  return started;
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
