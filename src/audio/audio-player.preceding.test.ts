@@ -6,33 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { domH } from "../helpers/dom-helper";
 import { errorH } from "../helpers/error-helper";
 import { RequestHelper } from "../helpers/request-helper";
-import { loadServicesMarkup, recordLogs, tap, useConfig } from "../helpers/services.fixture";
+import { recordLogs, tap, useConfig } from "../helpers/services.fixture";
 import { pointerTap } from "../platform/tap.fixture";
-import { AudioPlayer } from "./audio-player";
-import type { AudioOutput } from "./sound-map";
-
-/** A player whose output records what it plays, bound on the panels and popups of the document. */
-function boundPlayer() {
-  const played: string[] = [];
-  const output: AudioOutput = {
-    initialize: async () => {},
-    precacheStudentSounds: () => {},
-    emptyCache: () => {},
-    playSound: (name) => {
-      played.push(name);
-    },
-  };
-  const player = new AudioPlayer(output);
-  player.bindDomEvents();
-  /** What played once the merge window is over. */
-  const heard = () => {
-    vi.advanceTimersByTime(30);
-    return played.splice(0);
-  };
-  return { player, heard };
-}
-
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+import { $, boundPlayer, loadClosingPage } from "./audio-player.fixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,13 +53,7 @@ describe("closing sounds in the older shells", () => {
   let helper: RequestHelper;
 
   beforeEach(() => {
-    loadServicesMarkup();
-    $("#popupHolder").insertAdjacentHTML(
-      "beforeend",
-      '<div id="optionsPopup" data-tf-elt="popup" style="display: none"><button data-rel="back">Close</button></div>',
-    );
-    domH.reset();
-    domH.initialize();
+    loadClosingPage();
     helper = new RequestHelper();
   });
   afterEach(() => {

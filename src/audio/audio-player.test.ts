@@ -7,25 +7,11 @@ import { domH } from "../helpers/dom-helper";
 import { errorH } from "../helpers/error-helper";
 import { errorMessages } from "../helpers/error-messages";
 import { RequestHelper } from "../helpers/request-helper";
-import { loadServicesMarkup, recordLogs, useConfig } from "../helpers/services.fixture";
+import { recordLogs, useConfig } from "../helpers/services.fixture";
 import { AudioPlayer, chooseOutput } from "./audio-player";
+import { $, boundPlayer, loadClosingPage, recordingOutput } from "./audio-player.fixture";
 import { LLAudio } from "./ll-audio";
-import type { AudioOutput } from "./sound-map";
 import { WebAudio } from "./web-audio";
-
-/** An output that records what it is asked to play. */
-function recordingOutput() {
-  const played: string[] = [];
-  const output: AudioOutput = {
-    initialize: async () => {},
-    precacheStudentSounds: () => {},
-    emptyCache: () => {},
-    playSound: (name) => {
-      played.push(name);
-    },
-  };
-  return { output, played };
-}
 
 describe("interface sound merging", () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
@@ -152,14 +138,8 @@ describe("bindDomEvents", () => {
   afterEach(() => vi.useRealTimers());
 
   function bound() {
-    const { output, played } = recordingOutput();
-    const player = new AudioPlayer(output);
-    player.bindDomEvents();
-    const settle = () => {
-      vi.advanceTimersByTime(30);
-      return played.splice(0);
-    };
-    return { settle };
+    const { heard } = boundPlayer();
+    return { settle: heard };
   }
 
   it.each([
@@ -210,19 +190,12 @@ describe("bindDomEvents", () => {
 
 describe("closing sounds", () => {
   let helper: RequestHelper;
-  const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
 
   beforeEach(() => {
     vi.useFakeTimers();
     useConfig();
     errorMessages.reset();
-    loadServicesMarkup();
-    $("#popupHolder").insertAdjacentHTML(
-      "beforeend",
-      '<div id="optionsPopup" data-tf-elt="popup" style="display: none"><button data-rel="back">Close</button></div>',
-    );
-    domH.reset();
-    domH.initialize();
+    loadClosingPage();
     recordLogs();
     helper = new RequestHelper();
   });
@@ -230,17 +203,6 @@ describe("closing sounds", () => {
     if (helper.current && helper.current.state !== "finished") helper.current.abort();
     vi.useRealTimers();
   });
-
-  function boundPlayer() {
-    const { output, played } = recordingOutput();
-    const player = new AudioPlayer(output);
-    player.bindDomEvents();
-    const heard = () => {
-      vi.advanceTimersByTime(30);
-      return played.splice(0);
-    };
-    return { player, heard };
-  }
 
   it.each([
     [
