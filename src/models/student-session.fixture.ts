@@ -13,6 +13,8 @@ import { ClientStudent } from "../shared/accounts/client-student";
 import { wireClientClasses } from "../shared/accounts/named-caches.fixture";
 import { StudentOperation, type Answer } from "../shared/accounts/student-operation";
 import { Operation } from "../shared/accounts/operation";
+import { mulberry32 } from "../shared/random";
+import { Activity } from "./activity";
 import { StudentSession } from "./student-session";
 
 export const S1 = "STUDNT01";
@@ -172,4 +174,29 @@ export function reloadPage(): void {
   StudentSession.singleton = null;
   persistentState.window.get("studentSession", true);
   ClientStudent.getCache("students").remove(S1);
+}
+
+/** Noon in Tokyo, where the fixture's student lives. */
+export const TOKYO_NOON = Date.UTC(2024, 2, 4, 3, 0, 0);
+
+/** A test's start: fake timers at `now` and the activities' random source seeded. */
+export function startSessionClock(now = TOKYO_NOON): void {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  Activity.random = mulberry32(11);
+}
+
+/** A test's end: real timers and the globals it stubbed back. */
+export function stopSessionClock(): void {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+}
+
+/** A server holding `record` and the session world wired to it. */
+export function sessionWorldOf(record = studentRecord()): {
+  server: StudentServer;
+  world: ReturnType<typeof setUpSessionWorld>;
+} {
+  const server = new StudentServer(record);
+  return { server, world: setUpSessionWorld(server) };
 }

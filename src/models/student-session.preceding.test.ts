@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../shared/logger";
-import { mulberry32 } from "../shared/random";
-import { Activity } from "./activity";
 import { Practice } from "./practice";
 import type { Quiz } from "./quiz";
 import { ClientStudent } from "../shared/accounts/client-student";
@@ -14,27 +12,27 @@ import {
   StudentServer,
   matrixWithFluent,
   reloadPage,
+  sessionWorldOf,
   setUpSessionWorld,
+  startSessionClock,
+  stopSessionClock,
   studentRecord,
   tokyoDay,
+  TOKYO_NOON,
 } from "./student-session.fixture";
 
-const T0 = Date.UTC(2024, 2, 4, 3, 0, 0);
+const T0 = TOKYO_NOON;
 
 let server: StudentServer;
 let world: ReturnType<typeof setUpSessionWorld>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  Activity.random = mulberry32(11);
-  server = new StudentServer(studentRecord());
-  world = setUpSessionWorld(server);
+  startSessionClock(T0);
+  ({ server, world } = sessionWorldOf(studentRecord()));
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  stopSessionClock();
 });
 
 function placedStudent(progressDay: number) {

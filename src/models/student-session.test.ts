@@ -2,11 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { errorMessages } from "../helpers/error-messages";
 import { Logger } from "../shared/logger";
-import { mulberry32 } from "../shared/random";
 import { Quality } from "../shared/accounts/account-types";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { StudentOperation } from "../shared/accounts/student-operation";
-import { Activity } from "./activity";
 import { Practice } from "./practice";
 import { Quiz } from "./quiz";
 import { playQuestion, scriptedStudent } from "./activity.fixture";
@@ -17,35 +15,34 @@ import {
   StudentServer,
   matrixWithFluent,
   reloadPage,
+  sessionWorldOf,
   setUpSessionWorld,
+  startSessionClock,
+  stopSessionClock,
   studentRecord,
   tokyoDay,
+  TOKYO_NOON,
 } from "./student-session.fixture";
 import type { MemoryStorage } from "../helpers/persistent-state.fixture";
 import { recordLogs } from "../helpers/services.fixture";
 
-// Noon in Tokyo, where the fixture's student lives.
-const T0 = Date.UTC(2024, 2, 4, 3, 0, 0);
+const T0 = TOKYO_NOON;
 const HOUR = 3600_000;
 
 let server: StudentServer;
 let world: ReturnType<typeof setUpSessionWorld>;
 
 function useServer(record = studentRecord()): void {
-  server = new StudentServer(record);
-  world = setUpSessionWorld(server);
+  ({ server, world } = sessionWorldOf(record));
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  Activity.random = mulberry32(11);
+  startSessionClock(T0);
   useServer();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  stopSessionClock();
 });
 
 /** The error the call throws. */
