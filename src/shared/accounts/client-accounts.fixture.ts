@@ -94,3 +94,19 @@ export function fakeTeacher(fields: AccountRecord = {}): RelatedAccount & Accoun
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
+
+/** A test's start: fake timers at START and both classes wired to a fresh fake server. */
+export function startClassesTest(): ReturnType<typeof setUpClasses> {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  return setUpClasses();
+}
+
+/** A test's end: every open request answered, its callbacks run, real timers and mocks back. */
+export async function endClassesTest(server: FakeServer): Promise<void> {
+  // Refreshes left open would stay registered and be waited for by the next test.
+  for (const request of server.requests) request.answer({});
+  await settle();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}

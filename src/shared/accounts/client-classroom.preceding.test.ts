@@ -8,9 +8,9 @@ import {
   S1,
   S2,
   S3,
-  setUpClasses,
+  endClassesTest,
   settle,
-  START,
+  startClassesTest,
   type FakeServer,
   type TestCaches,
 } from "./client-accounts.fixture";
@@ -21,16 +21,11 @@ let server: FakeServer;
 let caches: TestCaches;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
-  ({ server, caches } = setUpClasses());
+  ({ server, caches } = startClassesTest());
 });
 
 afterEach(async () => {
-  for (const request of server.requests) request.answer({});
-  await settle();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await endClassesTest(server);
 });
 
 function studentRecord(code: string, fields: AccountRecord = {}): AccountRecord {

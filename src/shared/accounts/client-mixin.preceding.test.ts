@@ -7,9 +7,10 @@ import {
   S1,
   S2,
   S3,
-  setUpClasses,
+  endClassesTest,
   settle,
   START,
+  startClassesTest,
   type FakeServer,
   type TestCaches,
 } from "./client-accounts.fixture";
@@ -23,17 +24,11 @@ let caches: TestCaches;
 let announce: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
-  ({ server, caches, announce } = setUpClasses());
+  ({ server, caches, announce } = startClassesTest());
 });
 
 afterEach(async () => {
-  // Refreshes left open would stay registered and be waited for by the next test.
-  for (const request of server.requests) request.answer({});
-  await settle();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await endClassesTest(server);
 });
 
 function studentRecord(fields: AccountRecord = {}): AccountRecord {
