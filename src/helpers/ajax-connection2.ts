@@ -2,7 +2,7 @@
 // block), the clock correction taken from each reply's `serverTime`, and the error objects made from
 // failed requests. Whether a request runs at once or waits its turn, and how it is retried, is the
 // request helper's business.
-import { hasOwn, plainObjectFromError, setSafely } from "../shared/common";
+import { hasOwn, isRecord, plainObjectFromError, setSafely } from "../shared/common";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { scrub, scrubText } from "../shared/scrub";
@@ -63,10 +63,6 @@ export const RETRIES_EXCEEDED_STATUS = "retries-exceeded";
 /** How often a call is sent again for a server error with `timeout`: "many" allows more. */
 export function resendLimit(timeout: unknown): number {
   return timeout === "many" ? 10 : 1;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The kind of a failed request without JSON body; the first matching row counts. */

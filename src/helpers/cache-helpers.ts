@@ -16,7 +16,7 @@ import type {
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher } from "../shared/accounts/client-teacher";
 import { release } from "../release";
-import { hasOwn, isPrototypeKey } from "../shared/common";
+import { hasOwn, isPrototypeKey, isRecord } from "../shared/common";
 import { Logger } from "../shared/logger";
 import * as cacheManager from "./cache-manager";
 import type { EventEmitter } from "./event-emitter";
@@ -47,10 +47,6 @@ export interface CacheHelperOptions {
   /** Empties the whole device area. */
   clearDevice: () => void;
   manager?: CacheManagerApi;
-}
-
-function isRecord(value: unknown): value is CodeMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

@@ -7,7 +7,7 @@
 import type { AccountRecord, CodeMap } from "../shared/accounts/account";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher } from "../shared/accounts/client-teacher";
-import { isPrototypeKey } from "../shared/common";
+import { isPrototypeKey, isRecord } from "../shared/common";
 import { Logger } from "../shared/logger";
 import type { StorageArea } from "./persistent-state";
 import { savedKeyOf, type SecretStore } from "./secret-store";
@@ -32,10 +32,6 @@ export interface LocalStorageMigratorOptions {
   secrets: SecretStore;
   /** The sign-in session, asked for when a conversion needs it. */
   signins: () => SigninKeeper;
-}
-
-function isRecord(value: unknown): value is CodeMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function codesOf(map: unknown): string[] {

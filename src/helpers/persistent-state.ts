@@ -2,7 +2,7 @@
 // storage, one run of one window). Values are JSON text with an in-memory cache per area. The window
 // area also hands its storage over to newly opened windows of the app through storage events.
 import { release } from "../release";
-import { applyDelta } from "../shared/common";
+import { applyDelta, isRecord } from "../shared/common";
 import { Logger } from "../shared/logger";
 
 const logger = Logger.get();
@@ -24,10 +24,6 @@ export const RETRIEVAL_LIMIT_MS = 250;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** One storage area with its cache. */
@@ -127,7 +123,7 @@ export class StorageArea {
   /** Merges a delta into the stored object (a null member deletes); the cached object changes in place. */
   update(key: string, delta: Record<string, unknown>): void {
     const current = this.get(key);
-    const target = isPlainRecord(current) ? current : {};
+    const target = isRecord<Record<string, unknown>>(current) ? current : {};
     applyDelta(target, delta);
     this.set(key, target);
   }
@@ -256,7 +252,8 @@ export class WindowStorageArea extends StorageArea {
   /** Writes each handed-over key's text into this window's storage, then marks the window ready. */
   receiveHandoff(text: string): void {
     const value: unknown = JSON.parse(text);
-    if (!isPlainRecord(value)) throw new Error("The handed-over window storage is not a record");
+    if (!isRecord<Record<string, unknown>>(value))
+      throw new Error("The handed-over window storage is not a record");
     const storage = this.storage();
     for (const [key, stored] of Object.entries(value)) {
       if (typeof stored === "string") storage.setItem(key, stored);

@@ -8,6 +8,7 @@ import { scrub } from "../shared/scrub";
 import { domH, POPUP_SELECTOR } from "./dom-helper";
 import { fadeIn, fadeOut } from "./dom-util";
 import { RetryableOperation, type SendingStep, type WorkIndicatorHooks } from "./retryable-operation";
+import { isRecord } from "../shared/common";
 
 const logger = Logger.get();
 
@@ -25,10 +26,6 @@ interface QueuedRequest {
 
 function byId(id: string): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById(id);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class RequestHelper {

@@ -18,7 +18,7 @@ import { ClientClassroom } from "../shared/accounts/client-classroom";
 import type { ClientAccount } from "../shared/accounts/client-mixin";
 import { ClientStudent } from "../shared/accounts/client-student";
 import { ClientTeacher } from "../shared/accounts/client-teacher";
-import { hasOwn, isPrototypeKey } from "../shared/common";
+import { hasOwn, isPrototypeKey, isRecord } from "../shared/common";
 import { Logger } from "../shared/logger";
 import { StudentSession, type StudentSigninResult } from "./student-session";
 import { TeacherSession, type TeacherSessionResult } from "./teacher-session";
@@ -69,10 +69,6 @@ export interface ClassroomSigninRefresh {
   students: CodeMap<any>;
   classroom: any;
   callback?: () => void;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isCancel(error: unknown): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  isRecord,
   applyDelta,
   argumentsToArray,
   assert,
@@ -59,6 +60,21 @@ afterEach(() => {
 });
 
 const warnings = () => entries.filter((e) => e.l === 1).map((e) => e.m);
+
+describe("isRecord", () => {
+  it.each([
+    [{}, true],
+    [Object.create(null), true],
+    [{ code: "ABCD2345" }, true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ["{}", false],
+    [7, false],
+  ])("%j is a record: %s", (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+});
 
 describe("assert", () => {
   it("does nothing when the condition holds", () => {

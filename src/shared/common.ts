@@ -31,6 +31,11 @@ export function isPrototypeKey(key: string): boolean {
   return PROTOTYPE_KEYS.has(key);
 }
 
+/** Whether a value is a record: an object that is not a list. Outside data is checked with it before use. */
+export function isRecord<T extends object = Record<string, any>>(value: unknown): value is T {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** Whether `key` is an own property of `object`: look-ups keyed by outside text must not find prototype members. */
 export function hasOwn(object: unknown, key: PropertyKey): boolean {
   return typeof object === "object" && object !== null && Object.prototype.hasOwnProperty.call(object, key);

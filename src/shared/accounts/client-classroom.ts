@@ -3,7 +3,7 @@
 // student picks), the filters of classroom maps, and what a remembered classroom keeps on the device.
 
 import { release } from "../../release";
-import { hasOwn, isPrototypeKey } from "../common";
+import { hasOwn, isPrototypeKey, isRecord } from "../common";
 import { Logger } from "../logger";
 import { now } from "../tf-date";
 import type { AccountRecord, CodeMap } from "./account";
@@ -23,10 +23,6 @@ export const CLASSROOM_SIGNIN_FIELDS_RE = /^(code|name|expires|hidden|version)$|
 const PRECEDING_CLASSROOM_SIGNIN_FIELDS_RE = /^(code|name|expires|version)$|^[STD]/;
 /** Kept fields whose values are secrets: the students' keys hold their PINs. */
 export const CLASSROOM_SECRET_FIELDS_RE = /^S/;
-
-function isRecord(value: unknown): value is AccountRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** What `refreshSignin` gives at once. */
 export interface SigninRefresh {

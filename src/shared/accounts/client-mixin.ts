@@ -9,7 +9,15 @@
 
 import { DateTime } from "luxon";
 import { release } from "../../release";
-import { applyDelta as applyDeltaTo, assert, hasOwn, isPrototypeKey, setSafely, stackTrace } from "../common";
+import {
+  applyDelta as applyDeltaTo,
+  assert,
+  hasOwn,
+  isPrototypeKey,
+  isRecord,
+  setSafely,
+  stackTrace,
+} from "../common";
 import { Logger } from "../logger";
 import { Account, compareText, copyRecordFields, type AccountRecord, type CodeMap } from "./account";
 import type { Cache } from "./cache";
@@ -214,10 +222,6 @@ export function derivedClass(kind: KindName): ClientClass | undefined {
 /** The clock of the client-only stamps and the age cut-off: the device's own, never corrected. */
 function stampNow(): number {
   return Date.now();
-}
-
-function isRecord(value: unknown): value is AccountRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function requireRecord(value: unknown, what: string): asserts value is AccountRecord {

@@ -3,7 +3,7 @@
 // status rules, and what a remembered student keeps on the device.
 
 import { release } from "../../release";
-import { assert, hasOwn, isPrototypeKey, makeRandomString, type RandomValues } from "../common";
+import { assert, hasOwn, isPrototypeKey, isRecord, makeRandomString, type RandomValues } from "../common";
 import { Logger } from "../logger";
 import { now, timestampFromTfd, today } from "../tf-date";
 import type { AccountRecord, CodeMap } from "./account";
@@ -70,10 +70,6 @@ export interface StudentSigninResult {
 }
 
 export type StudentStatus = "done" | "finished" | "incomplete" | "ready";
-
-function isRecord(value: unknown): value is AccountRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The calendar date of an instant in a zone, as the platform formats it; UTC when the zone is unknown. */
 function calendarDate(ms: number, zone: string): string {

@@ -7,7 +7,7 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { release } from "../../release";
-import { assert, hasOwn, isPrototypeKey, setSafely } from "../common";
+import { assert, hasOwn, isPrototypeKey, isRecord, setSafely } from "../common";
 import { Logger } from "../logger";
 import type { AccountRecord, CodeMap } from "./account";
 import type { Cache } from "./cache";
@@ -100,10 +100,6 @@ interface PollState {
 
 /** What the cached part of a synchronization holds. */
 type CachedPart = SyncResult["cached"];
-
-function isRecord(value: unknown): value is AccountRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The own keys of a map from the server, without keys that would reach a prototype. */
 function safeKeys(map: unknown): string[] {

@@ -1,6 +1,6 @@
 // The form of a translation table: language code -> language record -> section -> key -> value, where a
 // value is a text or a record of sub-keys whose leaves are texts. Tables are plain JSON data.
-import { hasOwn } from "../common";
+import { hasOwn, isRecord as isObjectRecord } from "../common";
 
 /** A text, or a record of sub-keys whose leaves are texts. */
 export type TableValue = string | TableRecord;
@@ -12,9 +12,8 @@ export interface TableRecord {
 /** Language code -> the language's record (its sections and a few plain texts). */
 export type TranslationTable = Record<string, TableRecord>;
 
-export function isRecord(value: unknown): value is TableRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** Whether a value is a record of the table (an object that is not a list). */
+export const isRecord: (value: unknown) => value is TableRecord = isObjectRecord;
 
 /** The own record under `key`, or undefined: keys come from callers and replies, never from the prototype. */
 export function ownRecord(parent: unknown, key: string): TableRecord | undefined {
