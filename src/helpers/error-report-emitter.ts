@@ -153,9 +153,9 @@ export class ErrorReportEmitter extends LevelSink implements LogSink {
     return this.queue.length === 0 ? Promise.resolve() : this.sendQueue();
   }
 
-  /** The report of one entry: the client block, the user agent and the entry's members. */
+  /** The report of one queued (already masked) entry: the client block, the user agent and its members. */
   reportBody(entry: LogEntry): Record<string, unknown> {
-    return { client: this.clientBlock(), userAgent: this.deps.userAgent(), ...scrubEntry(entry) };
+    return { client: this.clientBlock(), userAgent: this.deps.userAgent(), ...entry };
   }
 
   /** Posts the entry's report; resolves when the server answered 200. */
