@@ -3,7 +3,7 @@
 // activity moves through. An activity is a plain record with methods: every own field is saved with the
 // student session and copied back when the session is revived, so an activity survives a page reload.
 // All times are device-clock milliseconds.
-import { assert, hasOwn, setSafely, stackTrace } from "../shared/common";
+import { assert, hasOwn, isRecord, setSafely, stackTrace } from "../shared/common";
 import { Logger } from "../shared/logger";
 import { defaultRandom, type RandomSource } from "../shared/random";
 import { release } from "../release";
@@ -55,10 +55,6 @@ export type ActivityRecord = Record<string, unknown> & { operationId: number; ty
 /** Active time that a new activity starts with (ms). */
 export const INITIAL_ACTIVE_ELAPSED = 3000;
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function isTime(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
@@ -97,7 +93,7 @@ export abstract class Activity {
    * their own fields after this.
    */
   constructor(record: ActivityRecord, random?: RandomSource) {
-    assertRecord(isPlainRecord(record), "not a record");
+    assertRecord(isRecord<Record<string, unknown>>(record), "not a record");
     this.#random = random;
     if (release.activeTimeActivities) {
       this.pauses = {};
@@ -133,7 +129,8 @@ export abstract class Activity {
       "the current question is not a question",
     );
     assertRecord(typeof this.timeLimit === "number", "no time limit");
-    if (release.activeTimeActivities) assertRecord(isPlainRecord(this.pauses), "pauses are not a record");
+    if (release.activeTimeActivities)
+      assertRecord(isRecord<Record<string, unknown>>(this.pauses), "pauses are not a record");
     // A time that is no number would never reach the limit: the activity would not end.
     assertRecord(isTime(this.threshold) && this.threshold > 0, "no threshold");
     if (release.activeTimeActivities) {
@@ -156,7 +153,7 @@ export abstract class Activity {
   }
 
   private isQuestionRecord(value: unknown): value is QuestionRecord {
-    return isPlainRecord(value) && this.isFactIndex(value.i);
+    return isRecord<Record<string, unknown>>(value) && this.isFactIndex(value.i);
   }
 
   /** The random source for this activity's choices. */
@@ -357,5 +354,5 @@ export function answerForm(question: QuestionRecord): Answer {
 
 /** Whether a stored activity record names this kind. */
 export function isActivityRecord(value: unknown): value is ActivityRecord {
-  return isPlainRecord(value) && (value.type === "practice" || value.type === "quiz");
+  return isRecord<Record<string, unknown>>(value) && (value.type === "practice" || value.type === "quiz");
 }

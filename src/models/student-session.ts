@@ -10,7 +10,7 @@ import { release } from "../release";
 import { AudioPlayer } from "../audio/audio-player";
 import { errorMessages } from "../helpers/error-messages";
 import { persistentState } from "../helpers/persistent-state";
-import { assert, hasOwn, setSafely } from "../shared/common";
+import { assert, hasOwn, isRecord, setSafely } from "../shared/common";
 import { Logger } from "../shared/logger";
 import { today } from "../shared/tf-date";
 import { Quality } from "../shared/accounts/account-types";
@@ -88,15 +88,16 @@ function reasonError(reason: string, dontReport: boolean): Error {
   return error;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** An activity from the saved record: revived by its type; an activity object is taken as it is. */
 function reviveActivity(value: unknown): Practice | Quiz | null {
   if (value instanceof Practice || value instanceof Quiz) return value;
   // A record without a type holds no activity.
-  if (value === null || value === undefined || (isPlainRecord(value) && !hasOwn(value, "type"))) return null;
+  if (
+    value === null ||
+    value === undefined ||
+    (isRecord<Record<string, unknown>>(value) && !hasOwn(value, "type"))
+  )
+    return null;
   // Anything else would silently drop the student's unfinished activity.
   assert(isActivityRecord(value), "Stored activity is unusable: not an activity.");
   return value.type === "quiz" ? new Quiz(value) : new Practice(value);
@@ -188,7 +189,7 @@ export class StudentSession {
   }
 
   private copyFields(record: unknown, where: string): void {
-    if (!isPlainRecord(record)) return;
+    if (!isRecord<Record<string, unknown>>(record)) return;
     for (const [key, value] of Object.entries(record)) {
       if (key === "student" || typeof (this as Record<string, unknown>)[key] === "function") continue;
       setSafely(this, key, value, where);
@@ -221,8 +222,12 @@ export class StudentSession {
     const stored = persistentState.window.get<SavedStudentSession>(SESSION_KEY, true);
     if (stored === null || stored === undefined) return null;
     // A copy, so that the running session never changes the area's cached value in place.
-    const saved = isPlainRecord(stored) ? structuredClone(stored) : stored;
-    if (!isPlainRecord(saved) || typeof saved.code !== "string" || typeof saved.secret !== "string") {
+    const saved = isRecord<Record<string, unknown>>(stored) ? structuredClone(stored) : stored;
+    if (
+      !isRecord<Record<string, unknown>>(saved) ||
+      typeof saved.code !== "string" ||
+      typeof saved.secret !== "string"
+    ) {
       log.warn("The saved student session is unusable; it is removed.");
       persistentState.window.remove(SESSION_KEY);
       return null;

@@ -3,7 +3,7 @@
 // inside the student record as "op" + operation id. This module grades answers, cells and activities,
 // chooses the facts of quizzes and practices, and applies activity results to the record (the server and
 // the older client do the latter).
-import { assert, setSafely } from "../common";
+import { assert, isRecord, setSafely } from "../common";
 import { Logger } from "../logger";
 import { release } from "../../release";
 import { now, tfdFromTimestamp, today } from "../tf-date";
@@ -192,10 +192,6 @@ function assertAnswers(answers: unknown, matrixLength: number): asserts answers 
   });
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // StudentOperation
 
@@ -231,14 +227,14 @@ export class StudentOperation {
       assert(Array.isArray(record.matrix), "Student operation matrix is not a list: %j.", record.matrix);
       const matrix = record.matrix as unknown[];
       matrix.forEach((cell, i) => {
-        if (isPlainRecord(cell)) matrix[i] = convertObjectToArray(cell);
+        if (isRecord<Record<string, unknown>>(cell)) matrix[i] = convertObjectToArray(cell);
       });
       while (matrix.length < maxIndex) matrix.push(null);
     }
     if (Array.isArray(record.progress)) {
       const progress = record.progress as unknown[];
       progress.forEach((entry, k) => {
-        if (isPlainRecord(entry)) progress[k] = convertObjectToArray(entry);
+        if (isRecord<Record<string, unknown>>(entry)) progress[k] = convertObjectToArray(entry);
       });
     }
     for (const [name, value] of Object.entries(record)) setSafely(this, name, value, "student operation");
@@ -460,7 +456,7 @@ export class StudentOperation {
    * Applies a placement or progress quiz. Answers true when this quiz mastered the operation.
    */
   updateFromQuiz(result: QuizResult, timezoneOffset: number): boolean {
-    assert(isPlainRecord(result), "Quiz result must be a record, not %j.", result);
+    assert(isRecord<Record<string, unknown>>(result), "Quiz result must be a record, not %j.", result);
     assert(Number.isFinite(result.timestamp), "Quiz result without a timestamp: %j.", result.timestamp);
     assert(typeof result.quality === "number", "Quiz result without a quality: %j.", result.quality);
     assert(
@@ -492,7 +488,7 @@ export class StudentOperation {
 
   /** Applies a practice: practised facts come into play. Answers true when a cell changed. */
   updateFromPractice(result: PracticeResult): boolean {
-    assert(isPlainRecord(result), "Practice result must be a record, not %j.", result);
+    assert(isRecord<Record<string, unknown>>(result), "Practice result must be a record, not %j.", result);
     assertAnswers(result.answers, this.matrixLength());
     const matrix = this.getMatrix();
     let changed = false;
