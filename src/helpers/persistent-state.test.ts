@@ -236,7 +236,7 @@ describe("window area", () => {
 
   it("takes a handed-over value: overwrites the keys it carries, keeps the others, becomes ready", () => {
     const { session, state } = oneWindow();
-    session.setItem("studentSession", '{"old":true}');
+    session.setItem("teacherSession", '{"code":"OLD"}');
     session.setItem("temp", '{"mine":1}');
     const taken = state.window.onStorageEvent({
       key: HANDOFF_KEY,
@@ -251,6 +251,20 @@ describe("window area", () => {
     expect(state.window.isSessionReady).toBe(true);
     // Readers that must see handed-over values read with the refresh flag.
     expect(state.window.get("studentSession", true)).toEqual({ new: true });
+  });
+
+  it("keeps its own running student session when another window hands over a copy", () => {
+    const { session, state } = oneWindow();
+    session.setItem("studentSession", '{"code":"S1","step":5}');
+    state.window.onStorageEvent({
+      key: HANDOFF_KEY,
+      newValue: JSON.stringify({ studentSession: '{"code":"S1","step":2}', teacherSession: '{"code":"T"}' }),
+    });
+    expect(session.snapshot()).toEqual({
+      studentSession: '{"code":"S1","step":5}',
+      teacherSession: '{"code":"T"}',
+    });
+    expect(state.window.isSessionReady).toBe(true);
   });
 
   it.each([

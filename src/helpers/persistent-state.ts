@@ -16,6 +16,11 @@ export const REQUEST_KEY = "getSessionStorage";
 export const HANDOFF_KEY = "sessionStorageHandoff";
 /** Window key that is never handed over. */
 const UNSHARED_WINDOW_KEY = "temp";
+/**
+ * Window key of the running student session. A receiving window keeps its own: the handed-over copy may
+ * be an older state of the same session, or another student's.
+ */
+const STUDENT_SESSION_KEY = "studentSession";
 
 /** A window that asked for hand-over storage this recently does not answer others' requests. */
 export const ANSWER_GUARD_MS = 2000;
@@ -249,13 +254,18 @@ export class WindowStorageArea extends StorageArea {
     return false;
   }
 
-  /** Writes each handed-over key's text into this window's storage, then marks the window ready. */
+  /**
+   * Writes each handed-over key's text into this window's storage, except a student session when this
+   * window holds one already, then marks the window ready.
+   */
   receiveHandoff(text: string): void {
     const value: unknown = JSON.parse(text);
     if (!isRecord<Record<string, unknown>>(value))
       throw new Error("The handed-over window storage is not a record");
     const storage = this.storage();
+    const keepsStudentSession = storage.getItem(STUDENT_SESSION_KEY) !== null;
     for (const [key, stored] of Object.entries(value)) {
+      if (key === STUDENT_SESSION_KEY && keepsStudentSession) continue;
       if (typeof stored === "string") storage.setItem(key, stored);
     }
     this.setSessionReady();

@@ -1,7 +1,8 @@
 // Two windows of the app with a teacher session: a sign-in in one window reaches the other through the
-// hand-over of window storage, an announced sign-out in one signs the other out, and the inactivity
-// time-out of one signs out both. Each page runs the teacher session in a small bundle built here, with
-// the storage listener the app frame binds, against the local server.
+// hand-over of window storage, an announced sign-out in one signs the other out, the inactivity time-out
+// of one signs out both, and a student session running in one window keeps its own saved state when a
+// teacher's save in the other hands that window's storage over. Each page runs the sessions in a small
+// bundle built here, with the storage listener the app frame binds, against the local server.
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -17,6 +18,8 @@ const EMAIL = "lee@example.org";
 const PASSWORD = "chalk and slate";
 const SECRET = hashPassword(EMAIL, PASSWORD);
 const THREE_HOURS_MS = 10_800_000;
+const STUDENT = "STUDNT01";
+const PIN = "4821";
 
 // The page: the caches on the app's connection to this server, a log sink that keeps the entries, and the
 // frame's storage listener, whose teacher screen clean-up only counts its calls.
@@ -26,6 +29,7 @@ import { cacheH } from ${source("src/helpers/cache-helpers.ts")};
 import { AjaxConnection2 } from ${source("src/helpers/ajax-connection2.ts")};
 import { Logger } from ${source("src/shared/logger.ts")};
 import { TeacherSession, handleTeacherStorageEvent } from ${source("src/models/teacher-session.ts")};
+import { StudentSession } from ${source("src/models/student-session.ts")};
 
 const logs = [];
 Logger.configure([{ emit: (entry) => logs.push(entry), close: () => undefined }]);
@@ -33,6 +37,7 @@ cacheH.initialize(AjaxConnection2.connect(location.origin, { version: "3.23.53",
 
 const page = {
   TeacherSession,
+  StudentSession,
   persistentState,
   logs,
   cleanups: 0,
@@ -61,6 +66,14 @@ const CONFIG = `window.TF3ClientConfig = ${JSON.stringify({
   platform: "web",
   view: "tablet",
   teacherSession: { timeout: 10800 },
+  studentSession: {
+    activityTimeLimit: 120,
+    sessionTimeLimit: 300,
+    shortIdleTimeout: 3000,
+    longIdleTimeout: 6000,
+    idleLogoutDelay: 60,
+    timeout: 600,
+  },
   clientDetails: { gitHash: "e2e", version: "3.23.53", target: "android" },
 })};`;
 
@@ -74,6 +87,7 @@ interface PageState {
 
 type TeacherPage = {
   TeacherSession: typeof import("../../src/models/teacher-session").TeacherSession;
+  StudentSession: typeof import("../../src/models/student-session").StudentSession;
   persistentState: typeof import("../../src/helpers/persistent-state").persistentState;
   logs: { m?: string; l?: number; o?: unknown }[];
   cleanups: number;
@@ -110,6 +124,7 @@ describe("a teacher session in two windows", () => {
             isTeacher: true,
           },
         ],
+        students: [{ code: STUDENT, secret: PIN, displayName: "Ann", programId: 1, timezoneName: "UTC" }],
       },
     });
     browser = await launchBrowser();
@@ -256,6 +271,44 @@ describe("a teacher session in two windows", () => {
 
     expect(await until(second, { signedIn: OTHER, saved: true })).toMatchObject({ cleanups: 1 });
     expect(await stateOf(first)).toMatchObject({ signedIn: OTHER, saved: true });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a student session running in one window survives a teacher's sign-in in another", async () => {
+    const first = await openWindow();
+    const started = await first.evaluate(
+      async ([code, pin]) => {
+        const { session } = await tf().StudentSession.signInWithCredentials(code, pin);
+        await session.screenFinished("welcome");
+        session.save();
+        return session.student.code;
+      },
+      [STUDENT, PIN],
+    );
+    expect(started).toBe(STUDENT);
+
+    // A window opened now takes a copy of the student session with the rest of the window storage.
+    const second = await openWindow();
+    await second.evaluate(() => tf().persistentState.window.awaitRetrieval());
+    expect(await second.evaluate(() => sessionStorage.getItem("studentSession"))).not.toBeNull();
+
+    // The student goes on in the first window; the second window's copy is now out of date.
+    await first.evaluate(() => tf().StudentSession.singleton!.storeActivity("practice", { answered: 3 }));
+    const running = await first.evaluate(() => sessionStorage.getItem("studentSession"));
+
+    // A teacher signs in in the second window, whose save hands its window storage to the first.
+    expect(await signIn(second)).toBe(TEACHER);
+    await until(first, { signedIn: TEACHER, saved: true });
+    expect(await first.evaluate(() => sessionStorage.getItem("studentSession"))).toBe(running);
+
+    // The first window's student session, read again as after a reload, is the running one.
+    const resumed = await first.evaluate(async () => {
+      const { StudentSession } = tf();
+      StudentSession.singleton = null;
+      const session = await StudentSession.reload();
+      return { code: session?.student.code, practice: session?.retrieveActivity("practice") };
+    });
+    expect(resumed).toEqual({ code: STUDENT, practice: { answered: 3 } });
     expect(pageErrors).toEqual([]);
   });
 });
