@@ -215,6 +215,11 @@ describe("failed requests", () => {
       fault: { httpStatus: 502, body: { reason: "not-found", timeout: 5000 } },
       expected: { message: "", reason: "not-found", timeout: 5000 },
     },
+    {
+      name: "a message that is not text",
+      fault: { httpStatus: 500, body: { message: { text: "x" }, status: "invalid-pin" } },
+      expected: { message: "", status: "invalid-pin" },
+    },
   ])(
     "a JSON error body ($name) becomes a server error that carries its members",
     async ({ fault, expected }) => {
@@ -225,6 +230,17 @@ describe("failed requests", () => {
       expect(logs.some((e) => e.m === "Client XHR failed")).toBe(false);
     },
   );
+
+  it("a server's message is shown as markup", async () => {
+    await server.addFault({
+      kind: "json-error",
+      route: "test/echo",
+      httpStatus: 500,
+      body: { message: "Try <b>later</b>.", status: "busy" },
+    });
+    const error = await failure(connection().emitToServer("test/echo", { text: "x" }, "nonblocking"));
+    expect(errorMessages.messageMarkup(error)).toBe("Try <b>later</b>.");
+  });
 
   it("a 200 reply that is not JSON fails with a parse error that the error report receives", async () => {
     await server.addFault({ kind: "non-json", route: "test/echo" });

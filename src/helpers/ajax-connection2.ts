@@ -9,7 +9,7 @@ import { scrub, scrubText } from "../shared/scrub";
 import * as tfDate from "../shared/tf-date";
 import { aap, isFinishedRequest, type FinishedRequest } from "./ajax-as-promised";
 import { clientIdentity } from "./client-identity";
-import { ClientError } from "./client-error";
+import { ClientError, trustMessages } from "./client-error";
 import { clientLanguage } from "./client-language";
 import { errorMessages } from "./error-messages";
 import { DEFAULT_TIMEOUT_MS } from "./fetch-helper";
@@ -106,12 +106,14 @@ function jsonBodyOf(request: FinishedRequest): Record<string, unknown> | undefin
 /** The error of a reply with a JSON body and a status other than 200: every member carried over. */
 function serverError(body: Record<string, unknown>): ClientError {
   const { message } = body;
-  const error = new ClientError(message === undefined || message === null ? "" : String(message));
+  // A message that is not text is no message: the dictionary's text of the status is shown instead.
+  const error = new ClientError(typeof message === "string" ? message : "");
   for (const key of Object.keys(body)) {
     if (key !== "message") setSafely(error, key, body[key], "server error");
   }
   error.dontReport = true;
-  return error;
+  // The server's messages are ours to show as markup.
+  return trustMessages(error);
 }
 
 const CLOCK_WARNING = release.clockWarningSaysCall
@@ -283,8 +285,10 @@ export class AjaxConnection2 {
     const kind = transportErrorKind(request, isConnected());
     const info = errorMessages.getErrorInfo(kind);
     // The status text comes from outside; the message is markup, so it goes in escaped.
-    const error = new ClientError(
-      prepareMarkup(info.message ?? "")({ status: request.status, message: request.statusText }),
+    const error = trustMessages(
+      new ClientError(
+        prepareMarkup(info.message ?? "")({ status: request.status, message: request.statusText }),
+      ),
     );
     if (info.title !== undefined) error.title = info.title;
     error.reason = "ajax-failed";

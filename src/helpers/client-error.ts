@@ -57,6 +57,35 @@ export interface ErrorFields {
 /** Any error object of this app: a `ClientError` or a plain Error with the same fields. */
 export type AppError = Error & ErrorFields;
 
+/** Which of an error's messages may be shown as markup, and the text each was trusted with. */
+interface TrustedTexts {
+  message?: string;
+  dynamicMessage?: string;
+}
+
+// Kept beside the error rather than on it: the log copies an error's own members into the report, and a
+// member could be set by a reply. A text changed after it was trusted is shown as text again.
+const trustedTexts = new WeakMap<object, TrustedTexts>();
+
+/**
+ * Marks the error's current `message` and `dynamicMessage` as markup of our own making: a dictionary
+ * text, a server message, or the escaping fill's output. Every other message is shown as text.
+ */
+export function trustMessages<E extends object>(error: E): E {
+  const { message, dynamicMessage } = error as { message?: unknown; dynamicMessage?: unknown };
+  trustedTexts.set(error, {
+    message: typeof message === "string" ? message : undefined,
+    dynamicMessage: typeof dynamicMessage === "string" ? dynamicMessage : undefined,
+  });
+  return error;
+}
+
+/** Whether the error's message of that kind is the markup it was trusted with. */
+export function isTrustedMarkup(error: object, member: keyof TrustedTexts): boolean {
+  const text = (error as TrustedTexts)[member];
+  return typeof text === "string" && trustedTexts.get(error)?.[member] === text;
+}
+
 export class ClientError extends Error {
   // `declare`: no own property exists until a field is assigned.
   declare status?: string;

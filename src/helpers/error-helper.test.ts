@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../shared/logger";
-import { ClientError } from "./client-error";
+import { ClientError, trustMessages } from "./client-error";
 import { domH } from "./dom-helper";
 import { errorH } from "./error-helper";
 import { errorMessages } from "./error-messages";
@@ -77,6 +77,18 @@ describe("errors shown in the popup", () => {
     errorH.handleError(Object.assign(new Error("<img src=x>"), { title: "<i>T</i>" }));
     expect(popupTitle()).toBe("<i>T</i>");
     expect($("#errorPopup img, #errorPopup i")).toBeNull();
+  });
+
+  it("a client error's message is text, since it may carry a route's values", () => {
+    const message = 'The classroom <img src=x onerror="go()"> is not kept on this device.';
+    errorH.handleError(Object.assign(new ClientError(message), { reason: "class-not-found" }));
+    expect($("#errorPopup p.error").textContent).toBe(message);
+    expect($("#errorPopup img")).toBeNull();
+  });
+
+  it("a message marked trusted (a server's) is markup", () => {
+    errorH.handleError(trustMessages(Object.assign(new ClientError("Try <b>later</b>"), { status: "busy" })));
+    expect($("#errorPopup p.error b")?.textContent).toBe("later");
   });
 
   it("an error without status becomes 'client-unexpected'", () => {

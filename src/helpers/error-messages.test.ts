@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import english from "../../i18n/tables/en.json";
 import type { LogEntry } from "../shared/logger";
 import type { TableRecord } from "../shared/i18n/table";
-import { ClientError } from "./client-error";
+import { ClientError, trustMessages } from "./client-error";
 import { ErrorMessages } from "./error-messages";
 import { recordLogs } from "./services.fixture";
 
@@ -51,6 +51,11 @@ describe("message2 and title2", () => {
     ["a prototype key is no key", "__proto__", UNEXPECTED_ANDROID.message],
     ["an inherited member is no key", "constructor", UNEXPECTED_ANDROID.message],
     ["nothing at all falls back", undefined, UNEXPECTED_ANDROID.message],
+    [
+      "members that are not text are passed over",
+      error("", { dynamicMessage: { text: "x" }, reason: "canceled" }),
+      "The operation was canceled.",
+    ],
   ])("message2: %s", (_, value, expected) => {
     expect(messages.message2(value)).toBe(expected);
   });
@@ -65,6 +70,11 @@ describe("message2 and title2", () => {
     ],
     ["a key's title", "short-password", "Invalid password"],
     ["an unknown key falls back", "nope", "Unexpected Error"],
+    [
+      "a title that is not text is passed over",
+      error("x", { title: { a: 1 }, reason: "offline" }),
+      "Disconnected",
+    ],
   ])("title2: %s", (_, value, expected) => {
     expect(messages.title2(value)).toBe(expected);
   });
@@ -151,11 +161,35 @@ describe("messageMarkup", () => {
       new Error('<img src=x onerror="alert(1)">'),
       "&lt;img src&#x3D;x onerror&#x3D;&quot;alert(1)&quot;&gt;",
     ],
-    ["our own error's message is markup", error("<b>Server</b> says no", {}), "<b>Server</b> says no"],
     [
-      "a dynamic message is markup",
+      "a client error's message is text: it may carry a route's values",
+      error("The classroom <img src=x> is not kept", { reason: "class-not-found" }),
+      "The classroom &lt;img src&#x3D;x&gt; is not kept",
+    ],
+    [
+      "a trusted message is markup",
+      trustMessages(error("<b>Server</b> says no", {})),
+      "<b>Server</b> says no",
+    ],
+    [
+      "a message changed after it was trusted is text",
+      Object.assign(trustMessages(error("<b>ours</b>", {})), { message: "<b>theirs</b>" }),
+      "&lt;b&gt;theirs&lt;&#x2F;b&gt;",
+    ],
+    [
+      "a dynamic message is text unless trusted",
       Object.assign(new Error("x"), { dynamicMessage: "<i>made</i>" }),
+      "&lt;i&gt;made&lt;&#x2F;i&gt;",
+    ],
+    [
+      "a trusted dynamic message is markup",
+      trustMessages(Object.assign(new Error("x"), { dynamicMessage: "<i>made</i>" })),
       "<i>made</i>",
+    ],
+    [
+      "a key's own error is markup",
+      messagesOn("android").newError("canceled"),
+      "The operation was canceled.",
     ],
     ["a dictionary message is markup", "client-unexpected", UNEXPECTED_ANDROID.message],
   ])("%s", (_, value, expected) => {

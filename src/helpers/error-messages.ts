@@ -1,12 +1,13 @@
 // The status dictionary and its look-ups: which title and message an error shows. The dictionary merges
 // the translation table's "errors" defaults, its "errors2" section and the running platform's overrides;
-// a message is trusted markup from our own table.
+// a message is trusted markup from our own table. Whether an error's own message is markup is decided here
+// alone, for every place that shows one.
 import { config } from "../config-shim";
 import { hasOwn } from "../shared/common";
 import { buildStatusDictionary, type StatusDictionary, type StatusEntry } from "../shared/i18n/status-texts";
 import { isRecord, type TableRecord } from "../shared/i18n/table";
 import { Logger } from "../shared/logger";
-import { ClientError, type ErrorFields } from "./client-error";
+import { ClientError, type ErrorFields, isTrustedMarkup, trustMessages } from "./client-error";
 import { clientLanguage } from "./client-language";
 import { escapeHtml, prepareMarkup } from "./util";
 
@@ -74,32 +75,22 @@ export class ErrorMessages {
    * dropped); a key's dictionary message; else the message of "client-unexpected".
    */
   message2(errorOrKey: ErrorOrKey): string {
-    if (isErrorObject(errorOrKey)) {
-      if (errorOrKey.dynamicMessage) return errorOrKey.dynamicMessage;
-      if (errorOrKey.message) return errorOrKey.message;
-      const message = this.entry(textKeyOf(errorOrKey))?.message;
-      if (message) return fillCodes(message, errorOrKey);
-    } else {
-      const message = this.entry(errorOrKey)?.message;
-      if (message) return fillCodes(message, {});
-    }
-    return this.unexpectedMessage();
+    return this.shownMessage(errorOrKey).text;
   }
 
   /**
-   * The message as markup. Dictionary texts, dynamic messages and the messages of our own error objects
-   * (server messages among them) are markup; the message of any other error, or a text thrown as an
-   * error, is plain text and comes back escaped.
+   * The message as markup. Dictionary texts and messages marked trusted (server messages, the escaping
+   * fill's output) are markup; every other message, a thrown text included, comes back escaped.
    */
   messageMarkup(errorOrKey: ErrorOrKey): string {
-    const message = this.message2(errorOrKey);
-    return isPlainMessage(errorOrKey) ? escapeHtml(message) : message;
+    const { text, markup } = this.shownMessage(errorOrKey);
+    return markup ? text : escapeHtml(text);
   }
 
   /** The title of an error (its own `title`, else its key's) or of a key; else that of "client-unexpected". */
   title2(errorOrKey: ErrorOrKey): string {
     if (isErrorObject(errorOrKey)) {
-      if (errorOrKey.title) return errorOrKey.title;
+      if (isText(errorOrKey.title)) return errorOrKey.title;
       const title = this.entry(textKeyOf(errorOrKey))?.title;
       if (title) return title;
     } else {
@@ -129,25 +120,38 @@ export class ErrorMessages {
     return this.entry(FALLBACK_KEY)?.message ?? "";
   }
 
-  /** A `ClientError` with the key's message and the key as `reason`. */
+  /** A `ClientError` with the key's message (trusted markup) and the key as `reason`. */
   newError(key: string): ClientError {
-    const error = new ClientError(this.message2(key));
+    const error = trustMessages(new ClientError(this.message2(key)));
     error.reason = key;
     return error;
   }
+
+  /** The message `message2` answers, and whether it is markup. Members that are not text are passed over. */
+  private shownMessage(errorOrKey: ErrorOrKey): { text: string; markup: boolean } {
+    if (isErrorObject(errorOrKey)) {
+      const { dynamicMessage, message } = errorOrKey;
+      if (isText(dynamicMessage))
+        return { text: dynamicMessage, markup: isTrustedMarkup(errorOrKey, "dynamicMessage") };
+      if (isText(message)) return { text: message, markup: isTrustedMarkup(errorOrKey, "message") };
+      const entered = this.entry(textKeyOf(errorOrKey))?.message;
+      if (entered) return { text: fillCodes(entered, errorOrKey), markup: true };
+    } else {
+      const entered = this.entry(errorOrKey)?.message;
+      if (entered) return { text: fillCodes(entered, {}), markup: true };
+    }
+    return { text: this.unexpectedMessage(), markup: true };
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
 }
 
 // Dictionary messages name the class or enroll code the error is about; nobody else fills them.
 function fillCodes(message: string, error: ErrorFields): string {
   if (!message.includes("{{")) return message;
   return prepareMarkup(message)({ cCode: error.cCode ?? "", enrollCode: error.enrollCode ?? "" });
-}
-
-/** Whether the message that `message2` gives for this value is plain text rather than markup. */
-function isPlainMessage(errorOrKey: ErrorOrKey): boolean {
-  if (!isErrorObject(errorOrKey)) return false;
-  if (errorOrKey.dynamicMessage) return false;
-  return Boolean(errorOrKey.message) && !(errorOrKey instanceof ClientError);
 }
 
 /** The app's status dictionary over the translation table in force. */

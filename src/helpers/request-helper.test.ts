@@ -194,6 +194,8 @@ describe("replies with a messageCode", () => {
   it.each([
     ["without a message", { messageCode: "x", title: "T" }],
     ["without a title", { messageCode: "x", message: "M", sSecret: "1234" }],
+    ["whose title is not text", { messageCode: "x", title: { a: 1 }, message: "M" }],
+    ["whose message is not text", { messageCode: "x", title: "T", message: ["M"] }],
   ])("only logs a reply %s", async (_case, reply) => {
     const call = run(step("r"), "nonblocking", "r");
     answer("r", reply);

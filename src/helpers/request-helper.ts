@@ -126,7 +126,8 @@ export class RequestHelper {
     if (!isRecord(reply) || !reply.messageCode) return;
     try {
       const { title, message } = reply;
-      if (!title || !message) {
+      // A title or message that is not text is as good as none: it would show as an object's text.
+      if (!isText(title) || !isText(message)) {
         logger.warnObject(
           scrub(reply),
           "Client received API response with messageCode but no message or title",
@@ -139,13 +140,17 @@ export class RequestHelper {
       // The server's message is markup as it sends it; the heading is text, as every heading is.
       const heading = custom.querySelector("h1, h2, h3");
       const paragraph = custom.querySelector("p");
-      if (heading) heading.textContent = String(title);
-      if (paragraph) paragraph.innerHTML = String(message);
+      if (heading) heading.textContent = title;
+      if (paragraph) paragraph.innerHTML = message;
       domH.openPopup("#customPopup");
     } catch (error) {
       logger.errorDump(error, "Failed to show the reply's message");
     }
   }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
 }
 
 /** The app's one request helper. */

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installBridge, resetBridge, type PhoneBridge } from "../platform/bridge";
 import type { LogEntry } from "../shared/logger";
-import { ClientError } from "./client-error";
+import { ClientError, trustMessages } from "./client-error";
 import { domH } from "./dom-helper";
 import { RetryableOperation, type WorkIndicatorHooks } from "./retryable-operation";
 import { $, countdown, scriptedStep, startOperation, visible } from "./retryable-operation.fixture";
@@ -164,11 +164,22 @@ describe("failures that are not retried", () => {
     expect(outcome).toEqual({ reply: "saved", settled: 1 });
   });
 
-  it("show a thrown text as text, not as markup", async () => {
-    start(scriptedStep({ error: "<img src=x onerror=alert(1)>" }), true);
+  it.each([
+    ["a thrown text", "<img src=x onerror=alert(1)>"],
+    ["a client error's own message", new ClientError("Class <img src=x onerror=alert(1)> not kept")],
+  ])("show %s as text, not as markup", async (_, error) => {
+    start(scriptedStep({ error }), true);
     await advance(0);
-    expect($("#retryableOpPopup .message").textContent).toBe("<img src=x onerror=alert(1)>");
+    expect($("#retryableOpPopup .message").textContent).toBe(
+      typeof error === "string" ? error : error.message,
+    );
     expect($("#retryableOpPopup .message img")).toBeNull();
+  });
+
+  it("show a trusted message (a server's) as markup", async () => {
+    start(scriptedStep({ error: trustMessages(new ClientError("Try <b>later</b>")) }), true);
+    await advance(0);
+    expect($("#retryableOpPopup .message b")?.textContent).toBe("later");
   });
 });
 
