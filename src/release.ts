@@ -47,6 +47,10 @@ export const release = {
   /** `get` gives null on a storage error (else absent). */
   storageErrorReadsNull: current,
 
+  // shared/graph-generator
+  /** A matrix size without cell label sizes is logged and its cells left out (else an error is thrown). */
+  graphLogsMissingMeasurements: !current,
+
   // shared/accounts: program, student-operation
   /** `Program.isAssessmentOnly()` answers the masked bit, 512 or 0 (else true or false). */
   assessmentOnlyAsBit: !current,
