@@ -24,7 +24,8 @@ function isEntry(entry: unknown): entry is ProgressEntry {
     Number.isInteger(day) &&
     day >= 0 &&
     typeof mastery === "number" &&
-    Number.isFinite(mastery) &&
+    mastery >= 0 &&
+    mastery <= 100 &&
     typeof quality === "number" &&
     Number.isInteger(quality) &&
     quality >= 0 &&
