@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
+import { generateEnAsl } from "./i18n/en-asl";
 
 const ENGLISH = path.join(TABLES_DIR, "en.json");
+const EN_ASL = path.join(TABLES_DIR, "en-asl.json");
 const root = path.resolve(import.meta.dirname, "..");
 let dir: string;
 
@@ -30,10 +32,29 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe("checkTableFiles", () => {
   it("passes the shipped tables", () => {
     const files = tableFiles();
-    expect(files).toContain(ENGLISH);
+    expect(files.slice(0, 2)).toEqual([ENGLISH, EN_ASL]);
     const { ok, lines } = checkTableFiles(files);
     expect(lines).toContain("en: 46 entries, 439 texts, ok");
+    expect(lines).toContain("en-asl: 40 entries, 417 texts, ok");
     expect(ok).toBe(true);
+  });
+
+  it("names every language whose table is not written yet, without failing", () => {
+    const { ok, lines } = checkTableFiles([ENGLISH, EN_ASL], { missing: true });
+    expect(ok).toBe(true);
+    expect(lines.filter((line) => line.includes("missing"))).toEqual(
+      ["de", "el", "es-es", "es", "fr", "it", "ja", "ko", "nl", "pt-br", "ru"].map(
+        (code) => `${code}: missing, i18n/tables/${code}.json is not written yet`,
+      ),
+    );
+  });
+
+  it("fails a table of a language the app does not have", () => {
+    const file = path.join(dir, "xx.json");
+    writeFileSync(file, JSON.stringify({ xx: {} }));
+    const { ok, lines } = checkTableFiles([file]);
+    expect(ok).toBe(false);
+    expect(lines[0]).toMatch(/^xx: .* is not the table of a language of the app/);
   });
 
   it.each<[string, (en: Record<string, any>) => void, string]>([
@@ -80,6 +101,70 @@ describe("checkTableFiles", () => {
   });
 });
 
+/** Writes a copy of the en-asl table, changed by `change`, as `<dir>/<name>/en-asl.json`. */
+function brokenEnAsl(name: string, change: (t: Record<string, any>) => void): string {
+  const table = JSON.parse(readFileSync(EN_ASL, "utf8"));
+  change(table["en-asl"]);
+  const folder = path.join(dir, name);
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, "en-asl.json");
+  writeFileSync(file, JSON.stringify(table, null, 2));
+  return file;
+}
+
+describe("a copy of a localized table with one fault", () => {
+  it.each<[string, (t: Record<string, any>) => void, string]>([
+    [
+      "a missing key",
+      (t) => delete t.activities["14"],
+      "en-asl: activities.14: missing section (the day report reads it without a check)",
+    ],
+    [
+      "a changed placeholder",
+      (t) => (t["#removeSSOPopup"].header = "Disconnect {{name}}?"),
+      "en-asl: #removeSSOPopup.header: placeholders differ: expected {{provider}}, found {{name}}",
+    ],
+    [
+      "a wrong mail link",
+      (t) =>
+        (t.operations.summaries.invalid = '<a href="mailto:help@example.org">Please contact support.</a>'),
+      "en-asl: operations.summaries.invalid: the mail link must lead to the table's supportEmail (support@tallyfox.org)",
+    ],
+    [
+      "a script link",
+      (t) =>
+        (t.errors.platforms.web["client-unexpected"].message = t.errors.platforms.web[
+          "client-unexpected"
+        ].message.replace('href="#" class="reload"', 'href="javascript:location.reload()"')),
+      'en-asl: errors.platforms.web.client-unexpected.message: <a> links to the unsafe address "javascript:location.reload()"',
+    ],
+    [
+      "a leaf that is not text",
+      (t) => (t.programs["4"].rank = 6),
+      "en-asl: programs.4.rank: expected a text",
+    ],
+  ])("fails with %s and names the key", (name, change, line) => {
+    const file = brokenEnAsl(name.replaceAll(" ", "-"), change);
+    const { ok, lines } = checkTableFiles([ENGLISH, file]);
+    expect(ok).toBe(false);
+    expect(lines).toContain(line);
+  });
+
+  it("fails an en-asl table out of step with the English one, naming the first key that differs", () => {
+    const file = brokenEnAsl("out-of-step", (t) => (t.update.password = "Please change your password."));
+    const { ok, lines } = checkTableFiles([ENGLISH, file]);
+    expect(ok).toBe(false);
+    expect(lines).toContain(
+      "en-asl: update.password: differs from the table generated from en.json; run npx tsx scripts/i18n/en-asl.ts",
+    );
+    expect(lines).toContain("en-asl: 40 entries, 417 texts, 1 problem(s)");
+  });
+
+  it("is in step: the committed en-asl table is the generated one", () => {
+    expect(readFileSync(EN_ASL, "utf8")).toBe(generateEnAsl(ENGLISH));
+  });
+});
+
 describe("the command", () => {
   const run = (...args: string[]) =>
     spawnSync(path.join(root, "node_modules", ".bin", "tsx"), ["scripts/check-i18n.ts", ...args], {
@@ -90,6 +175,8 @@ describe("the command", () => {
   it("exits 0 for the shipped tables", () => {
     const result = run();
     expect(result.stdout).toContain("en: 46 entries, 439 texts, ok");
+    expect(result.stdout).toContain("en-asl: 40 entries, 417 texts, ok");
+    expect(result.stdout).toContain("de: missing, i18n/tables/de.json is not written yet");
     expect(result.status).toBe(0);
   });
 

@@ -1,11 +1,20 @@
 // Checks the translation tables in i18n/tables (or the table files named on the command line) against the
-// key inventory. Prints every problem with the key it concerns and exits non-zero when any table fails.
+// key inventory and the language settings, and the en-asl table against a fresh generation from the
+// English table. Prints one line per table, and every problem with the key it concerns; exits non-zero
+// when any table present fails. A language whose table is not written yet is named, not failed.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { isLocalizedCode, LOCALIZED_CODES } from "../src/shared/i18n/language-settings";
+import { isRecord } from "../src/shared/i18n/table";
 import { checkTable } from "../src/shared/i18n/table-check";
+import { enAslTable } from "./i18n/en-asl";
+import { firstDifference } from "./i18n/layout";
 
 export const TABLES_DIR = path.resolve(import.meta.dirname, "..", "i18n", "tables");
+
+/** Every language of the app: English and the twelve localized shells. */
+export const ALL_CODES: readonly string[] = ["en", ...LOCALIZED_CODES];
 
 export interface CheckResult {
   ok: boolean;
@@ -17,40 +26,95 @@ export function codeOfFile(file: string): string {
   return path.basename(file, ".json");
 }
 
-export function checkTableFiles(files: readonly string[]): CheckResult {
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, "utf8"));
+}
+
+/**
+ * Checks the table files. The English table that the localized ones are held to is the one among the
+ * files, else the shipped one. With `missing`, languages without a file are listed at the end.
+ */
+export function checkTableFiles(files: readonly string[], options: { missing?: boolean } = {}): CheckResult {
   const lines: string[] = [];
   let ok = files.length > 0;
   if (!ok) lines.push("No translation tables found.");
+  const englishFile = files.find((file) => codeOfFile(file) === "en") ?? path.join(TABLES_DIR, "en.json");
+  let englishTable: unknown;
+  try {
+    englishTable = readJson(englishFile);
+  } catch {
+    englishTable = undefined; // reported below when the English file is among those checked
+  }
+  const english = isRecord(englishTable) && isRecord(englishTable.en) ? englishTable.en : undefined;
+
   for (const file of files) {
     const code = codeOfFile(file);
+    if (!ALL_CODES.includes(code)) {
+      ok = false;
+      lines.push(`${code}: ${file} is not the table of a language of the app (${ALL_CODES.join(", ")})`);
+      continue;
+    }
     let content: unknown;
     try {
-      content = JSON.parse(readFileSync(file, "utf8"));
+      content = readJson(file);
     } catch (error) {
       ok = false;
       lines.push(`${code}: cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       continue;
     }
-    const report = checkTable(content, code);
-    if (report.problems.length > 0) ok = false;
-    for (const problem of report.problems)
-      lines.push(`${code}: ${problem.path || "(table)"}: ${problem.message}`);
-    const verdict = report.problems.length === 0 ? "ok" : `${report.problems.length} problem(s)`;
+    const report = checkTable(content, code, { english });
+    const problems = report.problems.map((p) => `${code}: ${p.path || "(table)"}: ${p.message}`);
+    if (code === "en-asl" && isRecord(englishTable)) problems.push(...enAslInStep(content, englishTable));
+    if (isLocalizedCode(code) && !english)
+      problems.push(`${code}: (table): no English table to compare with`);
+    if (problems.length > 0) ok = false;
+    lines.push(...problems);
+    const verdict = problems.length === 0 ? "ok" : `${problems.length} problem(s)`;
     lines.push(`${code}: ${report.entries} entries, ${report.texts} texts, ${verdict}`);
+  }
+  if (options.missing) {
+    const present = new Set(files.map(codeOfFile));
+    for (const code of ALL_CODES) {
+      if (!present.has(code)) lines.push(`${code}: missing, i18n/tables/${code}.json is not written yet`);
+    }
   }
   return { ok, lines };
 }
 
+/** The en-asl table is generated: it must equal a fresh generation from the English table. */
+function enAslInStep(content: unknown, englishTable: Record<string, unknown>): string[] {
+  let fresh: unknown;
+  try {
+    fresh = enAslTable(englishTable as Parameters<typeof enAslTable>[0]);
+  } catch (error) {
+    return [
+      `en-asl: (table): cannot generate from en.json: ${error instanceof Error ? error.message : error}`,
+    ];
+  }
+  const differs = firstDifference(content, fresh);
+  if (differs === undefined) return [];
+  const key = differs.replace(/^en-asl\.?/, "") || "(table)";
+  return [
+    `en-asl: ${key}: differs from the table generated from en.json; run npx tsx scripts/i18n/en-asl.ts`,
+  ];
+}
+
+/** The table files of the folder, English first, then the localized shells in their order. */
 export function tableFiles(dir: string = TABLES_DIR): string[] {
+  const rank = (name: string) => {
+    const index = ALL_CODES.indexOf(codeOfFile(name));
+    return index < 0 ? ALL_CODES.length : index;
+  };
   return readdirSync(dir)
     .filter((name) => name.endsWith(".json"))
-    .sort()
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
     .map((name) => path.join(dir, name));
 }
 
 function main(argv: readonly string[]): number {
-  const files = argv.length > 0 ? argv.map((file) => path.resolve(file)) : tableFiles();
-  const { ok, lines } = checkTableFiles(files);
+  const named = argv.length > 0;
+  const files = named ? argv.map((file) => path.resolve(file)) : tableFiles();
+  const { ok, lines } = checkTableFiles(files, { missing: !named });
   for (const line of lines) (ok ? console.log : console.error)(line);
   return ok ? 0 : 1;
 }

@@ -3,9 +3,12 @@
 // The English table and the twelve tables of the localized shells are all checked against this one
 // inventory; entries that only one release's tables carry say so in `only`.
 //
-// Texts of the form "{root}", "{code}", "{version}" and "{supportEmail}" inside `fixed`, `endsWith` and
-// the hooks' addresses stand for the table's own rootLocation, language code, clientVersion and
-// supportEmail.
+// Texts of the form "{root}", "{code}", "{version}", "{supportEmail}" and "{googleUrl}" inside `fixed`,
+// `endsWith` and the hooks' addresses stand for the table's own rootLocation, language code,
+// clientVersion, supportEmail and store link (misc.googleUrl).
+//
+// The settings that differ by language (paper size, contacts, video numbers ...) are in
+// language-settings.ts; i18n/INVENTORY.md is this inventory written out for translators.
 
 /** The release a table belongs to: "en" is the current release's table, every other one the preceding's. */
 export type TableRelease = "current" | "preceding";
@@ -37,10 +40,13 @@ export interface TextSpec {
   only?: Scope;
   /** A markup fragment; a text without this flag holds no markup at all. */
   markup?: boolean;
-  /** The exact set of placeholder names. */
+  /**
+   * The placeholder names with their counts: a name listed twice occurs twice. Readers that replace only
+   * the first occurrence ("wrong-teacher", the operation-name template) rely on a count of one.
+   */
   placeholders?: readonly string[];
-  /** Placeholders that must occur exactly once (their reader replaces only the first). */
-  single?: readonly string[];
+  /** Languages whose sentences use other placeholders of the same reader (Russian word order). */
+  placeholdersIn?: Readonly<Record<string, readonly string[]>>;
   /** The exact set of hooks of a markup text. */
   hooks?: readonly Hook[];
   /** The same value in every table; a record gives it per release. */
@@ -50,8 +56,12 @@ export interface TextSpec {
   oneOf?: readonly string[];
   pattern?: RegExp;
   endsWith?: string;
+  /** The end of the text, for the languages listed (before `endsWith`). */
+  endsWithIn?: Readonly<Record<string, string>>;
   leadingBlank?: boolean;
   trailingBlank?: boolean;
+  /** Languages whose text ends with a blank. */
+  trailingBlankIn?: readonly string[];
   /** Equal to the text at this path of the language record. */
   sameAs?: readonly string[];
   /** What reads the text while the app runs. */
@@ -106,7 +116,6 @@ const VIDEO_ID = /^\d{9}$/;
 interface StatusOptions {
   only?: Scope;
   placeholders?: readonly string[];
-  single?: readonly string[];
   hooks?: readonly Hook[];
   titleOnly?: boolean;
   reader?: string;
@@ -184,7 +193,7 @@ const ERROR_DEFAULTS: Array<[string, SectionSpec]> = [
   ["specify-password", status()],
   ["specify-pin", status()],
   ["unmatched-password", status()],
-  ["unknown-feature", status({ hooks: [{ kind: "outward" }] })],
+  ["unknown-feature", status({ hooks: [{ kind: "outward", href: "{googleUrl}" }] })],
   ["corrupt-operation", status({ hooks: [MAIL] })],
   ["reserved-email", status()],
 ];
@@ -223,7 +232,11 @@ const ERRORS2: Array<[string, SectionSpec]> = [
   ["nothing-selected", status({ reader: "certificates, flyers and program changes", unguarded: true })],
   [
     "sso-failed-access-denied",
-    status({ placeholders: ["provider"], reader: "a refused identity-provider sign-in", unguarded: true }),
+    status({
+      placeholders: ["provider", "provider"],
+      reader: "a refused identity-provider sign-in",
+      unguarded: true,
+    }),
   ],
   [
     "sso-failed-generic",
@@ -233,10 +246,7 @@ const ERRORS2: Array<[string, SectionSpec]> = [
       unguarded: true,
     }),
   ],
-  [
-    "wrong-teacher",
-    status({ placeholders: ["teacherEmail"], single: ["teacherEmail"], reader: "class sharing" }),
-  ],
+  ["wrong-teacher", status({ placeholders: ["teacherEmail"], reader: "class sharing" })],
 ];
 
 // ---- Domain vocabulary ----
@@ -340,7 +350,6 @@ const SUMMARIES: Array<[string, TextSpec]> = [
     text({
       fixed: "{{problemSet}}{{mathOperation}}{{threshold}}",
       placeholders: ["problemSet", "mathOperation", "threshold"],
-      single: ["problemSet", "mathOperation", "threshold"],
     }),
   ],
   ["dayPlural", text()],
@@ -350,15 +359,27 @@ const SUMMARIES: Array<[string, TextSpec]> = [
   ["unknown", text()],
   ["invalid", markup([MAIL])],
   ["placementIncomplete", text({ placeholders: ["studentName", "operationName"] })],
-  ["placementComplete", text({ placeholders: ["studentName", "placementDate", "placementMastery"] })],
+  // The Russian sentences write a fixed abbreviation of "days" and name the operation capitalised.
+  [
+    "placementComplete",
+    text({
+      placeholders: ["studentName", "placementDate", "placementMastery"],
+      placeholdersIn: { ru: ["placementDate", "placementMastery"] },
+    }),
+  ],
   [
     "operationIncomplete",
-    text({ placeholders: ["studentName", "operationName", "numDays", "days"], leadingBlank: true }),
+    text({
+      placeholders: ["studentName", "operationName", "numDays", "days"],
+      placeholdersIn: { ru: ["studentName", "operationName", "numDays"] },
+      leadingBlank: true,
+    }),
   ],
   [
     "operationComplete",
     text({
       placeholders: ["studentName", "operationName", "finishDate", "numDays", "days"],
+      placeholdersIn: { ru: ["studentName", "numDays", "finishDate", "operationNameCap"] },
       leadingBlank: true,
     }),
   ],
@@ -407,10 +428,11 @@ export const tableInventory: SectionSpec = section([
       ["googleUrl", text({ pattern: HTTPS_URL })],
       ["instagramUrl", text({ pattern: HTTPS_URL })],
       ["paperSize", text({ oneOf: ["letter", "A4"], reader: "print requests", unguarded: true })],
-      ["parentReportFilename", text({ only: ["fr"] })],
-      ["teacherReportFilename", text({ only: ["fr"] })],
-      ["pinsheetFilename", text({ only: ["fr"] })],
-      ["parentFlyersFilename", text({ only: ["fr"] })],
+      // Nothing fills their printf forms: the server names the documents.
+      ["parentReportFilename", text({ only: ["fr"], fixed: "tallyfox-rapport-élève-%d-%d.pdf" })],
+      ["teacherReportFilename", text({ only: ["fr"], fixed: "tallyfox-rapport-classe-%d-%d.pdf" })],
+      ["pinsheetFilename", text({ only: ["fr"], fixed: "tallyfox-feuille-codes-%s.pdf" })],
+      ["parentFlyersFilename", text({ only: ["fr"], fixed: "tallyfox-dépliants-%s.pdf" })],
       ["replyTo", text({ sameAs: ["supportEmailLong"] })],
       ["replyToShort", text({ sameAs: ["supportEmail"] })],
       ["twitterUrl", text({ pattern: HTTPS_URL })],
@@ -439,10 +461,10 @@ export const tableInventory: SectionSpec = section([
       ["cancelAndExit", text()],
       ["firstRetry", text()],
       ["subsequentRetry", text({ reader: "the retry popup" })],
-      ["waiting", text()],
+      ["waiting", text({ trailingBlankIn: ["fr"] })],
       ["disconnected", text()],
       ["error", text()],
-      ["willRetry", text()],
+      ["willRetry", text({ trailingBlankIn: ["fr"] })],
       ["seconds", text()],
     ]),
   ],
@@ -471,7 +493,10 @@ export const tableInventory: SectionSpec = section([
       ],
       [
         "associateNoEmail",
-        markup([SIGNUP], { placeholders: PROVIDER, reader: "the teacher and classroom sign-in screens" }),
+        markup([SIGNUP], {
+          placeholders: ["provider", "provider"],
+          reader: "the teacher and classroom sign-in screens",
+        }),
       ],
       [
         "associate",
@@ -481,7 +506,7 @@ export const tableInventory: SectionSpec = section([
         }),
       ],
       ["ssoErrorHeader", text({ only: "current" })],
-      ["ssoError", text({ only: "current", placeholders: PROVIDER })],
+      ["ssoError", text({ only: "current", placeholders: ["provider", "provider"] })],
       [
         "confirm",
         markup(
@@ -526,7 +551,11 @@ export const tableInventory: SectionSpec = section([
             { kind: "bold", content: "{{date}}" },
             { kind: "popup", target: "#editClassInfoPopup", positionTo: "window" },
           ],
-          { placeholders: ["date"] },
+          // The link ends the text; only classExpiresSoon (and classExpired in French and Italian)
+          // closes with a full stop after it.
+          key === "classExpiresSoon"
+            ? { placeholders: ["date"], endsWith: "</span>." }
+            : { placeholders: ["date"], endsWith: "</span>", endsWithIn: { fr: "</span>.", it: "</span>." } },
         ),
       ]),
       { reader: "the class report's notices" },

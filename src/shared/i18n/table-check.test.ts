@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import english from "../../../i18n/tables/en.json";
 import { expectedCounts } from "./inventory";
-import type { TableRecord } from "./table";
+import { precedingTable } from "../../../scripts/i18n/preceding-table";
+import { LOCALIZED_CODES, type LocalizedCode } from "./language-settings";
+import type { TableRecord, TranslationTable } from "./table";
 import { checkTable, type TableProblem } from "./table-check";
 
 type Language = Record<string, any>;
@@ -13,16 +15,6 @@ function englishRecord(): Language {
 
 function problemsOf(language: Language, code = "en"): TableProblem[] {
   return checkTable({ [code]: language }, code).problems;
-}
-
-/** Rebuilds a record with `value` under `key` right after `after`, keeping the order of the others. */
-function insertAfter(record: Language, after: string, key: string, value: unknown): Language {
-  const result: Language = {};
-  for (const [k, v] of Object.entries(record)) {
-    result[k] = v;
-    if (k === after) result[key] = value;
-  }
-  return result;
 }
 
 const FORGOT_SPAN =
@@ -97,7 +89,26 @@ describe("one fault per fixture, named by its key", () => {
       "a placeholder its reader fills only once, written twice",
       (t) => (t.errors2["wrong-teacher"].message = "You are {{teacherEmail}}, not {{teacherEmail}}."),
       "errors2.wrong-teacher.message",
-      /^\{\{teacherEmail\}\} must occur once, found 2 times$/,
+      /^placeholders differ: expected \{\{teacherEmail\}\}, found \{\{teacherEmail\}\} ×2$/,
+    ],
+    [
+      "a placeholder its reader fills twice, written once",
+      (t) => (t.errors2["sso-failed-access-denied"].message = "Access to {{provider}} was denied."),
+      "errors2.sso-failed-access-denied.message",
+      /^placeholders differ: expected \{\{provider\}\} ×2, found \{\{provider\}\}$/,
+    ],
+    // Script in plain texts
+    [
+      "a script address in a plain text",
+      (t) => (t.misc.facebookUrl = "javascript:alert(1)"),
+      "misc.facebookUrl",
+      /^holds a script address$/,
+    ],
+    [
+      "an event handler in a plain text",
+      (t) => (t.terms.date = "<x onmouseover=alert(1)>date"),
+      "terms.date",
+      /^holds an event handler attribute$/,
     ],
     // Empty and fixed texts
     ["an empty text", (t) => (t.universalTerms.okButton = ""), "universalTerms.okButton", /^empty text$/],
@@ -263,6 +274,32 @@ describe("one fault per fixture, named by its key", () => {
       /must lead to the table's supportEmail/,
     ],
     [
+      "a store link that leads elsewhere",
+      (t) =>
+        (t.errors.defaults["unknown-feature"].message = t.errors.defaults["unknown-feature"].message.replace(
+          "/get/google",
+          "/get/other",
+        )),
+      "errors.defaults.unknown-feature.message",
+      /^missing an outward link to https:\/\/tallyfox.org\/get\/google$/,
+    ],
+    [
+      "a popup link that names no popup id",
+      (t) =>
+        (t.notifications.classExpired = t.notifications.classExpired.replace(
+          'data-href="#editClassInfoPopup"',
+          'data-href="javascript:x()"',
+        )),
+      "notifications.classExpired",
+      /names the popup "javascript:x\(\)"/,
+    ],
+    [
+      "a full stop after the link of classExpired",
+      (t) => (t.notifications.classExpired += "."),
+      "notifications.classExpired",
+      /^must end with "<\/span>"$/,
+    ],
+    [
       "an unclosed element",
       (t) => (t.ssoMessages.confirmEmailForEnrollment = "Continue as <b>{{ssoEmail}}?"),
       "ssoMessages.confirmEmailForEnrollment",
@@ -323,55 +360,17 @@ describe("the table file", () => {
 });
 
 describe("tables of the localized shells", () => {
-  const CURRENT_ONLY = [
-    "#ssoSignupOrSigninPopup",
-    "managedByClever",
-    "finishSsoMessages",
-    "signupSubheadings",
-    "tallyfoxAlert",
-    "tallyfoxReport",
-    "tallyfoxReminder",
-  ];
+  const englishFile = english as unknown as TranslationTable;
 
-  /** The English texts laid out as a localized shell's table of `code`. */
-  function localizedFrom(code: string): Language {
-    const t = englishRecord();
-    for (const key of CURRENT_ONLY) delete t[key];
-    for (const key of ["ssoErrorHeader", "ssoError", "confirmEmailForEnrollment"]) delete t.ssoMessages[key];
-    delete t.errors.defaults["canceled-retries"];
-    delete t.errors.defaults["restart-enrollment"];
-    let errors2 = insertAfter(t.errors2, "signup-to-enroll", "sso-failed", { title: "Social sign-in error" });
-    delete errors2["clever-portal-failed"];
-    delete errors2["unauthorized-code"];
-    errors2 = { ...errors2 };
-    const videos = Object.fromEntries(
-      [
-        "overview",
-        "activities",
-        "reports",
-        "parents",
-        "teachers",
-        "classroom",
-        "classroomSetup",
-        "studentIntro",
-      ].map((name, i) => [name, String(100000000 + i)]),
-    );
-    const withVideos = insertAfter(t, "thresholdIds", "videos", videos);
-    withVideos.errors2 = errors2;
-    withVideos.locale = code;
-    withVideos.clientVersion = "3.21.28";
-    withVideos.universalTerms.copyrightNotice = "© Tallyfox [3.21.28]";
-    withVideos.ssoMessages.associateStudent = withVideos.ssoMessages.associateStudent.replace(
-      "/docs/en/",
-      `/docs/${code}/`,
-    );
-    return withVideos;
+  /** The English texts laid out as the localized table of `code`, with its settings. */
+  function localized(code: LocalizedCode): Language {
+    return precedingTable(code, englishFile)[code] as Language;
   }
 
-  it("checks a complete localized table as passing, with the entries only those tables carry", () => {
-    const report = checkTable({ nl: localizedFrom("nl") }, "nl");
+  it.each(LOCALIZED_CODES.map((code) => [code]))("checks the %s layout as passing", (code) => {
+    const report = checkTable({ [code]: localized(code) }, code, { english: english.en });
     expect(report.problems).toEqual([]);
-    expect({ entries: report.entries, texts: report.texts }).toEqual({ entries: 40, texts: 417 });
+    expect({ entries: report.entries, texts: report.texts }).toEqual(expectedCounts(code));
   });
 
   it.each([
@@ -383,13 +382,22 @@ describe("tables of the localized shells", () => {
   });
 
   it("wants the French file-name patterns in the French table only", () => {
-    const problems = checkTable({ fr: localizedFrom("fr") }, "fr").problems.map((p) => p.path);
-    expect(problems).toEqual([
-      "misc.parentReportFilename",
-      "misc.teacherReportFilename",
-      "misc.pinsheetFilename",
-      "misc.parentFlyersFilename",
-    ]);
+    const fr = localized("fr");
+    const patterns = [
+      "parentReportFilename",
+      "teacherReportFilename",
+      "pinsheetFilename",
+      "parentFlyersFilename",
+    ];
+    const nl = localized("nl");
+    for (const key of patterns) delete fr.misc[key];
+    nl.misc = { ...fr.misc, ...Object.fromEntries(patterns.map((key) => [key, "x-%s.pdf"])) };
+    expect(checkTable({ fr }, "fr").problems.map((p) => p.path)).toEqual(
+      patterns.map((key) => `misc.${key}`),
+    );
+    expect(checkTable({ nl }, "nl").problems).toEqual(
+      expect.arrayContaining(patterns.map((key) => ({ path: `misc.${key}`, message: "unexpected key" }))),
+    );
   });
 
   it("refuses the English-only sections in a localized table and wants its videos", () => {

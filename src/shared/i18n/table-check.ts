@@ -12,6 +12,8 @@ import {
   type TableRelease,
   type TextSpec,
 } from "./inventory";
+import { isLocalizedCode } from "./language-settings";
+import { checkSettings } from "./settings-check";
 import { isRecord } from "./table";
 
 export interface TableProblem {
@@ -35,12 +37,18 @@ interface Context {
   problems: TableProblem[];
 }
 
+export interface CheckOptions {
+  inventory?: SectionSpec;
+  /**
+   * The English language record: a localized table is held to its language's settings, some of which
+   * are the English table's values (store links, the site's host, en-asl's contacts).
+   */
+  english?: Record<string, unknown>;
+}
+
 /** Checks the contents of one table file, {code: language record}, against the inventory. */
-export function checkTable(
-  file: unknown,
-  code: string,
-  inventory: SectionSpec = tableInventory,
-): TableReport {
+export function checkTable(file: unknown, code: string, options: CheckOptions = {}): TableReport {
+  const { inventory = tableInventory, english } = options;
   const problems: TableProblem[] = [];
   const report: TableReport = { code, problems, entries: 0, texts: 0 };
   if (!isRecord(file)) {
@@ -58,6 +66,7 @@ export function checkTable(
   }
   const context: Context = { code, release: releaseOfTable(code), language, problems };
   checkSection(inventory, language, "", context, {});
+  if (english && isLocalizedCode(code)) problems.push(...checkSettings(language, code, english));
   report.entries = Object.keys(language).length;
   report.texts = countTexts(language);
   return report;
@@ -144,7 +153,11 @@ function expand(template: string, context: Context): string {
     .replaceAll("{code}", context.code)
     .replaceAll("{root}", textAt("rootLocation"))
     .replaceAll("{version}", textAt("clientVersion"))
-    .replaceAll("{supportEmail}", textAt("supportEmail"));
+    .replaceAll("{supportEmail}", textAt("supportEmail"))
+    .replaceAll("{googleUrl}", () => {
+      const store = textAtPath(context.language, ["misc", "googleUrl"]);
+      return typeof store === "string" ? store : "{googleUrl}";
+    });
 }
 
 function textAtPath(language: Record<string, unknown>, path: readonly string[]): unknown {
@@ -168,10 +181,23 @@ function placeholdersOf(value: string): { names: string[]; malformed: string[] }
   return { names, malformed };
 }
 
-function listNames(names: Iterable<string>): string {
-  const list = [...new Set(names)].sort().map((name) => `{{${name}}}`);
+/** The names with their counts, sorted: "{{provider}} ×2, {{status}}". */
+function listNames(names: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const list = [...counts.keys()]
+    .sort()
+    .map((name) => `{{${name}}}${counts.get(name)! > 1 ? ` ×${counts.get(name)}` : ""}`);
   return list.length ? list.join(", ") : "none";
 }
+
+function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && listNames(a) === listNames(b);
+}
+
+/** Addresses that run script, and event handler attributes: never in any text of a table. */
+const SCRIPT_ADDRESS_RE = /\b(?:java|vb|live)script\s*:|\bdata\s*:\s*text\/html/i;
+const EVENT_ATTRIBUTE_RE = /<[^>]*\son[a-z]+\s*=/i;
 
 function checkText(spec: TextSpec, value: string, path: string, context: Context, reader: ReaderInfo): void {
   const problem = (message: string) => context.problems.push({ path, message });
@@ -195,12 +221,14 @@ function checkText(spec: TextSpec, value: string, path: string, context: Context
     problem(`must be one of ${spec.oneOf.map((v) => `"${v}"`).join(", ")}`);
   if (spec.pattern && !spec.pattern.test(value))
     problem(`does not have the expected form (${JSON.stringify(value)})`);
-  if (spec.endsWith !== undefined) {
-    const end = expand(spec.endsWith, context);
+  const endsWith = spec.endsWithIn?.[context.code] ?? spec.endsWith;
+  if (endsWith !== undefined) {
+    const end = expand(endsWith, context);
     if (!value.endsWith(end)) problem(`must end with ${JSON.stringify(end)}`);
   }
   if (spec.leadingBlank && !value.startsWith(" ")) problem("must begin with a blank");
-  if (spec.trailingBlank && !value.endsWith(" ")) problem("must end with a blank");
+  const trailingBlank = spec.trailingBlank || spec.trailingBlankIn?.includes(context.code);
+  if (trailingBlank && !/\s$/.test(value)) problem("must end with a blank");
   if (spec.sameAs) {
     const other = textAtPath(context.language, spec.sameAs);
     if (typeof other === "string" && other !== value) problem(`must equal ${spec.sameAs.join(".")}`);
@@ -208,18 +236,18 @@ function checkText(spec: TextSpec, value: string, path: string, context: Context
 
   const { names, malformed } = placeholdersOf(value);
   for (const bad of malformed) problem(`malformed placeholder ${bad}`);
-  const wanted = new Set(spec.placeholders ?? []);
-  const found = new Set(names);
-  if (wanted.size !== found.size || [...wanted].some((name) => !found.has(name))) {
-    problem(`placeholders differ: expected ${listNames(wanted)}, found ${listNames(found)}`);
-  }
-  for (const name of spec.single ?? []) {
-    const count = names.filter((n) => n === name).length;
-    if (count > 1) problem(`{{${name}}} must occur once, found ${count} times`);
+  const wanted = spec.placeholdersIn?.[context.code] ?? spec.placeholders ?? [];
+  if (!sameMultiset(wanted, names)) {
+    problem(`placeholders differ: expected ${listNames(wanted)}, found ${listNames(names)}`);
   }
 
-  if (spec.markup) checkMarkup(spec.hooks ?? [], value, context, problem);
-  else if (MARKUP_IN_TEXT_RE.test(value)) problem("holds markup where plain text is expected");
+  if (spec.markup) {
+    checkMarkup(spec.hooks ?? [], value, context, problem);
+  } else {
+    if (MARKUP_IN_TEXT_RE.test(value)) problem("holds markup where plain text is expected");
+    if (SCRIPT_ADDRESS_RE.test(value)) problem("holds a script address");
+    if (EVENT_ATTRIBUTE_RE.test(value)) problem("holds an event handler attribute");
+  }
 }
 
 // ---- Markup ----
@@ -238,6 +266,7 @@ const ALLOWED_ATTRIBUTES = new Set([
 ]);
 /** Addresses a link may have: web, mail, in-page and in-app; never a script address. */
 const SAFE_HREF_RE = /^(https?:\/\/|mailto:|#|\/)/i;
+const POPUP_ID_RE = /^#[A-Za-z][\w-]*$/;
 /** Tags of common elements; a plain text holding one would show markup to the user. */
 const MARKUP_IN_TEXT_RE =
   /<\/?(a|b|i|u|em|strong|span|br|p|div|img|script|style|iframe|svg|form|input|button|ul|ol|li)\b[^>]*>/i;
@@ -346,6 +375,8 @@ function checkMarkup(
         problem(`<${tag}> carries the attribute ${name}, which tables may not use`);
       else if (name === "href" && !SAFE_HREF_RE.test(attributeValue.trim())) {
         problem(`<${tag}> links to the unsafe address ${JSON.stringify(attributeValue)}`);
+      } else if (name === "data-href" && !POPUP_ID_RE.test(attributeValue)) {
+        problem(`<${tag}> names the popup ${JSON.stringify(attributeValue)}, which is not "#" and an id`);
       }
     }
     const hook = hookOf(tag, attributes, context, problem);
