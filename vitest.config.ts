@@ -1,4 +1,16 @@
+import fs from "node:fs";
+import path from "node:path";
 import { defineConfig } from "vitest/config";
+
+// Screens import the services by their module aliases; in unit tests each alias is its module, as the
+// type checker's "paths" give it (a build test keeps them equal to the build's alias table).
+const tsconfig = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tsconfig.json"), "utf8"));
+const alias = Object.fromEntries(
+  Object.entries(tsconfig.compilerOptions.paths as Record<string, string[]>).map(([name, [file]]) => [
+    name,
+    path.resolve(import.meta.dirname, file!),
+  ]),
+);
 
 // Two projects: every suite runs under the current release, and the files that test the preceding
 // release's behaviour (*.preceding.test.ts) run under the preceding one.
@@ -14,11 +26,17 @@ export default defineConfig({
     projects: [
       {
         define: { __TF_RELEASE__: JSON.stringify("current") },
+        resolve: { alias },
         test: { ...shared, name: "current", exclude: ["**/*.preceding.test.ts", "**/node_modules/**"] },
       },
       {
         define: { __TF_RELEASE__: JSON.stringify("preceding") },
-        test: { ...shared, name: "preceding", include: ["src/**/*.preceding.test.ts", "server/**/*.preceding.test.ts"] },
+        resolve: { alias },
+        test: {
+          ...shared,
+          name: "preceding",
+          include: ["src/**/*.preceding.test.ts", "server/**/*.preceding.test.ts"],
+        },
       },
     ],
   },

@@ -7,6 +7,7 @@ export default defineConfig({
     name: "e2e",
     include: ["tests/e2e/**/*.e2e.ts"],
     environment: "node",
+    setupFiles: ["./tests/e2e/setup.ts"],
     fileParallelism: false,
     sequence: { concurrent: false },
     testTimeout: 60_000,

@@ -2,39 +2,48 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, bundle, contentTag, pages } from "./build";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildClient, contentTag, type ClientBuild } from "./build";
+import { MODULE_ALIASES } from "./module-aliases";
+import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
+import { PACK_TYPES } from "../src/config/file-names";
 
-let root: string;
+const ROOT = path.resolve(import.meta.dirname, "..");
+const temporary: string[] = [];
 
-beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tf-build-"));
-  fs.mkdirSync(path.join(root, "src"));
-  fs.writeFileSync(
-    path.join(root, "src", "greeting.ts"),
-    'export const greeting = (name: string) => "Hi " + name;\n',
-  );
-  fs.writeFileSync(
-    path.join(root, "src", "entry.ts"),
-    [
-      'import { greeting } from "./greeting";',
-      "declare const __TF_RELEASE__: string;",
-      '(globalThis as any).built = { release: __TF_RELEASE__, text: greeting("Ann") };',
-      "",
-    ].join("\n"),
-  );
-  fs.mkdirSync(path.join(root, "html"));
-  fs.writeFileSync(path.join(root, "html", "start.html"), "<p>start</p>\n");
-  fs.mkdirSync(path.join(root, "assets", "sounds"), { recursive: true });
-  fs.writeFileSync(path.join(root, "assets", "sounds", "tap.wav"), "RIFF");
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-build-"));
+  temporary.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+/** Every file of a folder (relative path, "/" separators) to its bytes. */
+function readTree(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(dir, full).split(path.sep).join("/"), fs.readFileSync(full));
+  }
+  return files;
+}
 
-function run(code: Uint8Array | string): Record<string, unknown> {
-  const sandbox: { built?: Record<string, unknown> } = {};
-  vm.runInNewContext(Buffer.from(code).toString("utf8"), sandbox);
-  return sandbox.built!;
+/** The tags of a build by file kind. */
+function tagsOf(build: ClientBuild): Record<string, string> {
+  return Object.fromEntries(build.files.filter((file) => file.tag).map((file) => [file.name, file.tag]));
+}
+
+/** Runs the shell's scripts in one fresh context, as the page would: configuration, app, then the packs. */
+function runScripts(outDir: string, files: string[]): vm.Context {
+  const context = vm.createContext({ window: undefined as unknown, console });
+  vm.runInContext("window = globalThis;", context);
+  for (const file of files)
+    vm.runInContext(fs.readFileSync(path.join(outDir, file), "utf8"), context, { filename: file });
+  return context;
 }
 
 describe("content tags", () => {
@@ -46,51 +55,239 @@ describe("content tags", () => {
   });
 });
 
-describe("bundles", () => {
-  it.each(["current", "preceding"] as const)(
-    "bundle one IIFE with its imports, built for the %s release",
-    async (release) => {
-      const { code, tag } = await bundle({ name: "app", entry: "src/entry.ts", release }, root);
-      const text = Buffer.from(code).toString("utf8");
-      expect(text).not.toContain("__TF_RELEASE__");
-      expect(run(code)).toEqual({ release, text: "Hi Ann" });
-      expect(tag).toBe(contentTag(code));
-    },
-  );
+describe("the client build", () => {
+  let outDir: string;
+  let built: ClientBuild;
 
-  it("fails with the file's name when an entry does not compile", async () => {
-    fs.writeFileSync(path.join(root, "src", "broken.ts"), "export const = 1;\n");
-    await expect(
-      bundle({ name: "broken", entry: "src/broken.ts", release: "current" }, root),
-    ).rejects.toThrow(/broken\.ts/);
+  beforeAll(async () => {
+    outDir = tempDir();
+    built = await buildClient({ root: ROOT, outDir, gitHash: "0123456ab" });
+  });
+
+  const fileOf = (name: string) => built.files.find((file) => file.name === name)!;
+
+  it("names every fetched file after its own tag, and the configuration names the same tags", () => {
+    const { config } = built;
+    for (const file of built.files.filter((item) => item.tag)) {
+      expect(contentTag(fs.readFileSync(path.join(outDir, file.file))), file.file).toBe(file.tag);
+      expect(file.file).toContain(file.tag);
+    }
+    expect(config.jsSuffix).toBe(".min.js");
+    expect(fs.existsSync(path.join(outDir, `js/app${config.jsHash}${config.jsSuffix}`))).toBe(true);
+    expect(
+      fs.existsSync(path.join(outDir, `html/content-${config.primaryLanguage}${config.htmlHash}.html`)),
+    ).toBe(true);
+    for (const type of PACK_TYPES) {
+      const tag = config[`${type}ControllersHash`];
+      expect(fileOf(`controllers-${type}`).file).toBe(`js/controllers-${type}${tag}.min.js`);
+    }
+    expect(fileOf("stub-loader").file).toBe(`js/stub-loader${config.slHash}.min.js`);
+    expect(config.clientDetails.gitHash).toBe("0123456ab");
+    expect(config.gitHash).toBe("0123456ab");
+  });
+
+  it("writes a readable twin of every minified script under the same tag", () => {
+    for (const file of built.files.filter((item) => item.plainFile)) {
+      expect(file.plainFile).toBe(file.file.replace(/\.min\.js$/, ".js"));
+      const plain = fs.statSync(path.join(outDir, file.plainFile!)).size;
+      expect(plain).toBeGreaterThan(fs.statSync(path.join(outDir, file.file)).size);
+    }
+  });
+
+  it("gives the shell the configuration and the stub loader as its last scripts, and a policy without eval or inline script", () => {
+    const shell = fs.readFileSync(path.join(outDir, "index-en.html"), "utf8");
+    const scripts = [...shell.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((match) => match[1]!.trim())).toEqual([
+      `src="${fileOf("config").file}"`,
+      `src="${fileOf("stub-loader").file}"`,
+    ]);
+    expect(scripts.every((match) => match[2] === "")).toBe(true);
+    expect(shell).not.toMatch(/\son[a-z]+=/i);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(shell)![1]!;
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    // The stub loader fills these at run time.
+    expect(shell).toContain("{{reason}}");
+    expect(shell).toContain("{{status}}");
+  });
+
+  it("defines the configuration in its script file, then every module alias and the app, then each pack", () => {
+    const context = runScripts(outDir, [
+      fileOf("config").file,
+      fileOf("app").file,
+      ...PACK_TYPES.map((type) => fileOf(`controllers-${type}`).file),
+    ]);
+    expect(JSON.parse(JSON.stringify(context.TF3ClientConfig))).toEqual(built.config);
+    const names = Object.keys(context.tfModules as object);
+    expect(names).toEqual([
+      ...Object.keys(MODULE_ALIASES),
+      "app",
+      "controllers-home",
+      "controllers-student",
+      "controllers-teacher",
+    ]);
+    expect(typeof (context.tfModules.app as { load: unknown }).load).toBe("function");
+    for (const type of PACK_TYPES) expect(context.tfModules[`controllers-${type}`].controllers).toEqual({});
+  });
+
+  it("points the start page at its own script only", () => {
+    const start = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+    expect([...start.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]!.trim())).toEqual([
+      `src="${fileOf("start").file}"`,
+    ]);
+    expect(start).toContain(`content="default-src 'self'; script-src 'self'"`);
+  });
+
+  it("gives the same bytes for the same sources", async () => {
+    const again = tempDir();
+    await buildClient({ root: ROOT, outDir: again, gitHash: "0123456ab" });
+    const first = readTree(outDir);
+    const second = readTree(again);
+    expect([...second.keys()].sort()).toEqual([...first.keys()].sort());
+    for (const [file, bytes] of first) expect(second.get(file)!.equals(bytes), file).toBe(true);
   });
 });
 
-describe("the build", () => {
-  it("empties the output folder, then writes the pages and the tagged bundles", async () => {
-    const outDir = path.join(root, "www");
-    fs.mkdirSync(outDir);
-    fs.writeFileSync(path.join(outDir, "app-0000000.js"), "stale");
+describe("the client build of an edited copy", () => {
+  let root: string;
+  let original: ClientBuild;
 
-    const built = await build({
-      root,
-      outDir,
-      entries: [{ name: "app", entry: "src/entry.ts", release: "current" }],
-      pages: [{ source: "html/start.html", target: "index.html" }],
-      folders: [{ source: "assets/sounds", target: "sounds" }],
-    });
+  const edit = (file: string, change: (text: string) => string) => {
+    const full = path.join(root, file);
+    fs.writeFileSync(full, change(fs.readFileSync(full, "utf8")));
+  };
+  const rebuild = () => buildClient({ root, outDir: path.join(root, "www"), gitHash: "0123456ab" });
 
-    const bytes = fs.readFileSync(path.join(outDir, built[0]!.fileName));
-    expect(built).toEqual([{ name: "app", tag: contentTag(bytes), fileName: `app${contentTag(bytes)}.js` }]);
-    expect(fs.readdirSync(outDir).sort()).toEqual([built[0]!.fileName, "index.html", "sounds"].sort());
-    expect(fs.readFileSync(path.join(outDir, "sounds", "tap.wav"), "utf8")).toBe("RIFF");
-    expect(fs.readFileSync(path.join(outDir, "index.html"), "utf8")).toBe("<p>start</p>\n");
+  beforeAll(async () => {
+    root = tempDir();
+    for (const item of ["src", "html", "assets", "i18n"])
+      fs.cpSync(path.join(ROOT, item), path.join(root, item), { recursive: true });
+    for (const item of ["tsconfig.json", "package.json"])
+      fs.copyFileSync(path.join(ROOT, item), path.join(root, item));
+    fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(root, "node_modules"));
+    original = await rebuild();
   });
 
-  it("ships a start page that says the app is being built and needs no script", () => {
-    const start = pages.find((page) => page.target === "index.html")!;
-    const html = fs.readFileSync(path.resolve(import.meta.dirname, "..", start.source), "utf8");
-    expect(html).toContain("The Tallyfox app is being built. The server is running.");
-    expect(html).not.toMatch(/<script|\son\w+=/i);
+  /** The kinds of file whose tag differs from the original build. */
+  const changedTags = (build: ClientBuild) => {
+    const before = tagsOf(original);
+    return Object.entries(tagsOf(build))
+      .filter(([name, tag]) => before[name] !== tag)
+      .map(([name]) => name)
+      .sort();
+  };
+
+  it.each([
+    ["a pack's own screen", "src/controllers/packs/teacher.ts", ["controllers-teacher"]],
+    ["a service of the app bundle", "src/shared/common.ts", ["app"]],
+    ["the services' markup", "html/services.html", ["content"]],
+    ["the stub loader", "src/stub-loader/main.ts", ["stub-loader"]],
+  ])(
+    "an edit of %s changes only the tags of the files holding it (and the configuration's)",
+    async (_what, file, tags) => {
+      const saved = fs.readFileSync(path.join(root, file), "utf8");
+      edit(file, (text) =>
+        file.endsWith(".html")
+          ? text + '<div id="buildProbe"></div>\n'
+          : text + "\nexport const buildProbe = 42;\n",
+      );
+      try {
+        expect(changedTags(await rebuild())).toEqual([...tags, "config"].sort());
+      } finally {
+        fs.writeFileSync(path.join(root, file), saved);
+      }
+    },
+  );
+
+  it("lets a pack use the app's own instances through the module aliases", async () => {
+    const pack = "src/controllers/packs/home.ts";
+    const saved = fs.readFileSync(path.join(root, pack), "utf8");
+    edit(pack, () =>
+      [
+        'import { persistentState } from "client-helpers";',
+        'import { assert } from "common";',
+        "export const controllers = { state: persistentState, assert } as Record<string, unknown>;",
+      ].join("\n"),
+    );
+    try {
+      const build = await rebuild();
+      const outDir = path.join(root, "www");
+      const file = (name: string) => build.files.find((item) => item.name === name)!.file;
+      const context = runScripts(outDir, [file("config"), file("app"), file("controllers-home")]);
+      const modules = context.tfModules;
+      expect(modules["controllers-home"].controllers.state).toBe(modules["client-helpers"].persistentState);
+      expect(modules["controllers-home"].controllers.assert).toBe(modules.common.assert);
+    } finally {
+      fs.writeFileSync(path.join(root, pack), saved);
+    }
+  });
+
+  it.each([
+    [
+      "a stateful service",
+      'import { persistentState } from "../../helpers/persistent-state";',
+      "persistentState",
+      /controllers-student[\s\S]*src\/helpers\/persistent-state\.ts \(imported by src\/controllers\/packs\/student\.ts\): reach it through one of the module aliases/,
+    ],
+    [
+      "an aliased module",
+      'import { Logger } from "../../shared/logger";',
+      "Logger",
+      /controllers-student[\s\S]*src\/shared\/logger\.ts \(imported by src\/controllers\/packs\/student\.ts\): import "logger" instead/,
+    ],
+  ])("fails when a pack imports %s directly, naming the module", async (_what, line, name, message) => {
+    const pack = "src/controllers/packs/student.ts";
+    const saved = fs.readFileSync(path.join(root, pack), "utf8");
+    edit(pack, () => `${line}\nexport const controllers = { ${name} } as Record<string, unknown>;\n`);
+    try {
+      await expect(rebuild()).rejects.toThrow(message);
+    } finally {
+      fs.writeFileSync(path.join(root, pack), saved);
+    }
+  });
+});
+
+describe("page templates and policies", () => {
+  it("fills the given fields escaped and leaves the others for the page's script", () => {
+    expect(fillTemplate('<a title="{{a}}">{{b}}</a>', { a: 'x"<y>&' }, "t")).toBe(
+      '<a title="x&quot;&lt;y&gt;&amp;">{{b}}</a>',
+    );
+  });
+
+  it("fails on a value whose field the template lacks", () => {
+    expect(() => fillTemplate("<p>{{a}}</p>", { a: "1", c: "2" }, "page")).toThrow(
+      "The template page has no field {{c}}.",
+    );
+  });
+
+  it("writes values into scripts so that no text can close the script or break a line", () => {
+    const literal = scriptLiteral({ text: "</script><!-- \u2028\u2029" });
+    expect(literal).not.toMatch(/<|\u2028|\u2029/);
+    expect(JSON.parse(literal)).toEqual({ text: "</script><!-- \u2028\u2029" });
+  });
+
+  it.each([
+    [
+      { serverLocation: "", cdn0: "", protocol: "https:" },
+      "default-src 'self'; script-src 'self'; connect-src 'self'; media-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'",
+    ],
+    [
+      { serverLocation: "https://api.example.org", cdn0: "videos.example.org", protocol: "https:" },
+      "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example.org; " +
+        "media-src 'self' https://videos.example.org; img-src 'self' data:; style-src 'self' 'unsafe-inline'",
+    ],
+  ])("gives the shell the policy %j", (config, policy) => {
+    expect(shellPolicy(config)).toBe(policy);
+  });
+});
+
+describe("the module aliases", () => {
+  it("resolve for the type checker exactly as the build resolves them", () => {
+    const tsconfig = JSON.parse(fs.readFileSync(path.join(ROOT, "tsconfig.json"), "utf8"));
+    expect(tsconfig.compilerOptions.paths).toEqual(
+      Object.fromEntries(Object.entries(MODULE_ALIASES).map(([alias, file]) => [alias, [`./${file}`]])),
+    );
+    for (const file of Object.values(MODULE_ALIASES))
+      expect(fs.existsSync(path.join(ROOT, file)), file).toBe(true);
   });
 });

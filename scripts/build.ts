@@ -1,109 +1,207 @@
-// Builds the client into www/: copies the pages and bundles the script entries with esbuild. Each bundle is
-// an IIFE named after its entry plus a content tag ("-" and the first 7 hex digits of the SHA-256 of the
-// file's bytes), so a changed file always gets a new name.
-import { createHash } from "node:crypto";
+// Builds the client into www/ (`npm run build`): the start page and its script, the English shell with its
+// generated configuration and the stub loader, the screens' markup, the app bundle and the three
+// controller packs, plus the sounds and images. Every fetched file's name carries its content tag, and the
+// configuration names the tags, so a changed file never meets a stale copy in a cache. The same sources
+// always give the same bytes.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import * as esbuild from "esbuild";
-import type { ReleaseName } from "../src/release";
+import { englishConfig, type DeploymentSettings, type TF3ClientConfig } from "../src/config";
+import {
+  MARKUP_FOLDER,
+  MARKUP_SUFFIX,
+  MINIFIED_SCRIPT_SUFFIX,
+  PACK_TYPES,
+  packModuleName,
+  PLAIN_SCRIPT_SUFFIX,
+  SCRIPTS_FOLDER,
+} from "../src/config/file-names";
+import { buildContent } from "./build/content";
+import {
+  configScript,
+  fillTemplate,
+  serverHost,
+  shellPolicy,
+  START_PAGE_POLICY,
+  stripComments,
+} from "./build/pages";
+import {
+  bundleScript,
+  checkPackOwnsNoAppModule,
+  contentTag,
+  type ScriptBundle,
+  type ScriptSource,
+} from "./build/scripts";
 
-export interface BundleEntry {
-  /** Output name before the tag, e.g. "app" gives "app-1a2b3c4.js". */
+export { contentTag } from "./build/scripts";
+
+/** One file the build wrote. */
+export interface BuiltFile {
+  /** What it is: "index", "index-en", "start", "config", "stub-loader", "content", "app", "controllers-home" ... */
   name: string;
-  /** Entry module, relative to the project root. */
-  entry: string;
-  release: ReleaseName;
-}
-
-export interface PageCopy {
-  source: string;
-  target: string;
-}
-
-export interface BuiltBundle {
-  name: string;
+  /** Its content tag ("" for the two entry pages, which keep fixed names). */
   tag: string;
-  fileName: string;
+  /** Path inside the output folder, with "/" separators. */
+  file: string;
+  /** Path of the readable twin of a minified script. */
+  plainFile?: string;
 }
 
-export interface BuildOptions {
+export interface ClientBuild {
+  files: BuiltFile[];
+  config: TF3ClientConfig;
+}
+
+export interface ClientBuildOptions {
   root: string;
   outDir: string;
-  entries: readonly BundleEntry[];
-  pages: readonly PageCopy[];
-  /** Folders copied whole (the app's sounds and images). */
-  folders?: readonly PageCopy[];
+  /** The build's source-control revision; read from git when absent. */
+  gitHash?: string;
+  deployment?: Partial<DeploymentSettings>;
 }
+
+/** Support address of the shell's failure texts. */
+export const SUPPORT_ADDRESS = "support@tallyfox.org";
+
+/** Folders copied whole: source to target in the output folder. */
+export const ASSET_FOLDERS: Readonly<Record<string, string>> = {
+  "assets/sounds": "sounds",
+  "assets/images": "images",
+};
 
 const projectRoot = path.resolve(import.meta.dirname, "..");
 
-export const bundleEntries: readonly BundleEntry[] = [];
-
-export const pages: readonly PageCopy[] = [{ source: "html/start-placeholder.html", target: "index.html" }];
-
-export const folders: readonly PageCopy[] = [{ source: "assets/sounds", target: "sounds" }];
-
-export function contentTag(bytes: Uint8Array): string {
-  return "-" + createHash("sha256").update(bytes).digest("hex").slice(0, 7);
+/** The revision's first nine hex digits, or "" outside a git checkout. */
+export function gitRevision(root: string): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short=9", "HEAD"], { cwd: root, encoding: "utf8" }).trim();
+  } catch {
+    return "";
+  }
 }
 
-/** Bundles one entry in memory; answers its code and tag. */
-export async function bundle(entry: BundleEntry, root: string): Promise<{ code: Uint8Array; tag: string }> {
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: [entry.entry],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2020",
-    // Development tools (the debug panel's free endpoint change) only when TF_DEV_TOOLS=1 asks for them.
-    define: {
-      __TF_RELEASE__: JSON.stringify(entry.release),
-      __TF_DEV_TOOLS__: JSON.stringify(process.env.TF_DEV_TOOLS === "1"),
-    },
-    legalComments: "none",
-    logLevel: "silent",
-    write: false,
+/** Empties the output folder and builds the client into it. */
+export async function buildClient(options: ClientBuildOptions): Promise<ClientBuild> {
+  const { root, outDir } = options;
+  await fs.rm(outDir, { recursive: true, force: true });
+  await fs.mkdir(path.join(outDir, SCRIPTS_FOLDER), { recursive: true });
+  await fs.mkdir(path.join(outDir, MARKUP_FOLDER), { recursive: true });
+  const files: BuiltFile[] = [];
+
+  const writeScript = async (name: string, bundle: ScriptBundle): Promise<BuiltFile> => {
+    const base = SCRIPTS_FOLDER + name + bundle.tag;
+    const built = {
+      name,
+      tag: bundle.tag,
+      file: base + MINIFIED_SCRIPT_SUFFIX,
+      plainFile: base + PLAIN_SCRIPT_SUFFIX,
+    };
+    await fs.writeFile(path.join(outDir, built.file), bundle.minified);
+    await fs.writeFile(path.join(outDir, built.plainFile), bundle.plain);
+    files.push(built);
+    return built;
+  };
+  const writeFile = async (name: string, file: string, bytes: string, tag = ""): Promise<BuiltFile> => {
+    await fs.writeFile(path.join(outDir, file), bytes);
+    const built = { name, tag, file };
+    files.push(built);
+    return built;
+  };
+  const script = (source: ScriptSource, aliases = false) =>
+    bundleScript(source, { root, release: "current", aliases });
+
+  const app = await script({ file: "src/app-bundle.ts" });
+  const packs = await Promise.all(
+    PACK_TYPES.map(async (type) => {
+      const bundle = await script(packSource(type), true);
+      checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
+      return bundle;
+    }),
+  );
+  const [stubLoader, start] = await Promise.all([
+    script({ file: "src/stub-loader/main.ts" }),
+    script({ file: "src/start-page/main.ts" }),
+  ]);
+  const content = await buildContent(root);
+  const contentFile = `${MARKUP_FOLDER}content-en${contentTag(content)}${MARKUP_SUFFIX}`;
+
+  const startFile = await writeScript("start", start);
+  const stubLoaderFile = await writeScript("stub-loader", stubLoader);
+  await writeFile("content", contentFile, content, contentTag(content));
+  await writeScript("app", app);
+  for (const [index, type] of PACK_TYPES.entries()) await writeScript(packModuleName(type), packs[index]!);
+
+  const gitHash = options.gitHash ?? gitRevision(root);
+  const config = englishConfig({ ...options.deployment, gitHash });
+  Object.assign(config, {
+    jsSuffix: MINIFIED_SCRIPT_SUFFIX,
+    jsHash: app.tag,
+    htmlHash: contentTag(content),
+    homeControllersHash: packs[0]!.tag,
+    studentControllersHash: packs[1]!.tag,
+    teacherControllersHash: packs[2]!.tag,
+    slHash: stubLoader.tag,
   });
-  const output = result.outputFiles[0];
-  if (!output || result.outputFiles.length !== 1)
-    throw new Error(`Bundling ${entry.entry} gave no single file.`);
-  return { code: output.contents, tag: contentTag(output.contents) };
+  const configText = configScript(config);
+  const configFile = await writeFile(
+    "config",
+    `${SCRIPTS_FOLDER}config-en${contentTag(configText)}${PLAIN_SCRIPT_SUFFIX}`,
+    configText,
+    contentTag(configText),
+  );
+
+  const page = async (template: string) =>
+    stripComments(await fs.readFile(path.join(root, template), "utf8"));
+  await writeFile(
+    "index",
+    "index.html",
+    fillTemplate(
+      await page("html/start.html"),
+      { policy: START_PAGE_POLICY, startScript: startFile.file },
+      "start",
+    ),
+  );
+  await writeFile(
+    "index-en",
+    "index-en.html",
+    fillTemplate(
+      await page("html/index-en.html"),
+      {
+        policy: shellPolicy(config),
+        serverHost: serverHost(config.serverLocation),
+        supportAddress: SUPPORT_ADDRESS,
+        configScript: configFile.file,
+        stubLoaderScript: stubLoaderFile.file,
+      },
+      "index-en",
+    ),
+  );
+
+  for (const [source, target] of Object.entries(ASSET_FOLDERS)) {
+    await fs.cp(path.join(root, source), path.join(outDir, target), { recursive: true });
+  }
+  return { files, config };
 }
 
-/** Empties the output folder, then writes the pages and the tagged bundles. */
-export async function build(options: BuildOptions): Promise<BuiltBundle[]> {
-  await fs.rm(options.outDir, { recursive: true, force: true });
-  await fs.mkdir(options.outDir, { recursive: true });
-  for (const page of options.pages) {
-    const target = path.join(options.outDir, page.target);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.copyFile(path.join(options.root, page.source), target);
-  }
-  for (const folder of options.folders ?? []) {
-    await fs.cp(path.join(options.root, folder.source), path.join(options.outDir, folder.target), {
-      recursive: true,
-    });
-  }
-  const built: BuiltBundle[] = [];
-  for (const entry of options.entries) {
-    const { code, tag } = await bundle(entry, options.root);
-    const fileName = `${entry.name}${tag}.js`;
-    await fs.writeFile(path.join(options.outDir, fileName), code);
-    built.push({ name: entry.name, tag, fileName });
-  }
-  return built;
+/** A pack's entry: its `controllers` map defined in the registry under the pack's module name. */
+function packSource(type: (typeof PACK_TYPES)[number]): ScriptSource {
+  return {
+    sourceName: `controllers-${type}.ts`,
+    contents: [
+      `import { define } from "./src/module-registry";`,
+      `import * as pack from "./src/controllers/packs/${type}";`,
+      `define(${JSON.stringify(packModuleName(type))}, pack);`,
+    ].join("\n"),
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const outDir = path.join(projectRoot, "www");
-  build({ root: projectRoot, outDir, entries: bundleEntries, pages, folders }).then(
-    (bundles) => {
-      console.log(
-        `Built ${path.relative(projectRoot, outDir)}/: ${pages.length} page(s), ${bundles.length} bundle(s).`,
-      );
-      for (const item of bundles) console.log(`  ${item.fileName}`);
+  buildClient({ root: projectRoot, outDir }).then(
+    ({ files }) => {
+      console.log(`Built ${path.relative(projectRoot, outDir)}/:`);
+      for (const item of files) console.log(`  ${item.file}`);
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

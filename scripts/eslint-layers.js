@@ -10,10 +10,21 @@ export function layerOf(file) {
   const rel = path.relative(src, file).split(path.sep).join("/");
   if (rel.startsWith("..")) return undefined;
   const noExt = rel.replace(/\.(ts|js|json)$/, "");
-  if (rel.startsWith("platform/") || rel.startsWith("config/") || noExt === "config-shim" || noExt === "release") return 1;
+  if (
+    rel.startsWith("platform/") ||
+    rel.startsWith("config/") ||
+    noExt === "config-shim" ||
+    noExt === "release" ||
+    noExt === "module-registry"
+  )
+    return 1;
   if (rel.startsWith("shared/") || rel.startsWith("web-server/")) return 2;
   if (rel.startsWith("helpers/") || rel.startsWith("audio/")) return 3;
-  if (noExt === "mobile-url-handler" || noExt === "controllers/form-helpers" || noExt === "controllers/debug-panel")
+  if (
+    noExt === "mobile-url-handler" ||
+    noExt === "controllers/form-helpers" ||
+    noExt === "controllers/debug-panel"
+  )
     return 3;
   if (rel.startsWith("models/")) return 4;
   if (
@@ -68,7 +79,12 @@ export const layersRule = {
         context.report({
           node,
           messageId: "upward",
-          data: { from: path.relative(root, file), to: source, fromName: LAYER_NAMES[from], toName: LAYER_NAMES[to] },
+          data: {
+            from: path.relative(root, file),
+            to: source,
+            fromName: LAYER_NAMES[from],
+            toName: LAYER_NAMES[to],
+          },
         });
       } else if (from === 2 && path.relative(src, target).startsWith("platform")) {
         context.report({ node, messageId: "shared", data: { to: source } });

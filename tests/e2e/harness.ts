@@ -7,6 +7,7 @@ import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 import { buildServer, DEFAULT_WWW_DIR, type ServerOptions } from "../../server/app";
 import type { FaultSpec } from "../../server/test-controls/faults";
 import type { LoggedRequestJson } from "../../server/test-controls/request-log";
+import { watchContext } from "./page-problems";
 
 /** Flags for a machine without network: nothing may phone home, nothing needs a GPU. */
 export const CHROMIUM_ARGS = [
@@ -121,7 +122,23 @@ export function launchOptions(
   };
 }
 
-/** A headless browser with a fresh temporary profile; close it when done. */
+/**
+ * A headless browser with a fresh temporary profile; close it when done. Every context and page it makes
+ * is watched for problems (see page-problems.ts), so that every browser test is strict.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+  const browser = await chromium.launch(launchOptions());
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchContext(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args) => {
+    const page = await newPage(...args);
+    watchContext(page.context());
+    return page;
+  };
+  return browser;
 }

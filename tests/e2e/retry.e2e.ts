@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { expectPageProblem } from "./page-problems";
 import { bundlePage, freshPage, ROOT } from "./pages";
 
 const PAGE_PATH = "/__retry-page.html";
@@ -55,6 +56,7 @@ describe("a blocking request in the browser", () => {
   it("fails twice, shows the retry popup counting down, then succeeds and resolves once", async () => {
     // Retryable server errors: a dropped connection would be resent by the browser itself, unseen.
     await server.controls.addFault({ kind: "json-error", route: "test/echo", count: 2 });
+    expectPageProblem("console error", "status of 503");
     await page.evaluate(() => window.retryPage.emit("test/echo", "keep trying", "blocking"));
 
     const popup = page.locator("#retryableOpPopup");
@@ -91,6 +93,7 @@ describe("a blocking request in the browser", () => {
 
   it("ends with canceled when the user presses Cancel while it waits", async () => {
     await server.controls.addFault({ kind: "json-error", route: "test/echo" });
+    expectPageProblem("console error", "status of 503");
     await page.evaluate(() => window.retryPage.emit("test/echo", "never mind", "blocking"));
     await page.locator("#retryableOpPopup .cancelRetry").click();
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { expectPageProblem } from "./page-problems";
 import { freshPage } from "./pages";
 
 const client = { code: "ABCDEFGH", device: "23456789", locale: "en", target: "android", version: "3.23.53" };
@@ -53,11 +54,10 @@ describe("the local server in a browser", () => {
     ({ context, page } = await freshPage(browser, server));
   });
 
-  it("serves the start page, and the page reads an API reply with the server time", async () => {
+  it("serves the start page, which opens the English shell, and the shell reads an API reply with the server time", async () => {
     await page.goto(server.url + "/");
-    await expect
-      .poll(() => page.textContent("#startMessage"))
-      .toBe("The Tallyfox app is being built. The server is running.");
+    await page.waitForURL(server.url + "/index-en.html");
+    expect(await page.locator("#stubLoader").count()).toBe(1);
 
     const outcome = await postFromPage(page, "test/echo", { client, text: "héllo", flags: [true] });
     expect(outcome.status).toBe(200);
@@ -70,14 +70,24 @@ describe("the local server in a browser", () => {
   });
 
   it.each([
-    { kind: "drop", expected: { failed: expect.stringContaining("Failed to fetch") } },
-    { kind: "bad-gateway", expected: { status: 502, text: "" } },
-    { kind: "non-json", expected: { status: 200, text: expect.stringMatching(/^<html>/) } },
-    { kind: "json-error", expected: { status: 503, text: expect.stringContaining('"retry":true') } },
+    {
+      kind: "drop",
+      expected: { failed: expect.stringContaining("Failed to fetch") },
+      consoleText: "ERR_EMPTY_RESPONSE",
+    },
+    { kind: "bad-gateway", expected: { status: 502, text: "" }, consoleText: "status of 502" },
+    { kind: "non-json", expected: { status: 200, text: expect.stringMatching(/^<html>/) }, consoleText: null },
+    {
+      kind: "json-error",
+      expected: { status: 503, text: expect.stringContaining('"retry":true') },
+      consoleText: "status of 503",
+    },
   ] as const)(
     "a scripted $kind fault reaches the page as a real network would deliver it",
-    async ({ kind, expected }) => {
-      await page.goto(server.url + "/");
+    async ({ kind, expected, consoleText }) => {
+      // The browser logs a failed request on the console.
+      if (consoleText) expectPageProblem("console error", consoleText);
+      await page.goto(server.url + "/index-en.html");
       await server.controls.addFault({ kind, route: "test/echo" });
 
       expect(await postFromPage(page, "test/echo", { client, text: "once" })).toMatchObject(expected);

@@ -1,0 +1,27 @@
+// The module aliases through which the controller packs reach the app bundle's services: alias name to
+// the module, relative to the project root, whose exports the app bundle defines under that name. The
+// build, the type checker (tsconfig.json "paths") and the unit tests (vitest.config.ts) all resolve the
+// aliases from this table; a build test keeps tsconfig.json in step with it.
+export const MODULE_ALIASES: Readonly<Record<string, string>> = {
+  "client-helpers": "src/helpers/client-helpers.ts",
+  "client-accounts": "src/shared/accounts/client-accounts.ts",
+  "client-screen": "src/controllers/screen.ts",
+  "client-models-cs": "src/models/client-models-cs.ts",
+  "client-i18n": "src/shared/i18n/client-i18n.ts",
+  "client-qe": "src/shared/extensions/client-qe.ts",
+  "client-hasher": "src/controllers/hasher.ts",
+  "client-tf-date": "src/shared/client-tf-date.ts",
+  "server-connection": "src/server-connection.ts",
+  logger: "src/shared/logger.ts",
+  common: "src/shared/common.ts",
+};
+
+/**
+ * Modules that every script file may carry a copy of: they keep their state on the global object (or have
+ * none), so copies cannot split a service in two.
+ */
+export const COPYABLE_MODULES: readonly string[] = [
+  "src/module-registry.ts",
+  "src/config-shim.ts",
+  "src/release.ts",
+];

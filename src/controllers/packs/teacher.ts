@@ -1,0 +1,3 @@
+// The teacher controller pack: controller class names, as the pages' data-controller gives them, to their
+// screen classes. The build defines it as the module "controllers-teacher".
+export const controllers: Record<string, new () => unknown> = {};

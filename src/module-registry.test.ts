@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { define, isDefined, require } from "./module-registry";
+
+afterEach(() => {
+  delete globalThis.tfModules;
+});
+
+describe("the module registry", () => {
+  it("hands out the very exports defined under a name, through every copy of the module", () => {
+    const exports = { value: 1 };
+    define("one", exports);
+    expect(require("one")).toBe(exports);
+    expect(globalThis.tfModules!.one).toBe(exports);
+    expect(isDefined("one")).toBe(true);
+  });
+
+  it.each([
+    ["an unknown name", () => require("missing"), 'The module "missing" is not defined.'],
+    ["a name of the record's prototype", () => require("toString"), 'The module "toString" is not defined.'],
+    [
+      "a second definition",
+      () => {
+        define("twice", {});
+        define("twice", {});
+      },
+      'The module "twice" is already defined.',
+    ],
+  ])("refuses %s", (_case, act, message) => {
+    expect(act).toThrow(message);
+  });
+});
