@@ -248,9 +248,9 @@ describe("the client build of an edited copy", () => {
 });
 
 describe("page templates and policies", () => {
-  it("fills the given fields escaped and leaves the others for the page's script", () => {
-    expect(fillTemplate('<a title="{{a}}">{{b}}</a>', { a: 'x"<y>&' }, "t")).toBe(
-      '<a title="x&quot;&lt;y&gt;&amp;">{{b}}</a>',
+  it("fills texts escaped and our own markup as it is, and leaves the other fields for the page's script", () => {
+    expect(fillTemplate('<a title="{{a}}">{{b}}</a>{{c}}', { a: 'x"<y>&' }, "t", { c: "<p>as is</p>" })).toBe(
+      '<a title="x&quot;&lt;y&gt;&amp;">{{b}}</a><p>as is</p>',
     );
   });
 

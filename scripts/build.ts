@@ -18,14 +18,7 @@ import {
   SCRIPTS_FOLDER,
 } from "../src/config/file-names";
 import { buildContent } from "./build/content";
-import {
-  configScript,
-  fillTemplate,
-  serverHost,
-  shellPolicy,
-  START_PAGE_POLICY,
-  stripComments,
-} from "./build/pages";
+import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
 import {
   bundleScript,
   checkPackOwnsNoAppModule,
@@ -162,19 +155,19 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
       "start",
     ),
   );
+  const stubPage = fillTemplate(
+    await page("src/stub-loader/stub-page.html"),
+    { supportAddress: SUPPORT_ADDRESS },
+    "stub page",
+  );
   await writeFile(
     "index-en",
     "index-en.html",
     fillTemplate(
       await page("html/index-en.html"),
-      {
-        policy: shellPolicy(config),
-        serverHost: serverHost(config.serverLocation),
-        supportAddress: SUPPORT_ADDRESS,
-        configScript: configFile.file,
-        stubLoaderScript: stubLoaderFile.file,
-      },
+      { policy: shellPolicy(config), configScript: configFile.file, stubLoaderScript: stubLoaderFile.file },
       "index-en",
+      { stubPage: stubPage.trim() },
     ),
   );
 

@@ -10,15 +10,24 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * Fills the template's "{{name}}" fields with the values, escaped for markup; fields without a value stay
- * as they are (the stub loader fills a few at run time). Fails when a value has no field to go to.
+ * Fills the template's "{{name}}" fields with the texts, escaped for markup, and with the markup given
+ * (our own files, inserted as they are); fields without a value stay as they are (the stub loader fills a
+ * few at run time). Fails when a value has no field to go to.
  */
-export function fillTemplate(template: string, values: Record<string, string>, name: string): string {
+export function fillTemplate(
+  template: string,
+  texts: Record<string, string>,
+  name: string,
+  markup: Record<string, string> = {},
+): string {
+  const values: Record<string, string> = {};
+  for (const [key, text] of Object.entries(texts)) values[key] = escapeHtml(text);
+  Object.assign(values, markup);
   for (const key of Object.keys(values)) {
     if (!template.includes(`{{${key}}}`)) throw new Error(`The template ${name} has no field {{${key}}}.`);
   }
   return template.replace(/\{\{(\w+)\}\}/g, (field, key: string) =>
-    Object.prototype.hasOwnProperty.call(values, key) ? escapeHtml(values[key]!) : field,
+    Object.prototype.hasOwnProperty.call(values, key) ? values[key]! : field,
   );
 }
 
@@ -61,9 +70,4 @@ export function scriptLiteral(value: unknown): string {
 /** The configuration script: defines the global configuration object before any other script runs. */
 export function configScript(config: TF3ClientConfig): string {
   return `window.TF3ClientConfig = ${scriptLiteral(config)};\n`;
-}
-
-/** The host name shown when the server cannot be reached; empty when the page's own origin serves. */
-export function serverHost(serverLocation: string): string {
-  return serverLocation === "" ? "" : new URL(serverLocation).host;
 }
