@@ -152,8 +152,6 @@ export const release = {
   classroomSigninsRefreshBlocks: current,
   /** A program choice names its id only when the id is not empty; the assessment flag is passed as given. */
   programIdNeedsValue: !current,
-  /** A cache counts as changed when an object was stamped at the previous check too (else strictly after). */
-  cacheUpdatesIncludeCheckTime: current,
   /** A teacher's default report is chosen among open classroom codes given first: (codes, cCode, multiple). */
   reportUrlTakesOpenCodes: !current,
 

@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it("counts an object as changed only when stamped strictly after the previous check", async () => {
+it("announces a change to a second cache made in the same millisecond as the previous check", async () => {
   const manager = await import("./cache-manager");
   const { ClientStudent } = await import("../shared/accounts/client-student");
   const { ClientClassroom } = await import("../shared/accounts/client-classroom");
@@ -24,9 +24,16 @@ it("counts an object as changed only when stamped strictly after the previous ch
   const seen: Record<string, true>[] = [];
   emitter.on("updates", (caches: Record<string, true>) => seen.push(caches));
 
+  // The student's announcement runs at once; the classroom comes in the same millisecond.
   ClientStudent.create({ code: "STUDNT01", secret: "1", version: 1 }, manager.getCache("students"));
-  await vi.advanceTimersByTimeAsync(100);
   ClientClassroom.create({ code: "CLASS001", secret: "c", version: 1 }, manager.getCache("classrooms"));
   await vi.advanceTimersByTimeAsync(1000);
-  expect(seen).toEqual([{ students: true }, { classrooms: true }]);
+  expect(seen[0]).toEqual({ students: true });
+  expect(seen.slice(1)).toContainEqual(expect.objectContaining({ classrooms: true }));
+
+  // A change in a later millisecond is announced too.
+  await vi.advanceTimersByTimeAsync(100);
+  ClientStudent.create({ code: "STUDNT02", secret: "2", version: 1 }, manager.getCache("students"));
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(seen.at(-1)).toEqual({ students: true });
 });

@@ -4,7 +4,6 @@
 // account classes to the connection and to one another's caches, and announces which caches changed
 // ("updates"), at most once per 250 ms, so the screens redraw.
 
-import { release } from "../release";
 import type { AccountRecord, CodeMap } from "../shared/accounts/account";
 import { Cache } from "../shared/accounts/cache";
 import { CACHE_NAMES, type CacheName } from "../shared/accounts/cache-names";
@@ -158,8 +157,9 @@ function checkForUpdates(): void {
     const objects = Object.values(cache.contents());
     const stamped = (object: ClientAccount): boolean => {
       const time = object["@lastUpdated"];
-      if (typeof time !== "number") return false;
-      return release.cacheUpdatesIncludeCheckTime ? time >= since : time > since;
+      // Stamped in the same millisecond as the previous check counts too: every change is announced,
+      // at the price of announcing such a change twice.
+      return typeof time === "number" && time >= since;
     };
     if (objects.some(stamped)) changed[name] = true;
   }
