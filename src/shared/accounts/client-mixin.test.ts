@@ -600,13 +600,19 @@ describe("synchronization", () => {
     ["not-found", false],
     ["merged", false],
     ["incorrect", true],
-  ])("lists the error %s and keeps the account cached: %s", async (status, kept) => {
+  ])("lists the error %s and keeps the account cached and in the answer: %s", async (status, kept) => {
     const warn = vi.spyOn(Logger.get("client-mixin"), "warn");
-    TestStudent.create(studentRecord(), caches.students, true);
-    const sync = TestStudent.syncItems({ students: { [S1]: "1234" } });
+    const kid = TestStudent.create(studentRecord(), caches.students, true);
+    TestStudent.create(studentRecord({ code: S2 }), caches.students);
+    const sync = TestStudent.syncItems({ students: { [S1]: "1234", [S2]: "1234" } });
+    // A second synchronization of the same account waits for the first one's outcome.
+    const waiting = TestStudent.syncItems({ students: { [S1]: "1234" } });
     server.requests[0].answer({ students: { errors: { [S1]: { status } } } });
-    const result = await sync.promise;
-    expect(result.errors).toEqual({ [S1]: { status } });
+    for (const result of [await sync.promise, await waiting.promise]) {
+      expect(result.errors).toEqual({ [S1]: { status } });
+      expect(result.students[S1]).toBe(kept ? kid : undefined);
+    }
+    expect((await sync.promise).students[S2]).toBe(caches.students.find(S2));
     expect(caches.students.has(S1)).toBe(kept);
     expect(warn).toHaveBeenCalledWith("Failed to load %s - status %s", "students", status);
   });

@@ -224,6 +224,11 @@ function stampNow(): number {
   return Date.now();
 }
 
+/** Whether a reported error drops the account from its cache: the server no longer has it, or merged it. */
+function isDroppingError(error: unknown): boolean {
+  return isRecord(error) && (error.status === "not-found" || error.status === "merged");
+}
+
 function requireRecord(value: unknown, what: string): asserts value is AccountRecord {
   if (!isRecord(value)) {
     const kind = value === null ? "null" : Array.isArray(value) ? "a list" : typeof value;
@@ -496,6 +501,7 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
      */
     static syncAllKinds(codeMaps: CodeMapsByKind, caches?: CachesByKind, force = false): SyncResult {
       const cached: SyncResult["cached"] = {};
+      const usedCaches: Partial<Record<KindName, Cache<ClientAccount>>> = {};
       const request = emptyRefreshRequest();
       const awaited: Promise<ItemOutcome>[] = [];
       let requested = 0;
@@ -505,6 +511,7 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
         const codes = codeMaps[kind] as CodeMap<string | undefined>;
         const cache = caches?.[kind] ?? this.getCache(kind);
         assert(derivedClasses[kind], "No client class registered for %s", kind);
+        usedCaches[kind] = cache;
         cached[kind] = this.getCachedItems(codes, cache);
 
         for (const code of ownKeys(codes, "sync codes")) {
@@ -543,6 +550,15 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
         for (const outcome of outcomes) {
           if (outcome.instance === undefined) continue;
           (answer[outcome.type] as CodeMap)[outcome.code] = outcome.instance;
+        }
+        // An account the server no longer has (or merged into another) left its cache; it must not
+        // come back to the caller as a cached object either.
+        for (const kind of KIND_NAMES) {
+          const cache = usedCaches[kind];
+          if (!cache) continue;
+          for (const code of Object.keys(answer[kind])) {
+            if (isDroppingError(answer.errors[code]) && !cache.find(code)) delete answer[kind][code];
+          }
         }
         return answer;
       })();
@@ -782,7 +798,7 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
         for (const code of ownKeys(part.errors, `${kind} errors`)) {
           const error = (part.errors as CodeMap)[code];
           const status = isRecord(error) ? error.status : undefined;
-          if (status === "not-found" || status === "merged") cache.remove(code);
+          if (isDroppingError(error)) cache.remove(code);
           log.warn("Failed to load %s - status %s", kind, status);
           result.errors[code] = isRecord(error) ? (error as ItemError) : { status: undefined };
         }
