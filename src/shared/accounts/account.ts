@@ -42,10 +42,48 @@ export function compareText(a: string, b: string): -1 | 0 | 1 {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Copies every field of the source onto the target, skipping keys that would reach a prototype. */
+/**
+ * Whether the key names a member of the target's class that cannot be assigned: a getter without setter
+ * (such as a teacher's `synchronizing`) or a read-only field. A record field of that name would throw.
+ */
+export function isReadOnlyMember(target: object, key: string): boolean {
+  for (
+    let owner: object | null = target;
+    owner && owner !== Object.prototype;
+    owner = Object.getPrototypeOf(owner)
+  ) {
+    const descriptor = Object.getOwnPropertyDescriptor(owner, key);
+    if (!descriptor) continue;
+    return "value" in descriptor ? !descriptor.writable : descriptor.set === undefined;
+  }
+  return false;
+}
+
+/** Sets one record field, skipping with a warning a key that would reach a prototype or a read-only member. */
+export function setRecordField(target: object, key: string, value: unknown, where = "record"): boolean {
+  if (isReadOnlyMember(target, key)) {
+    log.warn("Skipped the key %s in %s.", key, where);
+    return false;
+  }
+  return setSafely(target, key, value, where);
+}
+
+/** Copies every field of the source onto the target, skipping keys that would reach a prototype or a read-only member. */
 export function copyRecordFields<T extends object>(target: T, source: AccountRecord, where = "record"): T {
-  for (const key of Object.keys(source)) setSafely(target, key, source[key], where);
+  for (const key of Object.keys(source)) setRecordField(target, key, source[key], where);
   return target;
+}
+
+/** The delta without keys naming read-only members of the target (warned about); the delta itself when it has none. */
+export function withoutReadOnlyMembers(target: object, delta: AccountRecord, where = "delta"): AccountRecord {
+  const skipped = Object.keys(delta).filter((key) => isReadOnlyMember(target, key));
+  if (skipped.length === 0) return delta;
+  const kept: AccountRecord = {};
+  for (const key of Object.keys(delta)) {
+    if (skipped.includes(key)) log.warn("Skipped the key %s in %s.", key, where);
+    else setSafely(kept, key, delta[key], where);
+  }
+  return kept;
 }
 
 function valuesOf(accounts: readonly Account[] | CodeMap<Account>): Account[] {

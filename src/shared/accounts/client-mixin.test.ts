@@ -718,4 +718,31 @@ describe("applying a refresh reply", () => {
     expect(errorDump).toHaveBeenCalledTimes(2);
     expect(Object.getPrototypeOf(result.students)).toBe(Object.prototype);
   });
+
+  it.each([
+    ["a delta that sets the postponed changes", { deltas: { [S1]: { changes: 7, version: 4 } } }],
+    ["a delta that strips the code", { deltas: { [S1]: { code: null, version: 4 } } }],
+    ["a delta that sets a client stamp", { deltas: { [S1]: { "@lastSynced": 9e15 } } }],
+    [
+      "a record filed under the code of another",
+      { items: { [S1]: studentRecord({ code: S2, version: 4 }) } },
+    ],
+    [
+      "a record that sets the postponed changes",
+      { items: { [S1]: studentRecord({ version: 4, changes: 7 }) } },
+    ],
+  ])("refuses %s, logging it and keeping the cached object", (_, part) => {
+    const errorDump = vi.spyOn(Logger.get("client-mixin"), "errorDump");
+    const kid = cachedStudent();
+    const other = cachedStudent({ code: S2, name: "Bo" });
+    kid.postponeDelta("updatePreferences", { lefty: true });
+    const before = { ...kid };
+    const result = TestStudent.applyRefreshResult({ students: part }, request(3));
+    expect(result.students).toEqual({});
+    expect({ ...kid }).toEqual(before);
+    expect(other.name).toBe("Bo");
+    expect((errorDump.mock.calls[0][0] as Error).message).toMatch(/^Refused (a|the record)/);
+    // The postponed changes still work: a sign-out sends them.
+    expect(kid.popPostponedDeltas("updatePreferences")).toEqual({ lefty: true });
+  });
 });

@@ -19,7 +19,15 @@ import {
   stackTrace,
 } from "../common";
 import { Logger } from "../logger";
-import { Account, compareText, copyRecordFields, type AccountRecord, type CodeMap } from "./account";
+import {
+  Account,
+  compareText,
+  copyRecordFields,
+  setRecordField,
+  withoutReadOnlyMembers,
+  type AccountRecord,
+  type CodeMap,
+} from "./account";
 import type { Cache } from "./cache";
 
 const log = Logger.get("client-mixin");
@@ -222,6 +230,40 @@ export function derivedClass(kind: KindName): ClientClass | undefined {
 /** The clock of the client-only stamps and the age cut-off: the device's own, never corrected. */
 function stampNow(): number {
   return Date.now();
+}
+
+/** The members only the client keeps: its postponed changes and the "@" stamps. */
+function isClientOnlyKey(key: string): boolean {
+  return key === "changes" || key.startsWith("@");
+}
+
+function describeValue(value: unknown): string {
+  if (typeof value === "string") return JSON.stringify(value);
+  return value === null ? "null" : value === undefined ? "none" : typeof value;
+}
+
+/**
+ * Refuses a whole record or a delta that would change the object's code or set members only the client
+ * keeps, before anything of it is applied: a reply that tries is malformed, and taking it would strip
+ * the credentials every later request needs or break the postponed changes. A delta's "@lastUpdated" is
+ * the stamp `applyDelta` itself puts on it, so that one is let through (and overwritten).
+ */
+function refuseForeignChange(object: ClientAccount, change: AccountRecord, what: "record" | "delta"): void {
+  const kind = (object.constructor as { typePlural?: string }).typePlural ?? "accounts";
+  const codeChanged = what === "record" || hasOwn(change, "code") ? change.code !== object.code : false;
+  if (codeChanged) {
+    throw new Error(
+      `Refused a ${what} for ${kind} ${String(object.code)}: it names the code ${describeValue(change.code)}.`,
+    );
+  }
+  const clientOnly = Object.keys(change).filter(
+    (key) => isClientOnlyKey(key) && !(what === "delta" && key === "@lastUpdated"),
+  );
+  if (clientOnly.length > 0) {
+    throw new Error(
+      `Refused a ${what} for ${kind} ${String(object.code)}: it sets the client's own ${clientOnly.join(", ")}.`,
+    );
+  }
 }
 
 /** Whether a reported error drops the account from its cache: the server no longer has it, or merged it. */
@@ -789,6 +831,12 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
           }
           try {
             assert(derived, "No client class registered for %s", kind);
+            // A record filed under another account's code would replace that account's data.
+            if (isRecord(record) && record.code !== code) {
+              throw new Error(
+                `Refused the record filed under ${kind} ${code}: it names the code ${describeValue(record.code)}.`,
+              );
+            }
             result[kind][code] = derived.create(record, cache);
           } catch (error) {
             log.errorDump(error, "Could not take the record of %s %s.", kind, code);
@@ -822,8 +870,9 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
         !hasOwn(delta, "signin") && !hasOwn(delta, "account"),
         "3.17 client does not accept 'signin' or 'account' aspect",
       );
+      refuseForeignChange(this, delta, "delta");
       delta["@lastUpdated"] = stampNow();
-      applyDeltaTo(this, delta);
+      applyDeltaTo(this, withoutReadOnlyMembers(this, delta));
       this.announce();
     }
 
@@ -833,13 +882,12 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
      */
     transform(record: AccountRecord): void {
       requireRecord(record, "An account record");
+      refuseForeignChange(this, record, "record");
       for (const key of Object.keys(this)) {
         if (KEPT_BY_TRANSFORM.has(key)) continue;
         if (!hasOwn(record, key) || !record[key]) delete this[key];
       }
-      for (const key of Object.keys(record)) {
-        if (key !== "changes") setSafely(this, key, record[key], "record");
-      }
+      for (const key of Object.keys(record)) setRecordField(this, key, record[key], "record");
       const time = stampNow();
       this["@lastUpdated"] = time;
       this["@lastSynced"] = time;

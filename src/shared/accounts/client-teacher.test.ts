@@ -642,6 +642,62 @@ describe("the roster synchronization poll", () => {
     expect(JSON.stringify(teacher.dehydrateSignin())).not.toContain("sync");
     expect(Object.keys(clientState(teacher))).toEqual(["poll"]);
   });
+
+  it("skips, with a warning, a record key naming its read-only state", async () => {
+    const warn = vi.spyOn(Logger.get("account"), "warn");
+    const teacher = ClientTeacher.create(teacherRecord({ synchronizing: "x" }), caches.teachers);
+    expect(teacher.synchronizing).toBeUndefined();
+    expect(teacher.name).toBe("Tess Tower");
+    teacher.transform(teacherRecord({ version: 6, synchronizing: { then: 1 } }));
+    teacher.applyDelta({ synchronizing: "y", addressedAs: "Ms T" });
+    expect([teacher.synchronizing, teacher.version, teacher.addressedAs]).toEqual([undefined, 6, "Ms T"]);
+    expect(
+      warn.mock.calls.filter(
+        ([message, key]) => message === "Skipped the key %s in %s." && key === "synchronizing",
+      ),
+    ).toHaveLength(3);
+  });
+});
+
+describe("malformed replies", () => {
+  it.each([
+    ["a record without a code", { teacher: {} }, /names the code none/],
+    [
+      "another teacher's record",
+      { teacher: teacherRecord({ code: "TEACH002" }) },
+      /names the code "TEACH002"/,
+    ],
+    ["a delta that strips the code", { teacherDelta: { code: null, version: 6 } }, /names the code null/],
+    [
+      "a delta that sets the postponed changes",
+      { teacherDelta: { changes: 7 } },
+      /sets the client's own changes/,
+    ],
+    [
+      "a record with client stamps",
+      { teacher: teacherRecord({ "@lastSynced": 0 }) },
+      /client's own @lastSynced/,
+    ],
+  ])("refuses %s, keeping the cached teacher as it was", async (_, reply, message) => {
+    const teacher = cachedTeacher();
+    const before = { ...teacher };
+    const refused = teacher.agreeToTerms().then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    await answerLast(reply);
+    expect((await refused)?.message).toMatch(message);
+    expect({ ...teacher }).toEqual(before);
+    expect([teacher.code, teacher.secret]).toEqual([T1, teacherRecord().secret]);
+  });
+
+  it("takes a delta that repeats the teacher's own code", async () => {
+    const teacher = cachedTeacher();
+    const pending = teacher.agreeToTerms();
+    await answerLast({ teacherDelta: { code: T1, terms: 2, version: 6 } });
+    await pending;
+    expect([teacher.code, teacher.terms, teacher.version]).toEqual([T1, 2, 6]);
+  });
 });
 
 describe("synchronizing classrooms and students", () => {
