@@ -170,6 +170,8 @@ export const release = {
   teacherSignoutAlwaysMarks: !current,
   /** A teacher session is loaded by signing in again with the saved credentials (else from the caches). */
   teacherLoadSignsIn: !current,
+  /** A class counts as expired from the very end of its 14 days after its end (else only once past it). */
+  classroomExpiredAtGraceEnd: current,
   /** Hidden classrooms are left out of the classroom sign-in lists (else only expired ones). */
   classroomSigninListsOmitHidden: current,
   /**

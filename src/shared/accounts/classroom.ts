@@ -2,6 +2,7 @@
 // it sorts among a teacher's classes.
 
 import { DateTime } from "luxon";
+import { release } from "../../release";
 import { now } from "../tf-date";
 import { Account, compareText, type CodeMap } from "./account";
 import { ExpirationStatus } from "./account-types";
@@ -69,8 +70,13 @@ export class Classroom extends Account {
     return Classroom.expirationStatus(this.expires);
   }
 
-  /** Ended by the server, or more than 14 days ago; a class that just ended still counts as running. */
+  /** Ended by the server, or 14 days ago or more; a class that just ended still counts as running. */
   isExpired(): boolean {
+    if (!release.classroomExpiredAtGraceEnd) {
+      // The older shells: only once the 14 days lie wholly before now.
+      const { expires } = this;
+      return Boolean(this.expired) || (typeof expires === "number" && expires + VISIBLY_EXPIRED_MS < now());
+    }
     const status = this.expirationStatus();
     return status === ExpirationStatus.EXPIRED || status === ExpirationStatus.INVISIBLY_EXPIRED;
   }
