@@ -69,6 +69,8 @@ export const release = {
    * the class's own refresh route (else one "refresh" carries every kind, in the shared caches).
    */
   syncsOwnKindOnly: !current,
+  /** Each client account class holds its own map of the caches wired into it (else one shared map). */
+  ownCacheMaps: !current,
   /** An account's time-zone offset is read through the text-lookup module (else the store's own reading). */
   timezoneOffsetFromLookup: !current,
 

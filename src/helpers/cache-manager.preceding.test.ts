@@ -37,3 +37,27 @@ it("announces a change to a second cache made in the same millisecond as the pre
   await vi.advanceTimersByTimeAsync(1000);
   expect(seen.at(-1)).toEqual({ students: true });
 });
+
+it("gives each client class a map of only the caches wired into it", async () => {
+  const manager = await import("./cache-manager");
+  const { ClientStudent } = await import("../shared/accounts/client-student");
+  const { ClientClassroom } = await import("../shared/accounts/client-classroom");
+  const { ClientTeacher } = await import("../shared/accounts/client-teacher");
+  const names = [
+    "teachers",
+    "students",
+    "classrooms",
+    "classroomSignins",
+    "studentSignins",
+    "teacherSignins",
+  ];
+  manager.initialize(Object.fromEntries(names.map((name) => [name, {}])), {
+    emitToServer: () => new Promise(() => {}),
+  });
+  const held = (model: { caches: Record<string, unknown> }) => Object.keys(model.caches).sort();
+  expect(held(ClientTeacher)).toEqual([...names].sort());
+  expect(held(ClientStudent)).toEqual(["studentSignins", "students"]);
+  expect(held(ClientClassroom)).toEqual(["classroomSignins", "classrooms", "studentSignins", "students"]);
+  expect(ClientStudent.getCache("students")).toBe(manager.getCache("students"));
+  expect(() => ClientStudent.getCache("classrooms")).toThrow("No cache of type classrooms");
+});

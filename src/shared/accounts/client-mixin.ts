@@ -355,7 +355,8 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
     static initialize(connection: ServerConnection, callbacks?: ClientCallbacks): void {
       this.connection = connection;
       this.callbacks = callbacks ?? {};
-      this.caches = sharedCaches;
+      // The older shells give each class only the caches wired into it.
+      this.caches = release.ownCacheMaps ? {} : sharedCaches;
       this.ageCutoff = stampNow();
       const previous = ageTimers.get(this);
       if (previous !== undefined) clearInterval(previous);
