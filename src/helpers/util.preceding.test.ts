@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { prepareMarkup, prepareTemplate } from "./util";
+import { pointerTap } from "../platform/tap.fixture";
+import { prepareMarkup, prepareTemplate, warnUser } from "./util";
 
 describe("templates in the preceding release", () => {
   it.each([
@@ -13,5 +15,17 @@ describe("templates in the preceding release", () => {
 
   it("escapes values in markup the same way", () => {
     expect(prepareMarkup(" <b>{{n}}</b> ")({ n: "<x>" })).toBe(" <b>&lt;x&gt;</b> ");
+  });
+});
+
+describe("warnUser in the preceding release", () => {
+  it("removes the note on a tap of its close image, not on a bare click", () => {
+    document.body.innerHTML = "<input>";
+    warnUser(document.querySelector("input"), "h", "t");
+    const close = document.querySelector<HTMLElement>(".tfPopup .close")!;
+    close.click();
+    expect(document.querySelectorAll(".tfPopup")).toHaveLength(1);
+    expect(pointerTap(close).tapped).toBe(true);
+    expect(document.querySelectorAll(".tfPopup")).toHaveLength(0);
   });
 });

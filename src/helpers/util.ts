@@ -3,6 +3,7 @@
 // the SSO secret store that guards identity-provider sign-ins.
 import { config } from "../config-shim";
 import { on } from "../platform/dom";
+import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { filterVisible } from "./dom-util";
@@ -152,7 +153,9 @@ export function warnUser(
     content.textContent = text;
     note.append(close, headingBlock, content);
 
-    const unbind = on(close, "click", () => {
+    // The older shells' close image answers their tap gesture, as their other controls do.
+    if (release.tapEvents) enableTaps(doc);
+    const unbind = on(close, release.tapEvents ? TAP_EVENT : "click", () => {
       unbind();
       note.remove();
     });
