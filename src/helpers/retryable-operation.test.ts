@@ -95,6 +95,7 @@ describe("automatic retries", () => {
     ["a wait the server asks for", { timeout: 5000 }, "5"],
     ["a wait of 1499 ms, rounded", { timeout: 1499 }, "1"],
     ["an unusable wait, ignored", { timeout: "many", retry: true }, "2"],
+    ["a wait of 0", { timeout: 0 }, "0"],
   ])("starts the countdown at %s", async (_case, fields, expected) => {
     const error = Object.assign(
       new ClientError(""),
@@ -105,6 +106,27 @@ describe("automatic retries", () => {
     await advance(0);
     expect(op.state).toBe("waiting");
     expect(countdown()).toBe(expected);
+  });
+
+  it("sends again one tick after a requested wait of 0", async () => {
+    const error = Object.assign(new ClientError(""), { status: "request-error", timeout: 0 });
+    const fn = scriptedStep({ error }, { reply: "ok" });
+    const { outcome } = start(fn);
+    await advance(999);
+    expect(fn).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(outcome).toEqual({ reply: "ok", settled: 1 });
+  });
+
+  it.each([
+    ["a text", "soon"],
+    ["a list", [5000]],
+  ])("takes a failure whose timeout is %s and that has no retry as not retryable", async (_, timeout) => {
+    const error = Object.assign(new ClientError("No."), { status: "request-error", timeout });
+    const { op, outcome } = start(scriptedStep({ error }));
+    await advance(0);
+    expect(op.state).toBe("finished");
+    expect(outcome.error).toBe(error);
   });
 
   it("doubles the wait with each failure and gives up with canceled-retries after the 11th", async () => {
@@ -225,6 +247,27 @@ describe("cancel", () => {
     expect(outcome.error).toMatchObject({ reason: "canceled" });
   });
 
+  it("ignores the late reply of a cancelled attempt after Retry sent the request again", async () => {
+    const first = manualStep();
+    const second = manualStep();
+    const steps = [first.fn, second.fn];
+    const { op, outcome } = start(() => steps.shift()!(), true);
+    op.abort();
+    await advance(0);
+    expect(op.state).toBe("error");
+    op.onRetryButton();
+    await advance(0);
+    expect(op.state).toBe("executing");
+
+    first.settle().resolve("late");
+    await advance(0);
+    expect(op.state).toBe("executing");
+    expect(outcome.settled).toBe(0);
+    second.settle().resolve("fresh");
+    await advance(0);
+    expect(outcome).toEqual({ reply: "fresh", settled: 1 });
+  });
+
   it("after finishing closes the popup again and keeps the result", async () => {
     const { op, outcome } = start(scriptedStep({ reply: "done" }));
     await advance(0);
@@ -293,6 +336,18 @@ describe("Retry and the network events", () => {
     expect($("#retryableOpPopup .message").textContent).toBe("Please connect to the Internet.");
     await advance(3000);
     expect(outcome.reply).toBe("back");
+  });
+
+  it("coming back on line in the error state sends again at once, keeping the count", async () => {
+    const fn = scriptedStep({ error: refused() }, { reply: "saved" });
+    const { op, outcome } = start(fn, true);
+    await advance(0);
+    expect(op.state).toBe("error");
+    window.dispatchEvent(new Event("online"));
+    await advance(0);
+    expect(fn).toHaveBeenCalledTimes(2);
+    expect(op.retries).toBe(0);
+    expect(outcome).toEqual({ reply: "saved", settled: 1 });
   });
 
   it("stops listening once finished", async () => {

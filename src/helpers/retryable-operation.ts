@@ -58,10 +58,13 @@ function asError(value: unknown): AppError {
   return new Error(String(value)) as AppError;
 }
 
-/** The wait a failure asks for: its `timeout` when that is a usable number of ms. */
+/**
+ * The wait a failure asks for: its `timeout` when that is a usable number of ms, 0 included (the retry
+ * then comes at the countdown's first tick). Anything else is no timeout at all.
+ */
 function requestedWait(error: AppError): number | undefined {
   const { timeout } = error;
-  return typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0 ? timeout : undefined;
+  return typeof timeout === "number" && Number.isFinite(timeout) && timeout >= 0 ? timeout : undefined;
 }
 
 /** The cancel error of a key: "canceled" (the user gave up) or "canceled-retries" (the limit passed). */
@@ -243,7 +246,7 @@ export class RetryableOperation<T = unknown> {
 
   /** Where a failed step leads. */
   protected afterFailure(error: AppError): OperationState {
-    if (error.timeout || errorH.isRetryable(error)) return "waiting";
+    if (requestedWait(error) !== undefined || errorH.isRetryable(error)) return "waiting";
     return this.forceRetry ? "error" : "finished";
   }
 
