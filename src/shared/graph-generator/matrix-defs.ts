@@ -52,35 +52,45 @@ const SMILEY =
       '<path d="M28 58 Q50 82 72 58" fill="none" stroke="#5c3b00" stroke-width="6" stroke-linecap="round"/>',
   );
 
-const CROSS = "M20 8 L50 38 L80 8 L92 20 L62 50 L92 80 L80 92 L50 62 L20 92 L8 80 L38 50 L8 20 Z";
-const REDX =
-  linear("a-redx", "#ff6b55", "#c81e05") +
-  linear("b-redx", "#ffb3a6", "#ff6b55") +
-  group(
-    "redx",
-    '<path class="d-redx" transform="translate(4 4)" d="' +
-      CROSS +
-      '"/>' +
-      '<path class="a-redx" transform="translate(5 5) scale(0.9)" d="' +
-      CROSS +
-      '"/>' +
-      '<path class="b-redx" d="M24 19 L50 45 L76 19 L80 23 L50 49 L20 23 Z"/>',
+/**
+ * An icon drawn from one outline: two gradients, then the group of the shadow (the outline moved by
+ * `shadowShift`), the outline a little smaller on top, and a highlight over it.
+ */
+function outlineIcon(
+  id: string,
+  colours: [string, string, string],
+  outline: string,
+  shadowShift: string,
+  highlight: string,
+): string {
+  const [light, main, dark] = colours;
+  return (
+    linear("a-" + id, main, dark) +
+    linear("b-" + id, light, main) +
+    group(
+      id,
+      `<path class="d-${id}" transform="translate(${shadowShift})" d="${outline}"/>` +
+        `<path class="a-${id}" transform="translate(5 5) scale(0.9)" d="${outline}"/>` +
+        `<path class="b-${id}" d="${highlight}"/>`,
+    )
   );
+}
 
-const CHECK = "M6 52 L20 38 L40 58 L82 10 L96 24 L40 86 Z";
-const CHECKMARK =
-  linear("a-checkmark", "#9be15d", "#3f8f12") +
-  linear("b-checkmark", "#d8f7b8", "#9be15d") +
-  group(
-    "checkmark",
-    '<path class="d-checkmark" transform="translate(3 5)" d="' +
-      CHECK +
-      '"/>' +
-      '<path class="a-checkmark" transform="translate(5 5) scale(0.9)" d="' +
-      CHECK +
-      '"/>' +
-      '<path class="b-checkmark" d="M12 50 L21 42 L40 60 L40 66 Z M42 58 L82 16 L88 22 L42 66 Z"/>',
-  );
+const REDX = outlineIcon(
+  "redx",
+  ["#ffb3a6", "#ff6b55", "#c81e05"],
+  "M20 8 L50 38 L80 8 L92 20 L62 50 L92 80 L80 92 L50 62 L20 92 L8 80 L38 50 L8 20 Z",
+  "4 4",
+  "M24 19 L50 45 L76 19 L80 23 L50 49 L20 23 Z",
+);
+
+const CHECKMARK = outlineIcon(
+  "checkmark",
+  ["#d8f7b8", "#9be15d", "#3f8f12"],
+  "M6 52 L20 38 L40 58 L82 10 L96 24 L40 86 Z",
+  "3 5",
+  "M12 50 L21 42 L40 60 L40 66 Z M42 58 L82 16 L88 22 L42 66 Z",
+);
 
 const HOURGLASS =
   linear("a-hourglass", "#5aa9ff", "#1457b8") +

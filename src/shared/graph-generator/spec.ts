@@ -330,20 +330,7 @@ export class Spec {
       const i = indexFromRowCol(row, column);
       const faded = practiceSet !== undefined && !practiceSet.has(i);
       const fade: Record<string, SvgValue> = faded ? { class: "fadeOut" } : {};
-      const colour = colours[cell.q];
-      this.push({
-        node: "rect",
-        attrs: {
-          x,
-          y,
-          height: h,
-          width: w,
-          "stroke-width": strokeWidth,
-          stroke: colour.stroke,
-          fill: colour.fill,
-          ...fade,
-        },
-      });
+      this.push(cellRect({ x, y, w, h }, strokeWidth, colours[cell.q], fade));
       const opacity = {
         "fill-opacity": cell.q === CellCategory.Fluent || cell.q === CellCategory.Later ? 0.4 : 1,
       };
@@ -420,19 +407,7 @@ export class Spec {
     }
     this.eachCell(matrix, inset, (cell, { x0, y0, x, y, w, h }) => {
       if (cell.q !== background) {
-        const colour = colours[cell.q];
-        this.push({
-          node: "rect",
-          attrs: {
-            x,
-            y,
-            height: h,
-            width: w,
-            "stroke-width": strokeWidth,
-            stroke: colour.stroke,
-            fill: colour.fill,
-          },
-        });
+        this.push(cellRect({ x, y, w, h }, strokeWidth, colours[cell.q]));
       }
       const content = String(cell.a) + "\n" + cell.o + String(cell.b);
       this.push(
@@ -533,6 +508,29 @@ interface CellBox {
   y: number;
   w: number;
   h: number;
+}
+
+/** The coloured box of one matrix cell. */
+function cellRect(
+  box: Pick<CellBox, "x" | "y" | "w" | "h">,
+  strokeWidth: number,
+  colour: CellColour,
+  extra: Record<string, SvgValue> = {},
+): DrawNode {
+  const { x, y, w, h } = box;
+  return {
+    node: "rect",
+    attrs: {
+      x,
+      y,
+      height: h,
+      width: w,
+      "stroke-width": strokeWidth,
+      stroke: colour.stroke,
+      fill: colour.fill,
+      ...extra,
+    },
+  };
 }
 
 /** An axis or month label of the progress graph. */
