@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   dayOf,
   EXTENDED_MULTIPLICATION,
@@ -16,6 +16,7 @@ import {
   studentOperation,
 } from "../../src/shared/graph-generator/graph.fixture";
 import { getMatrix, getProgressGraph, getSparklineGraph, svgBuilder } from "../../src/shared/graph-generator";
+import { shellPolicy } from "../../scripts/build/pages";
 import { launchBrowser, type RunningServer } from "./harness";
 import { ROOT, servePages } from "./pages";
 
@@ -46,8 +47,13 @@ const GRAPHS: Record<string, string> = {
   sparkline: getSparklineGraph(svgBuilder, progress(last - 80, 81)),
 };
 
+// Shown under the English shell's policy, as the screens show them.
+const POLICY = shellPolicy({ serverLocation: "", cdn0: "", protocol: "http:" });
+
 const PAGE =
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Graphs</title>' +
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  `<meta http-equiv="Content-Security-Policy" content="${POLICY}">` +
+  "<title>Graphs</title>" +
   "<style>body{margin:8px;font-family:sans-serif;background:#f4f4f4}figure{display:inline-block;vertical-align:top;margin:8px;" +
   "background:#fff}figure svg{display:block;width:100%;height:auto}figcaption{font-size:12px}.fadeOut.faded{opacity:.25}</style></head><body>" +
   Object.entries(GRAPHS)
@@ -62,30 +68,23 @@ const PAGE =
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
-const problems: string[] = [];
 
+// The harness fails each test on page errors, console errors and policy violations.
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   server = await servePages({ "graphs.html": PAGE });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
-  page.on("pageerror", (error) => problems.push("page error: " + error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push("console error: " + message.text());
-  });
-  page.on("requestfailed", (request) => problems.push("request failed: " + request.url()));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      console.error("policy violation: " + event.violatedDirective);
-    });
-  });
+});
+
+// Loaded for each test, so that a problem while the graphs load fails the test.
+beforeEach(async () => {
   await page.goto(server.url + "/graphs.html");
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  expect(problems).toEqual([]);
 });
 
 describe("graphs in the browser", () => {
@@ -104,7 +103,6 @@ describe("graphs in the browser", () => {
     const box = await svg.boundingBox();
     expect(box?.width).toBeGreaterThan(200);
     await svg.screenshot({ path: path.join(SHOTS, name + ".png") });
-    expect(problems).toEqual([]);
   });
 
   it("shows a label holding markup as text", async () => {
