@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
 import { generateEnAsl } from "./i18n/en-asl";
+import { inventoryDocInStep } from "./i18n/inventory-doc";
 
 const ENGLISH = path.join(TABLES_DIR, "en.json");
 const EN_ASL = path.join(TABLES_DIR, "en-asl.json");
@@ -163,6 +164,10 @@ describe("a copy of a localized table with one fault", () => {
   it("is in step: the committed en-asl table is the generated one", () => {
     expect(readFileSync(EN_ASL, "utf8")).toBe(generateEnAsl(ENGLISH));
   });
+
+  it("is in step: the committed inventory for translators is the rendering of the inventory", () => {
+    expect(inventoryDocInStep()).toBe(true);
+  });
 });
 
 describe("the command", () => {
@@ -177,6 +182,7 @@ describe("the command", () => {
     expect(result.stdout).toContain("en: 46 entries, 439 texts, ok");
     expect(result.stdout).toContain("en-asl: 40 entries, 417 texts, ok");
     expect(result.stdout).toContain("de: missing, i18n/tables/de.json is not written yet");
+    expect(result.stdout).toContain("inventory: i18n/INVENTORY.md ok");
     expect(result.status).toBe(0);
   });
 

@@ -9,6 +9,7 @@ import { isLocalizedCode, LOCALIZED_CODES } from "../src/shared/i18n/language-se
 import { isRecord } from "../src/shared/i18n/table";
 import { checkTable } from "../src/shared/i18n/table-check";
 import { enAslTable } from "./i18n/en-asl";
+import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { firstDifference } from "./i18n/layout";
 
 export const TABLES_DIR = path.resolve(import.meta.dirname, "..", "i18n", "tables");
@@ -114,7 +115,18 @@ export function tableFiles(dir: string = TABLES_DIR): string[] {
 function main(argv: readonly string[]): number {
   const named = argv.length > 0;
   const files = named ? argv.map((file) => path.resolve(file)) : tableFiles();
-  const { ok, lines } = checkTableFiles(files, { missing: !named });
+  const result = checkTableFiles(files, { missing: !named });
+  let { ok } = result;
+  const { lines } = result;
+  if (!named) {
+    const inStep = inventoryDocInStep();
+    ok &&= inStep;
+    lines.push(
+      inStep
+        ? "inventory: i18n/INVENTORY.md ok"
+        : "inventory: i18n/INVENTORY.md differs from the inventory; run npx tsx scripts/i18n/inventory-doc.ts",
+    );
+  }
   for (const line of lines) (ok ? console.log : console.error)(line);
   return ok ? 0 : 1;
 }
