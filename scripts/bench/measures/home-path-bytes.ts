@@ -1,0 +1,62 @@
+// Bytes to the home screen: every file the browser fetches from opening the start page until the home
+// screen shows (or, while there is none to show, until the network has been quiet for a while), raw as
+// served and gzipped as a server would send them. Goal: 80 KB gzipped or less.
+import { gzipSync } from "node:zlib";
+import type { Response } from "playwright-core";
+import { kilobytes } from "../format";
+import type { BenchContext, BenchResult, Measure } from "../measure";
+
+export const HOME_PATH_GOAL_BYTES = 80 * 1024;
+
+/** The home screen is shown. */
+const HOME_SHOWN = () => document.querySelector("#homeIndex.ui-page-active") !== null;
+const HOME_WAIT_MS = 15_000;
+
+interface Fetched {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export const homePathBytes: Measure = {
+  name: "home-path-bytes",
+  description: "bytes fetched from the start page until the home screen shows",
+  async run({ browser, serverUrl }: BenchContext): Promise<BenchResult> {
+    const { context, page } = await browser.freshPage();
+    const pending: Promise<Fetched | null>[] = [];
+    page.on("response", (response: Response) => pending.push(measured(response, serverUrl)));
+    try {
+      await page.goto(serverUrl + "/", { waitUntil: "networkidle" });
+      let shown = true;
+      await page
+        .waitForFunction(HOME_SHOWN, undefined, { timeout: HOME_WAIT_MS })
+        .catch(() => (shown = false));
+      const fetched = (await Promise.all(pending)).filter((item): item is Fetched => item !== null);
+      const raw = fetched.reduce((sum, item) => sum + item.raw, 0);
+      const gzip = fetched.reduce((sum, item) => sum + item.gzip, 0);
+      const rows = fetched.map((item) => [item.file, kilobytes(item.raw), kilobytes(item.gzip)]);
+      rows.push(["sum", kilobytes(raw), kilobytes(gzip)]);
+      return {
+        tables: [{ title: "Bytes to the home screen", columns: ["file", "raw", "gzip"], rows }],
+        notes: [
+          shown
+            ? "Counted until the home screen showed."
+            : `The home screen did not show within ${HOME_WAIT_MS / 1000} s; counted until the network was quiet.`,
+          `Goal: ${kilobytes(HOME_PATH_GOAL_BYTES)} gzip or less: ${gzip <= HOME_PATH_GOAL_BYTES ? "met" : "MISSED"} ` +
+            `(${kilobytes(gzip)}).`,
+        ],
+      };
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+async function measured(response: Response, origin: string): Promise<Fetched | null> {
+  if (response.request().method() !== "GET" || !response.ok()) return null;
+  const body = await response.body().catch(() => null);
+  if (body === null) return null;
+  const url = response.url();
+  const file = url.startsWith(origin) ? url.slice(origin.length) : url;
+  return { file, raw: body.length, gzip: gzipSync(body).length };
+}

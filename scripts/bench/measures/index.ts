@@ -1,0 +1,7 @@
+// Every bench measure, in the order `npm run bench` runs them. Add a measure as one module beside this one
+// and list it here.
+import type { Measure } from "../measure";
+import { bundleBytes } from "./bundle-bytes";
+import { homePathBytes } from "./home-path-bytes";
+
+export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes];
