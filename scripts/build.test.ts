@@ -7,6 +7,8 @@ import { buildClient, contentTag, type ClientBuild } from "./build";
 import { MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
 import { PACK_TYPES } from "../src/config/file-names";
+import { persistentState as byAlias } from "client-helpers";
+import { persistentState } from "../src/helpers/persistent-state";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const temporary: string[] = [];
@@ -289,5 +291,9 @@ describe("the module aliases", () => {
     );
     for (const file of Object.values(MODULE_ALIASES))
       expect(fs.existsSync(path.join(ROOT, file)), file).toBe(true);
+  });
+
+  it("resolve in unit tests to the modules themselves", () => {
+    expect(byAlias).toBe(persistentState);
   });
 });
