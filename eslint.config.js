@@ -4,7 +4,7 @@ import globals from "globals";
 import { layersRule } from "./scripts/eslint-layers.js";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "www/", "data/", "coverage/", "assets/", "**/*.min.js"] },
+  { ignores: ["node_modules/", "www/", ".tmp/", "data/", "coverage/", "assets/", "**/*.min.js"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
