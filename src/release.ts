@@ -226,6 +226,29 @@ export const release = {
   /** The client's errors are named as plain errors are, "Error" (else "ClientError"). */
   plainClientErrors: !current,
 
+  // server-connection, app, controllers/hasher
+  /** The server holder hands out its connection only once the connecting promise has settled. */
+  connectionAfterPromise: !current,
+  /**
+   * Start-up waits for the device-ready event after connecting, the device bindings run then, and
+   * viewport sizing fits every page (else the bindings run at once and only the older Android fit).
+   */
+  startsOnDeviceReady: !current,
+  /** The viewport sizing sets the "phone2" body class for narrow windows. */
+  phone2Class: current,
+  /** The app frame listens to storage changes of other windows (else the window storage and screens do). */
+  frameStorageListener: current,
+  /**
+   * The router loads controller packs on demand and knows pages by the legal-id rule (else one registry
+   * of every controller class is given at start and page ids come from the configuration's screens map).
+   */
+  routerLoadsPacks: current,
+  /**
+   * The router calls `beforeShow` of the new page before hiding the old one, and `show` gets the route
+   * record (else the old page is hidden first and `show` gets only the page and its query map).
+   */
+  routerShowsBeforeHiding: current,
+
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */
   clientInfoWrapped: !current,
