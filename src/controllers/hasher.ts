@@ -11,6 +11,7 @@ import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-help
 import { persistentState } from "../helpers/persistent-state";
 import { data, hide, show } from "../platform/dom";
 import { release } from "../release";
+import { scriptElementRunner } from "../stub-loader/browser-parts";
 import { assert, parseQueryArguments, type Dict } from "../shared/common";
 import logger from "../shared/logger";
 
@@ -149,24 +150,9 @@ function resolvedPath(path: string): string {
 }
 
 /** Runs a pack's file as a same-origin script and takes its module from the page's module registry. */
-function runPackScript(url: string, type: PageType): Promise<ControllerMap> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement("script");
-    script.src = url;
-    script.onload = () => {
-      script.remove();
-      try {
-        resolve(packControllers(type));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    script.onerror = () => {
-      script.remove();
-      reject(new Error(`The controller pack ${url} could not be run.`));
-    };
-    document.head.appendChild(script);
-  });
+async function runPackScript(url: string, type: PageType): Promise<ControllerMap> {
+  await scriptElementRunner(document)("pack", url, "");
+  return packControllers(type);
 }
 
 /** The `controllers` of the pack module "controllers-<type>" that a pack's file has defined. */
