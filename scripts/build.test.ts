@@ -41,7 +41,8 @@ function tagsOf(build: ClientBuild): Record<string, string> {
 
 /** Runs the shell's scripts in one fresh context, as the page would: configuration, app, then the packs. */
 function runScripts(outDir: string, files: string[]): vm.Context {
-  const context = vm.createContext({ window: undefined as unknown, console });
+  // The few browser globals that services use while their modules load.
+  const context = vm.createContext({ window: undefined as unknown, console, AbortController, EventTarget });
   vm.runInContext("window = globalThis;", context);
   for (const file of files)
     vm.runInContext(fs.readFileSync(path.join(outDir, file), "utf8"), context, { filename: file });
@@ -129,7 +130,9 @@ describe("the client build", () => {
       "controllers-teacher",
     ]);
     expect(typeof (context.tfModules.app as { load: unknown }).load).toBe("function");
-    for (const type of PACK_TYPES) expect(context.tfModules[`controllers-${type}`].controllers).toEqual({});
+    for (const type of PACK_TYPES)
+      expect(typeof context.tfModules[`controllers-${type}`].controllers).toBe("object");
+    expect(Object.keys(context.tfModules["controllers-home"].controllers)).toContain("HomeScreen");
   });
 
   it("points the start page at its own script only", () => {

@@ -7,6 +7,7 @@ import { stripComments } from "./pages";
 
 /** Markup fragments of html/ that go into the markup file, in order. */
 export const CONTENT_FRAGMENTS: readonly string[] = [
+  "html/home.html",
   "html/services.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",

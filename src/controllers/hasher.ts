@@ -3,6 +3,7 @@
 // needs, makes the page's controller once for the app's life and calls the lifecycle methods of the old
 // and the new controller in a fixed order. Reached by the controller packs as "client-hasher".
 import { config } from "../config-shim";
+import { packModuleName, SCRIPTS_FOLDER } from "../config/file-names";
 import { AjaxConnection2 } from "../helpers/ajax-connection2";
 import { aap, isFinishedRequest } from "../helpers/ajax-as-promised";
 import { errorH } from "../helpers/error-helper";
@@ -10,6 +11,7 @@ import { errorMessages } from "../helpers/error-messages";
 import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-helper";
 import { persistentState } from "../helpers/persistent-state";
 import { data, hide, show } from "../platform/dom";
+import { isDefined, require as requireModule } from "../module-registry";
 import { release } from "../release";
 import { scriptElementRunner } from "../stub-loader/browser-parts";
 import { assert, parseQueryArguments, type Dict } from "../shared/common";
@@ -21,8 +23,6 @@ export const HOME_ROUTE = "home/index";
 export const NOT_FOUND_ROUTE = "/error/status404";
 /** The image every deferred image shows until its page, popup or panel is first used. */
 export const PLACEHOLDER_IMAGE = "./images/transparent.png";
-/** Folder of the script files, under `resourceLocation`. */
-export const SCRIPTS_FOLDER = "js/";
 /** Time-out of a controller pack's fetch. */
 export const PACK_TIMEOUT_MS = 30000;
 
@@ -155,16 +155,13 @@ async function runPackScript(url: string, type: PageType): Promise<ControllerMap
   return packControllers(type);
 }
 
-/** The `controllers` of the pack module "controllers-<type>" that a pack's file has defined. */
+/** The `controllers` of the pack module that a pack's file has defined. */
 function packControllers(type: PageType): ControllerMap {
-  const registry = (globalThis as { tfModules?: Record<string, unknown> }).tfModules;
-  const name = "controllers-" + type;
-  const module =
-    registry && Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : undefined;
-  const controllers = (module as { controllers?: unknown } | undefined)?.controllers;
-  if (typeof controllers !== "object" || controllers === null)
+  const name = packModuleName(type);
+  const module = isDefined(name) ? (requireModule(name) as { controllers?: unknown }) : undefined;
+  if (typeof module?.controllers !== "object" || module.controllers === null)
     throw new Error(`The controller pack did not define the module ${name}.`);
-  return controllers as ControllerMap;
+  return module.controllers as ControllerMap;
 }
 
 const defaultDeps: HasherDeps = {
@@ -443,8 +440,9 @@ export class Hasher {
       return;
     }
     const error = Object.assign(errorMessages.newError("no-such-screen"), { href: route, dontReport: true });
+    // The error's own fields, `dontReport` among them: a link to no screen is not a fault to report.
     logger.warnObject(
-      { reason: error.reason, href: route, message: error.message },
+      { reason: error.reason, href: route, dontReport: true, message: error.message },
       "Attempted navigation to nonexistent screen",
     );
     throw error;
