@@ -202,6 +202,23 @@ describe("showing and hiding", () => {
     ]);
   });
 
+  it("ties few listeners to its buttons' group: Node warns of no listener leak", async () => {
+    const warnings: string[] = [];
+    const record = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on("warning", record);
+    try {
+      const { panel } = makePanel();
+      open(panel);
+      panel.toggle();
+      open(panel);
+      // Node hands warnings out on the next tick.
+      await new Promise((resolve) => process.nextTick(resolve));
+    } finally {
+      process.off("warning", record);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it("leaves the buttons unbound while hidden", async () => {
     const { panel } = makePanel();
     open(panel);

@@ -254,7 +254,7 @@ export class DebugPanel {
     }
     DebugEmitter.getInstance()?.activate();
     ErrorReportEmitter.getInstance()?.connect(location);
-    this.bindButtons();
+    this.bindButtons(panel);
   }
 
   /** The update button: switches the app to the endpoint typed in the panel. */
@@ -324,22 +324,40 @@ export class DebugPanel {
     else hide(note);
   }
 
-  private bindButtons(): void {
-    this.buttons.unbind();
-    const bind = (id: string, handler: () => unknown) => {
-      const button = document.getElementById(id);
-      if (button) on(button, "click", logger.wrapEventHandler(handler), this.buttons);
-    };
-    bind("updateButton", () => this.updateEndpoint());
-    bind("closeDebugger", () => this.toggle());
-    bind("clearLSButton", () => this.clearStorage());
-    bind("errorButton", () => {
-      throw new Error(TEST_ERROR_MESSAGE);
-    });
-    bind("warningButton", () => logger.warn(TEST_WARNING_MESSAGE));
+  /** What each button of the panel does, by its id. */
+  private buttonActions(): Map<string, () => unknown> {
+    const actions = new Map<string, () => unknown>([
+      ["updateButton", () => this.updateEndpoint()],
+      ["closeDebugger", () => this.toggle()],
+      ["clearLSButton", () => this.clearStorage()],
+      [
+        "errorButton",
+        () => {
+          throw new Error(TEST_ERROR_MESSAGE);
+        },
+      ],
+      ["warningButton", () => logger.warn(TEST_WARNING_MESSAGE)],
+    ]);
     for (const [id, name] of Object.entries(DEVICE_EVENT_BUTTONS)) {
-      bind(id, () => document.dispatchEvent(new Event(name)));
+      actions.set(id, () => document.dispatchEvent(new Event(name)));
     }
+    return actions;
+  }
+
+  // One delegated listener serves every button: a listener per button would tie a dozen listeners to
+  // the group's one abort signal each time the panel opens.
+  private bindButtons(panel: Element): void {
+    this.buttons.unbind();
+    const actions = this.buttonActions();
+    on(
+      panel,
+      "click",
+      "button",
+      logger.wrapEventHandler(function (this: Element) {
+        return actions.get(this.id)?.();
+      }),
+      this.buttons,
+    );
   }
 
   private async clearStorage(): Promise<void> {
