@@ -69,6 +69,32 @@ describe("the local server in a browser", () => {
     expect(logged).toMatchObject({ route: "test/echo", status: 200, body: outcome.sent });
   });
 
+  it("serves the icon that the start page and the shell link", async () => {
+    const start = await page.request.get(server.url + "/");
+    expect(await start.text()).toContain(
+      '<link rel="icon" type="image/svg+xml" href="images/favicon.svg" />',
+    );
+    await page.goto(server.url + "/");
+    await page.waitForURL(server.url + "/index-en.html");
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return null;
+      const response = await fetch(link.href);
+      return {
+        href: link.getAttribute("href"),
+        status: response.status,
+        type: response.headers.get("content-type"),
+        text: await response.text(),
+      };
+    });
+    expect(icon).toMatchObject({
+      href: "images/favicon.svg",
+      status: 200,
+      type: expect.stringMatching(/^image\/svg\+xml/),
+    });
+    expect(icon!.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  });
+
   it.each([
     {
       kind: "drop",
@@ -76,7 +102,11 @@ describe("the local server in a browser", () => {
       consoleText: "ERR_EMPTY_RESPONSE",
     },
     { kind: "bad-gateway", expected: { status: 502, text: "" }, consoleText: "status of 502" },
-    { kind: "non-json", expected: { status: 200, text: expect.stringMatching(/^<html>/) }, consoleText: null },
+    {
+      kind: "non-json",
+      expected: { status: 200, text: expect.stringMatching(/^<html>/) },
+      consoleText: null,
+    },
     {
       kind: "json-error",
       expected: { status: 503, text: expect.stringContaining('"retry":true') },
