@@ -10,7 +10,8 @@ import { registerErrorReports } from "./error-reports";
 import { registerSignInPages, registerVideoHost } from "./outside-pages";
 import { apiRoutes, testRoutes, type RouteTable } from "./routes";
 import { registerTestControls } from "./test-controls";
-import { seeders as defaultSeeders, type SeedTable } from "./test-controls/seed";
+import type { SeedTable } from "./seeder";
+import { seeders as defaultSeeders } from "./test-controls/seed";
 import { ajvOptions } from "./validation";
 
 declare module "fastify" {

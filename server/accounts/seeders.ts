@@ -5,7 +5,7 @@
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { inputError } from "../api-errors";
 import type { ServerDatabase } from "../db";
-import type { Seeder } from "../test-controls/seed";
+import type { Seeder } from "../seeder";
 import { escapeHtml, type JsonSchema } from "../validation";
 import { AccountStore, type AccountKind } from "./account-store";
 

@@ -1,7 +1,7 @@
 // Test switches of the teacher routes, seeded through the test controls. `rosterSyncs` plans a roster
 // synchronization that the teacher's next sign-in starts (see roster-sync.ts).
 import type { ServerDatabase } from "../db";
-import type { Seeder } from "../test-controls/seed";
+import type { Seeder } from "../seeder";
 import type { JsonSchema } from "../validation";
 import { planRosterSync, type RosterPlan } from "./roster-sync";
 

@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServerDatabase } from "../db";
 import { FaultScript } from "./faults";
 import { RequestLog } from "./request-log";
-import { DatasetSeeder, type SeedTable } from "./seed";
+import type { SeedTable } from "../seeder";
+import { DatasetSeeder } from "./seed";
 
 export const TEST_CONTROL_BODY_LIMIT = 16 * 1024 * 1024;
 

@@ -4,15 +4,8 @@ import { accountSeeders } from "../accounts/seeders";
 import { teacherSeeders } from "../accounts/teacher-seeders";
 import { inputError } from "../api-errors";
 import type { ServerDatabase } from "../db";
-import { compileValidator, escapeHtml, type JsonSchema, type Validator } from "../validation";
-
-export interface Seeder<Data = any> {
-  schema: JsonSchema;
-  seed: (db: ServerDatabase, data: Data) => void;
-}
-
-/** Dataset member name to the seeder that stores it. */
-export type SeedTable = Readonly<Record<string, Seeder>>;
+import type { SeedTable } from "../seeder";
+import { compileValidator, escapeHtml, type Validator } from "../validation";
 
 export const seeders: SeedTable = { ...accountSeeders, ...teacherSeeders };
 

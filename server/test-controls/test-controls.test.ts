@@ -5,7 +5,7 @@ import { ERROR_REPORT_PATH, ErrorReportStore } from "../error-reports";
 import type { ApiRoute } from "../routes";
 import { postApi, postJson, testClient } from "../test-fixtures";
 import { NON_JSON_BODY } from "./faults";
-import type { SeedTable } from "./seed";
+import type { SeedTable } from "../seeder";
 
 const NOW = 1_767_225_600_000;
 

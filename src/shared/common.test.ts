@@ -38,6 +38,7 @@ import {
   randomInRange,
   setNestedValue,
   splitIntoLines,
+  setSafely,
   sprintf,
   stackTrace,
   timestampFromInvertedTimestamp,
@@ -60,6 +61,24 @@ afterEach(() => {
 });
 
 const warnings = () => entries.filter((e) => e.l === 1).map((e) => e.m);
+
+describe("warnings", () => {
+  it("reach the default logger", () => {
+    setSafely({}, "prototype", 1, "test copy");
+    expect(entries).toEqual([{ m: "Skipped the key prototype in test copy.", l: 1 }]);
+  });
+
+  it("given before the logger has loaded wait for it", async () => {
+    vi.resetModules();
+    const fresh = await import("./common");
+    fresh.setSafely({}, "__proto__", 1, "early copy");
+    const later = await import("./logger");
+    expect(later.Logger).not.toBe(Logger);
+    const seen: LogEntry[] = [];
+    later.Logger.configure([{ emit: (entry) => seen.push(entry), close: () => undefined }]);
+    expect(seen).toEqual([{ m: "Skipped the key __proto__ in early copy.", l: 1 }]);
+  });
+});
 
 describe("isRecord", () => {
   it.each([

@@ -1,9 +1,8 @@
 // Small helpers every other module leans on, shared by the app and the local server: assertions, class
 // derivation and mix-ins, deltas, error objects, query arguments, random strings, URL-safe base64 and a
-// few value functions. No state beyond the constants below.
+// few value functions. No state beyond the constants below and the warning function the logger hands in.
 
 import { release } from "../release";
-import { Logger } from "./logger";
 import { sprintf, vsprintf } from "./extensions/sprintf";
 
 export { sprintf, vsprintf, jsonText } from "./extensions/sprintf";
@@ -21,6 +20,24 @@ export type Dict<T = unknown> = Record<string, T>;
 
 /** Error objects of `newError`: the code plus whatever details were given. */
 export type CodedError = Error & { code: string; [detail: string]: unknown };
+
+// ---- Warnings ----
+
+/** Writes a warning: a format and its values, as the logger's `warn` takes them. */
+export type WarningFunction = (format: string, ...values: unknown[]) => void;
+
+// The logger builds on this module, so instead of being imported here it hands its warning in when it
+// loads (`useWarning`). Warnings given before that wait for it, as the logger's own entries wait for sinks.
+let warningsBeforeLogger: unknown[][] | undefined = [];
+let warning: WarningFunction = (...args) => warningsBeforeLogger?.push(args);
+
+/** Makes `warn` the function that writes this module's warnings; warnings given before go to it now. */
+export function useWarning(warn: WarningFunction): void {
+  const waiting = warningsBeforeLogger ?? [];
+  warningsBeforeLogger = undefined;
+  warning = warn;
+  for (const [format, ...values] of waiting) warn(String(format), ...values);
+}
 
 // ---- Keys from outside data ----
 
@@ -52,7 +69,7 @@ export function ownValue<T = unknown>(object: unknown, key: string): T | undefin
  */
 export function setSafely(target: object, key: string, value: unknown, where = "copy"): boolean {
   if (PROTOTYPE_KEYS.has(key)) {
-    Logger.get().warn("Skipped the key %s in %s.", key, where);
+    warning("Skipped the key %s in %s.", key, where);
     return false;
   }
   (target as Dict)[key] = value;
@@ -144,7 +161,7 @@ export function applyDelta<T extends object>(
     for (const key of Object.keys(delta)) {
       const value = (delta as Dict)[key];
       if (value === null) {
-        if (isPrototypeKey(key)) Logger.get().warn("Skipped the key %s in delta.", key);
+        if (isPrototypeKey(key)) warning("Skipped the key %s in delta.", key);
         else delete (target as Dict)[key];
       } else {
         setSafely(target, key, value, "delta");

@@ -3,7 +3,15 @@
 // made before the sinks are installed wait in a queue. Level filtering happens in the sinks.
 
 import { release } from "../release";
-import { assert, hasOwn, jsonText, plainObjectFromError, splitIntoLines, vsprintf } from "./common";
+import {
+  assert,
+  hasOwn,
+  jsonText,
+  plainObjectFromError,
+  splitIntoLines,
+  useWarning,
+  vsprintf,
+} from "./common";
 
 export enum LogLevel {
   Error = 0,
@@ -370,5 +378,8 @@ export const logger: ((component?: string) => LoggerCalls) & LoggerCalls = Objec
   (component?: string) => boundCalls(new Logger(component || undefined)),
   boundCalls(new Logger()),
 );
+
+// The common helpers warn of skipped keys through the default logger.
+useWarning((format, ...values) => Logger.get().warn(format, ...values));
 
 export default logger;
