@@ -1,8 +1,9 @@
 // Proving an account: the account exists and the request carries its secret (compared in constant time).
 import type { AccountRecord } from "../../src/shared/accounts/account";
-import type { AccountKind, AccountStore } from "./account-store";
+import type { ApiRoute, RouteTable } from "../routes/types";
+import { AccountStore, type AccountKind } from "./account-store";
 import { secretsEqual } from "./codes";
-import { deletedStudent, notAllowed, unknownAccount, wrongSecret } from "./refusals";
+import { deletedStudent, forgetStudent, notAllowed, unknownAccount, wrongSecret } from "./refusals";
 import { teacherHasClassroom, teacherReachesStudent } from "./relations";
 
 /** The account of the code; refused (404) when there is none. */
@@ -45,4 +46,29 @@ export function teacherAndStudent(
   const student = requireAccount(store, "student", credentials.sCode);
   if (!teacherReachesStudent(teacher, student)) throw notAllowed();
   return { teacher, student };
+}
+
+/**
+ * The routes of a student's own session, each refusing a student removed from every class and family
+ * before it runs, in the form its sign-in is refused: the device learns it and forgets the student. The
+ * refusal comes before a resend's kept answer too. A secret that does not prove the student is left to
+ * the route to refuse.
+ */
+export function refusingDeletedStudents(table: RouteTable): RouteTable {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, entry]) => [name, refusingDeletedStudent(entry)]),
+  );
+}
+
+function refusingDeletedStudent(entry: ApiRoute<{ sCode: string; sSecret?: string }>): ApiRoute {
+  return {
+    body: entry.body,
+    handler: (context) => {
+      const { body, client, db, now } = context;
+      const student = new AccountStore(db, now).find("student", body.sCode);
+      const disproven = body.sSecret !== undefined && !secretsEqual(body.sSecret, student?.secret);
+      if (student?.deleted && !disproven) throw forgetStudent(client, "deleted");
+      return entry.handler(context);
+    },
+  };
 }

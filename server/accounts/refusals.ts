@@ -3,7 +3,9 @@
 // carry a message, since without one the client shows nothing in the field's slot.
 import { ApiError, type FieldError } from "../api-errors";
 import { escapeHtml } from "../validation";
+import type { ClientBlock } from "../routes/types";
 import type { AccountKind } from "./account-store";
+import { isPrecedingClient } from "./client-release";
 
 /** Reason of a refusal for an unknown account code, by kind. */
 const UNKNOWN_REASONS: Readonly<Record<AccountKind, string>> = {
@@ -52,4 +54,30 @@ export function fieldError(status: string, message: string): FieldError {
 /** 400 with one or more field errors. */
 export function fieldRefusal(errors: Record<string, FieldError>): ApiError {
   return new ApiError(400, { status: "input-error", reason: "fields", errors });
+}
+
+/** A refusal that makes the device forget the remembered student, in the form the client's release reads. */
+export function forgetStudent(client: ClientBlock, why: "unknown" | "wrong-pin" | "deleted"): ApiError {
+  if (isPrecedingClient(client)) {
+    if (why === "wrong-pin") {
+      return new ApiError(400, {
+        status: "input-error",
+        errors: {
+          pin: fieldError("nonexistent-pin", "PIN does not match."),
+          sSecret: fieldError("incorrect", "PIN does not match."),
+        },
+      });
+    }
+    return new ApiError(404, {
+      status: "request-error",
+      errors: { sCode: fieldError("incorrect", "We couldn't find that student.") },
+    });
+  }
+  const refusals = {
+    unknown: [404, "not-found"],
+    "wrong-pin": [401, "pin-changed"],
+    deleted: [403, "deleted-student"],
+  } as const;
+  const [status, reason] = refusals[why];
+  return new ApiError(status, { status: "request-error", reason, remove: true });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { StudentOperation } from "../../src/shared/accounts/student-operation";
 import { dayOf } from "../accounts/days";
+import { testClient } from "../test-fixtures";
 import {
   ANN,
   asRecord,
@@ -104,14 +105,20 @@ describe("sign-in", () => {
     expect(error).toMatchObject(body);
   });
 
-  it("refuses a student removed from every class and family", async () => {
-    const teacher = teacherObject(server);
-    const parent = teacherObject(server, PARENT);
-    await studentObject(server, KID).removeFromParent(parent);
+  it("refuses a student removed from every class and family, until a teacher adds it again", async () => {
+    await studentObject(server, KID).removeFromParent(teacherObject(server, PARENT));
     expect(server.stored("student", KID)!.deleted).toBe(true);
     const error = await ClientStudent.signIn({ sCode: KID, sSecret: "0007" }).catch((e) => e);
-    expect(error).toMatchObject({ reason: "deleted-student", remove: true });
-    expect(teacher).toBeDefined();
+    expect(error).toMatchObject({ httpStatus: 403, reason: "deleted-student", remove: true });
+
+    await ClientStudent.addToClassroom(
+      { enrollCode: "CHIL-D001-0007" },
+      teacherObject(server),
+      classroomObject(server),
+    );
+    expect(server.stored("student", KID)).not.toHaveProperty("deleted");
+    const { student } = await ClientStudent.signIn({ sCode: KID, sSecret: "0007" });
+    expect(student.code).toBe(KID);
   });
 });
 
@@ -181,6 +188,61 @@ describe("the student's own requests", () => {
     await student.removeSSO();
     expect(server.stored("student", ANN)).not.toHaveProperty("socialId");
     expect(student.ssoProvider()).toBeUndefined();
+  });
+});
+
+describe("the own requests of a student removed from every class and family", () => {
+  const practice = { activityId: 15, elapsed: 60, operationId: 1, answers: [[3, 900]], quality: 2 };
+  const kit = { sCode: KID, sSecret: "0007", sVersion: 1 };
+  const requests: [string, Record<string, unknown>][] = [
+    ["student/submit-assignment", { ...kit, assignment: practice, timeReached: false, quality: 2 }],
+    ["student/signout", { ...kit, quality: 2, watchedVideosDelta: { numWelcome: 1 } }],
+    ["student/update-preferences", { ...kit, lefty: true }],
+    ["student/remove-sso", { ...kit, provider: "google" }],
+    ["student/update-status", { sCode: KID, absent: true }],
+  ];
+
+  const removeKit = () => studentObject(server, KID).removeFromParent(teacherObject(server, PARENT));
+
+  async function post(route: string, body: Record<string, unknown>, client: object = testClient) {
+    const { status, json } = await postText(server.url, route, JSON.stringify({ ...body, client }));
+    const { serverTime: _time, ...reply } = json;
+    return { status, reply };
+  }
+
+  it.each(requests)("%s is refused as the sign-in is, in both releases' forms", async (route, body) => {
+    await removeKit();
+    const before = server.snapshot();
+    for (const client of [testClient, precedingClient]) {
+      const signin = await post("student/remembered-signin", { ...kit, sVersion: 0 }, client);
+      expect(signin.status).not.toBe(200);
+      expect(await post(route, body, client)).toEqual(signin);
+    }
+    expect(server.snapshot()).toEqual(before);
+  });
+
+  it("a result resent after the removal is refused, though its first sending was answered", async () => {
+    const text = JSON.stringify({ ...requests[0][1], client: testClient });
+    expect((await postText(server.url, "student/submit-assignment", text)).status).toBe(200);
+    await removeKit();
+    const before = server.snapshot();
+    const resent = await postText(server.url, "student/submit-assignment", text);
+    expect([resent.status, resent.json.reason, resent.json.remove]).toEqual([403, "deleted-student", true]);
+    expect(server.snapshot()).toEqual(before);
+  });
+
+  it("the signed-in student's submission fails with the refusal that makes the device forget it", async () => {
+    const { student } = await ClientStudent.signIn({ sCode: KID, sSecret: "0007" });
+    await removeKit();
+    const error = await student.submitAssignment(practice, 2, false).catch((e) => e);
+    expect(error).toMatchObject({ httpStatus: 403, reason: "deleted-student", remove: true });
+    expect(server.stored("student", KID)).not.toHaveProperty("op1");
+  });
+
+  it("a wrong PIN is refused as for any student, telling nothing of the removal", async () => {
+    await removeKit();
+    const reply = await post("student/submit-assignment", { ...requests[0][1], sSecret: "0008" });
+    expect([reply.status, reply.reply.reason]).toEqual([401, "access-denied"]);
   });
 });
 

@@ -1,4 +1,5 @@
 // The one table of API routes: POST "/api2/<name>" finds its entry here. Add a route by adding an entry.
+import { refusingDeletedStudents } from "../accounts/credentials";
 import type { RouteTable } from "./types";
 import { echoRoute } from "./test-echo";
 import { classroomDeviceRoutes } from "./classroom-device";
@@ -23,7 +24,7 @@ export type { ApiRoute, ClientBlock, ReplyBody, RouteContext, RouteTable } from 
 export const apiRoutes: RouteTable = {
   // Accounts: students, classrooms and their refresh.
   ...studentSigninRoutes,
-  ...studentSessionRoutes,
+  ...refusingDeletedStudents(studentSessionRoutes),
   ...studentRecordRoutes,
   ...studentParentRoutes,
   ...classroomTeacherRoutes,

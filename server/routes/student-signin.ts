@@ -1,10 +1,8 @@
 // Student sign-in: by the sign-in form (the e-mail of the teacher's or parent's account, first name and
 // PIN), by a remembered code and PIN, and sign-up through an identity provider.
-import { ApiError } from "../api-errors";
 import { AccountStore } from "../accounts/account-store";
-import { isPrecedingClient } from "../accounts/client-release";
 import { secretsEqual } from "../accounts/codes";
-import { fieldError, fieldRefusal } from "../accounts/refusals";
+import { deletedStudent, fieldError, fieldRefusal, forgetStudent } from "../accounts/refusals";
 import { recordOrDelta } from "../accounts/replies";
 import { inTransaction, onceOnly } from "../accounts/replays";
 import { code, email, grade, secret, text, version } from "../accounts/schemas";
@@ -16,7 +14,7 @@ import {
   studentFieldErrors,
 } from "../accounts/students";
 import { newPin } from "../accounts/codes";
-import type { ApiRoute, ClientBlock, RouteTable } from "./types";
+import type { ApiRoute, RouteTable } from "./types";
 
 const provider = { type: "string", enum: ["amazon", "facebook", "google"] };
 const socialId = { type: "string", minLength: 1, maxLength: 200 };
@@ -39,7 +37,7 @@ export const studentSignin: ApiRoute<SigninBody> = {
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
     const student = studentByCredentials(store, body);
-    if (student.deleted) throw new ApiError(403, { status: "request-error", reason: "deleted-student" });
+    if (student.deleted) throw deletedStudent();
     if (body.socialId && body.socialProvider)
       linkSocialAccount(store, student.code, body.socialProvider, body.socialId);
     return { student: recordSignin(store, student.code).after };
@@ -52,32 +50,6 @@ interface RememberedBody {
   sVersion: number;
 }
 
-/** A refusal that makes the device forget the remembered student, in the form the client's release reads. */
-function forget(client: ClientBlock, why: "unknown" | "wrong-pin" | "deleted"): ApiError {
-  if (isPrecedingClient(client)) {
-    if (why === "wrong-pin") {
-      return new ApiError(400, {
-        status: "input-error",
-        errors: {
-          pin: fieldError("nonexistent-pin", "PIN does not match."),
-          sSecret: fieldError("incorrect", "PIN does not match."),
-        },
-      });
-    }
-    return new ApiError(404, {
-      status: "request-error",
-      errors: { sCode: fieldError("incorrect", "We couldn't find that student.") },
-    });
-  }
-  const refusals = {
-    unknown: [404, "not-found"],
-    "wrong-pin": [401, "pin-changed"],
-    deleted: [403, "deleted-student"],
-  } as const;
-  const [status, reason] = refusals[why];
-  return new ApiError(status, { status: "request-error", reason, remove: true });
-}
-
 export const studentRememberedSignin: ApiRoute<RememberedBody> = {
   body: {
     type: "object",
@@ -87,14 +59,14 @@ export const studentRememberedSignin: ApiRoute<RememberedBody> = {
   handler: ({ body, client, db, now }) => {
     const store = new AccountStore(db, now);
     let student = store.find("student", body.sCode);
-    if (!student) throw forget(client, "unknown");
-    if (!secretsEqual(body.sSecret, student.secret)) throw forget(client, "wrong-pin");
+    if (!student) throw forgetStudent(client, "unknown");
+    if (!secretsEqual(body.sSecret, student.secret)) throw forgetStudent(client, "wrong-pin");
     // A merged student signs in as the account it was merged into, which replaces it on the device.
     if (typeof student.mergedInto === "string") {
       student = store.find("student", student.mergedInto);
-      if (!student) throw forget(client, "unknown");
+      if (!student) throw forgetStudent(client, "unknown");
     }
-    if (student.deleted) throw forget(client, "deleted");
+    if (student.deleted) throw forgetStudent(client, "deleted");
     const change = recordSignin(store, student.code);
     return student.code === body.sCode ? recordOrDelta(change, body.sVersion) : { student: change.after };
   },
