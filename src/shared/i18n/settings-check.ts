@@ -10,7 +10,12 @@ import {
   VIDEO_NAMES,
   type LocalizedCode,
 } from "./language-settings";
-import type { TableProblem } from "./table-check";
+
+/** A problem of a table: where (a dotted path) and what. */
+export interface TableProblem {
+  path: string;
+  message: string;
+}
 
 type Language = Record<string, unknown>;
 

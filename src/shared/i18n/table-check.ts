@@ -13,13 +13,10 @@ import {
   type TextSpec,
 } from "./inventory";
 import { isLocalizedCode } from "./language-settings";
-import { checkSettings } from "./settings-check";
+import { checkSettings, type TableProblem } from "./settings-check";
 import { isRecord } from "./table";
 
-export interface TableProblem {
-  path: string;
-  message: string;
-}
+export type { TableProblem };
 
 export interface TableReport {
   code: string;
