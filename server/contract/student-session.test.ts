@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // A student's whole sessions, in logic, against the real local server: the app's connection posts real
 // requests, the server applies each activity with the shared update rules and stores the student. The
-// clock is faked (Date only, so sockets and the connection's own timers run for real); the random source
-// and the student's answers are scripted, so every run is the same.
+// clocks are faked (Date and the page's monotonic clock only, so sockets and the connection's own timers
+// run for real); the random source and the student's answers are scripted, so every run is the same.
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installConfig } from "../../src/config-shim";
@@ -108,7 +108,7 @@ async function playSession(
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.useFakeTimers({ toFake: ["Date", "performance"] });
   vi.setSystemTime(DAY1);
   server = await startLocalServer();
   await server.seed({

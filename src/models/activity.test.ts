@@ -172,7 +172,13 @@ describe("the answer form", () => {
     ["right in 1200 ms", question(23, { startedAt: 1, elapsed: 1200 }), [23, 1200]],
     ["wrong after 2500 ms", question(7, { startedAt: 1, elapsed: 2500, wrong: "12" }), [7, 2500, "12"]],
     ["timed out", question(45, { startedAt: 1, timeout: true }), [45]],
-    ["answered in 0 ms", question(45, { startedAt: 1, elapsed: 0 }), [45]],
+    // A time-out is told by its mark, never by a zero time.
+    ["answered right in 0 ms", question(45, { startedAt: 1, elapsed: 0 }), [45, 0]],
+    ["timed out, then typed", question(45, { startedAt: 1, elapsed: 7000, timeout: true }), [45]],
+    ["not answered", question(45, { startedAt: 1 }), [45]],
+    // A stored record of an older build may hold a time stamped across a clock change.
+    ["stored with a negative time", question(6, { startedAt: 1, elapsed: -2000 }), [6, 0]],
+    ["stored with a fractional time", question(6, { startedAt: 1, elapsed: 812.4 }), [6, 812]],
     ["wrong with nothing typed", question(8, { startedAt: 1, elapsed: 900, wrong: "" }), [8, 900, ""]],
   ])("a question %s", (_what, record, form) => {
     expect(answerForm(record)).toEqual(form);
@@ -345,7 +351,11 @@ describe("a JSON round trip in the middle of an activity", () => {
       next = activity.nextQuestion(activity.currentQuestion());
     }
     activity.screenFinished(activity.type);
-    return { asked, results: activity.results(), stored: JSON.parse(JSON.stringify(activity)) };
+    // The page clock runs on from one run to the next; the device-clock stamps are the same.
+    const stored = JSON.parse(JSON.stringify(activity), (key, value: unknown) =>
+      key.endsWith("Mark") ? undefined : value,
+    );
+    return { asked, results: activity.results(), stored };
   }
 
   it.each<[string, Make]>([

@@ -10,6 +10,7 @@ import { release } from "../release";
 import { Operation, type Question } from "../shared/accounts/operation";
 import { type Answer } from "../shared/accounts/student-operation";
 import { AnswerCategory, type ActivityId, type Quality } from "../shared/accounts/account-types";
+import { moment, spanMs, MAX_SPAN_MS } from "./activity-clock";
 
 const log = Logger.get();
 
@@ -22,13 +23,16 @@ export type QuestionMode = "count-in" | "incomplete" | "wrong" | "timeout" | "co
 export type QuestionRecord = { -readonly [K in keyof Question]: Question[K] } & {
   /** when the question was shown */
   startedAt?: number;
+  startMark?: number;
   /** ms from `startedAt` to the answer */
   elapsed?: number;
   /** the wrong answer as typed */
   wrong?: string;
+  /** the question timed out: the mark of a time-out, whatever `elapsed` says */
   timeout?: boolean;
   /** when the student fell idle on it; removed once active again */
   idleAt?: number;
+  idleMark?: number;
 };
 
 /** Answer position (answers recorded before that question) -> idle ms summed over that question. */
@@ -76,7 +80,9 @@ export abstract class Activity {
   declare threshold: number;
   declare answers: QuestionRecord[];
   declare startedAt?: number;
+  declare startMark?: number;
   declare finishedAt?: number;
+  declare finishMark?: number;
   // The active-time fields; the older activities have `elapsedSum` instead.
   declare pauses: Pauses;
   declare activeElapsed: number;
@@ -190,7 +196,11 @@ export abstract class Activity {
 
   /** Wall seconds from the intro's end to the activity screen's end. */
   elapsed(): number {
-    return Math.round(((this.finishedAt as number) - (this.startedAt as number)) / 1000);
+    const span = spanMs(
+      { at: this.startedAt, mark: this.startMark },
+      { at: this.finishedAt, mark: this.finishMark },
+    );
+    return Math.round(span / 1000);
   }
 
   /** Active answering seconds. */
@@ -211,16 +221,12 @@ export abstract class Activity {
   // last) there is nothing to stamp, which an idle watch or a late key press may well meet.
 
   questionStarted(): void {
-    if (this.activeQuestion) this.activeQuestion.startedAt = Date.now();
+    if (this.activeQuestion) stampStarted(this.activeQuestion);
   }
 
   /** Stamps the answer time, and the wrong answer when one is given; answers the time in ms. */
   questionAnswered(wrong?: string): number | undefined {
-    const question = this.activeQuestion;
-    if (!question) return undefined;
-    question.elapsed = Date.now() - (question.startedAt as number);
-    if (wrong !== undefined) question.wrong = wrong;
-    return question.elapsed;
+    return this.activeQuestion ? stampAnswered(this.activeQuestion, wrong) : undefined;
   }
 
   questionTimedOut(): void {
@@ -228,7 +234,10 @@ export abstract class Activity {
   }
 
   questionIdle(): void {
-    if (this.activeQuestion) this.activeQuestion.idleAt = Date.now();
+    if (!this.activeQuestion) return;
+    const now = moment();
+    this.activeQuestion.idleAt = now.at;
+    this.activeQuestion.idleMark = now.mark;
   }
 
   /** Ends an idle spell of the current question, adding its length to the pauses at `position`. */
@@ -236,16 +245,18 @@ export abstract class Activity {
     const question = this.activeQuestion;
     if (!question || question.idleAt === undefined || question.idleAt === null) return;
     const key = String(position);
-    const before = hasOwn(this.pauses, key) ? this.pauses[key] : 0;
-    this.pauses[key] = before + (Date.now() - question.idleAt);
+    const before = hasOwn(this.pauses, key) && isTime(this.pauses[key]) ? this.pauses[key] : 0;
+    const idle = spanMs({ at: question.idleAt, mark: question.idleMark });
+    this.pauses[key] = Math.min(before + (Number.isNaN(idle) ? 0 : idle), MAX_SPAN_MS);
     delete question.idleAt;
+    delete question.idleMark;
   }
 
   /** Adds an answer's time to the active time, from its start to now, within 0 ... `maxQuestionTime`. */
   addElapsedTime(answer: QuestionRecord): void {
-    const time = Date.now() - (answer.startedAt as number);
-    if (typeof time !== "number" || Number.isNaN(time)) return;
-    this.activeElapsed += Math.min(Math.max(time, 0), this.maxQuestionTime);
+    const time = spanMs({ at: answer.startedAt, mark: answer.startMark });
+    if (Number.isNaN(time)) return;
+    this.activeElapsed += Math.min(time, this.maxQuestionTime);
   }
 
   /**
@@ -255,9 +266,17 @@ export abstract class Activity {
   screenFinished(screen: string): void {
     const kinds = release.activeTimeActivities ? ["practice", "quiz"] : [this.type];
     if (kinds.some((kind) => screen === kind + "_intro")) {
-      if (this.startedAt === undefined) this.startedAt = Date.now();
+      if (this.startedAt === undefined) {
+        const now = moment();
+        this.startedAt = now.at;
+        this.startMark = now.mark;
+      }
     } else if (kinds.some((kind) => screen === kind)) {
-      if (this.finishedAt === undefined) this.finishedAt = Date.now();
+      if (this.finishedAt === undefined) {
+        const now = moment();
+        this.finishedAt = now.at;
+        this.finishMark = now.mark;
+      }
     } else if (!kinds.some((kind) => screen === kind + "_results")) {
       const details: Record<string, unknown> = {
         activity: this.type,
@@ -280,6 +299,13 @@ export abstract class Activity {
   /** The answers in the form they travel in: [i] time-out, [i, ms] right, [i, ms, typed] wrong. */
   answersForResults(): Answer[] {
     return this.answers.map((question) => answerForm(question));
+  }
+
+  /** The idle ms by answer position, as whole non-negative numbers whatever a stored record held. */
+  protected pausesForResults(): Pauses {
+    const pauses: Pauses = {};
+    for (const [position, ms] of Object.entries(this.pauses)) pauses[position] = saneSpan(ms);
+    return pauses;
   }
 
   /**
@@ -309,7 +335,12 @@ export abstract class Activity {
   /** Whether the time limit ends the activity before another question. */
   protected timeIsUp(): boolean {
     if (release.activeTimeActivities) return this.elapsedActive() > this.timeLimit;
-    return (Date.now() - (this.startedAt as number)) / 1000 >= this.timeLimit;
+    return this.sinceStart() / 1000 >= this.timeLimit;
+  }
+
+  /** ms since the intro's end. */
+  private sinceStart(): number {
+    return spanMs({ at: this.startedAt, mark: this.startMark });
   }
 
   /** The question of a fact index, as a record the stamps can be added to. */
@@ -330,7 +361,7 @@ export abstract class Activity {
         once: true,
         answers: this.answers,
         startedAt: this.startedAt,
-        diff: (Date.now() - (this.startedAt as number)) / 1000,
+        diff: this.sinceStart() / 1000,
         elapsed2: this.elapsed2(),
       },
       what + " with too much time spent in questions",
@@ -340,16 +371,47 @@ export abstract class Activity {
   /** Records an answer as the older activities do: appended, its time summed with no upper bound. */
   protected recordAnswerWithoutActiveTime(answer: QuestionRecord): void {
     this.answers.push(answer);
-    const time = Date.now() - (answer.startedAt as number);
-    if (!Number.isNaN(time)) this.elapsedSum += Math.max(time, 0);
+    const time = spanMs({ at: answer.startedAt, mark: answer.startMark });
+    if (!Number.isNaN(time)) this.elapsedSum += time;
   }
 }
 
-/** One question record in the answer form. */
+/** Stamps a question as shown now. */
+export function stampStarted(question: QuestionRecord): void {
+  const now = moment();
+  question.startedAt = now.at;
+  question.startMark = now.mark;
+}
+
+/**
+ * Stamps the answer time of a question shown by `stampStarted`, and the wrong answer when one is given;
+ * answers the time in ms.
+ */
+export function stampAnswered(question: QuestionRecord, wrong?: string): number {
+  question.elapsed = spanMs({ at: question.startedAt, mark: question.startMark });
+  if (wrong !== undefined) question.wrong = wrong;
+  return question.elapsed;
+}
+
+/** A stored span as a whole number of ms within 0 ... a day; anything but a number counts as 0. */
+function saneSpan(ms: unknown): number {
+  return isTime(ms) ? Math.round(Math.min(Math.max(ms, 0), MAX_SPAN_MS)) : 0;
+}
+
+/** Whether a question was answered right: it has an answer time, no wrong answer and did not time out. */
+export function isRightAnswer(question: QuestionRecord): boolean {
+  return !question.timeout && isTime(question.elapsed) && question.wrong === undefined;
+}
+
+/**
+ * One question record in the answer form. A time-out is told by its mark, so a fast answer is never
+ * taken for one; an answer time is a whole number of ms, never negative.
+ */
 export function answerForm(question: QuestionRecord): Answer {
-  if (!question.elapsed) return [question.i];
-  if (question.wrong !== undefined) return [question.i, question.elapsed, question.wrong];
-  return [question.i, question.elapsed];
+  if (question.timeout || !isTime(question.elapsed)) return [question.i];
+  const ms = saneSpan(question.elapsed);
+  if (question.wrong !== undefined) return [question.i, ms, question.wrong];
+  return [question.i, ms];
 }
 
 /** Whether a stored activity record names this kind. */

@@ -7,7 +7,13 @@ import { type RandomSource } from "../shared/random";
 import { release } from "../release";
 import { ActivityId } from "../shared/accounts/account-types";
 import { answersQuality, type StudentOperation } from "../shared/accounts/student-operation";
-import { Activity, type ActivityRecord, type ActivityResult, type QuestionRecord } from "./activity";
+import {
+  Activity,
+  isRightAnswer,
+  type ActivityRecord,
+  type ActivityResult,
+  type QuestionRecord,
+} from "./activity";
 
 const log = Logger.get();
 
@@ -86,7 +92,7 @@ export class Practice extends Activity {
       this.recordAnswerWithoutActiveTime(answer);
     }
     const i = answer.i;
-    if (answer.elapsed && answer.wrong === undefined) {
+    if (isRightAnswer(answer)) {
       this.consecutiveCorrect[i] = (this.consecutiveCorrect[i] ?? 0) + 1;
       this.tally += 1;
       this.longestStreak = Math.max(this.longestStreak, this.tally);
@@ -132,7 +138,7 @@ export class Practice extends Activity {
       activityId: ActivityId.Practice,
       elapsed: this.elapsed(),
       elapsedActive,
-      pauses: { ...this.pauses },
+      pauses: this.pausesForResults(),
       operationId: this.operationId,
       answers,
       quality: answersQuality(ActivityId.Practice, answers, elapsedActive, this.threshold),

@@ -180,7 +180,7 @@ export class Quiz extends Activity {
       activityId,
       elapsed: this.elapsed(),
       elapsedActive,
-      pauses: { ...this.pauses },
+      pauses: this.pausesForResults(),
       operationId: this.operationId,
       answers,
       quality: answersQuality(activityId, answers, elapsedActive, this.threshold),

@@ -69,6 +69,8 @@ export class StudentServer {
   readonly extras = new Map<string, AccountRecord>();
   /** Set to answer "refresh" as the server does for a student it no longer has. */
   refreshStatus: string | undefined;
+  /** Route -> the gate the next request of that route waits at before it is answered. */
+  private readonly holds = new Map<string, Promise<unknown>>();
 
   constructor(record: AccountRecord = studentRecord()) {
     this.record = structuredClone(record);
@@ -80,6 +82,21 @@ export class StudentServer {
     this.failures.set(route, list);
   }
 
+  /**
+   * Holds the next request of the route until the returned function is called: with nothing it is then
+   * answered as usual, with an error it fails with that error.
+   */
+  holdNext(route: string): (failure?: unknown) => void {
+    let open!: (failure?: unknown) => void;
+    this.holds.set(
+      route,
+      new Promise((resolve) => {
+        open = resolve;
+      }),
+    );
+    return (failure) => open(failure);
+  }
+
   routes(): string[] {
     return this.requests.map((request) => request.route);
   }
@@ -89,7 +106,12 @@ export class StudentServer {
       this.requests.push({ route, payload: structuredClone(payload), mode, forceRetry });
       const failure = this.failures.get(route)?.shift();
       if (failure !== undefined) return Promise.reject(failure);
-      return Promise.resolve().then(() => ({ ...this.answer(route, payload), ...this.extras.get(route) }));
+      const gate = this.holds.get(route) ?? Promise.resolve();
+      this.holds.delete(route);
+      return gate.then((held) => {
+        if (held !== undefined) throw held;
+        return { ...this.answer(route, payload), ...this.extras.get(route) };
+      });
     },
   );
 

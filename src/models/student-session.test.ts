@@ -554,6 +554,51 @@ describe("the flow of screens", () => {
     expect(server.routes().filter((route) => route === "student/submit-assignment")).toHaveLength(1);
   });
 
+  // The activity screens' inactivity sign-out: the current question is submitted, the session signed out,
+  // and the screen's clean-up finishes the activity screen, whose submission may still be pending when the
+  // sign-out comes, or come after it.
+  it.each([
+    ["signed out before the activity screen finishes; the submission lands", "before", undefined],
+    ["signed out before the activity screen finishes; the submission fails", "before", "offline"],
+    ["signed out while the submission is pending; it lands", "pending", undefined],
+    ["signed out while the submission is pending; it fails", "pending", "offline"],
+  ])("%s: no saved session is left", async (_what, when, failure) => {
+    server.record = placedStudent(false);
+    const session = await signIn();
+    await session.screenFinished("welcome");
+    const quiz = session.activity as Quiz;
+    await session.screenFinished("quiz_intro");
+    const question = quiz.nextQuestion()!;
+    quiz.questionStarted();
+    vi.advanceTimersByTime(60_000);
+    const release = server.holdNext("student/submit-assignment");
+    let step: Promise<void>;
+    if (when === "before") {
+      quiz.submitAnswer(question);
+      session.signout();
+      step = session.screenFinished("quiz");
+    } else {
+      quiz.submitAnswer(question);
+      step = session.screenFinished("quiz");
+      session.signout();
+    }
+    const settled = step.catch((error: unknown) => error);
+    expect(stored()).toBeUndefined();
+    session.storeQuiz({ digits: "4" });
+    session.clearQuiz();
+    expect(stored()).toBeUndefined();
+    release(failure && Object.assign(new Error("Offline"), { reason: failure }));
+    const outcome = await settled;
+    expect(outcome === undefined ? "landed" : (outcome as { reason: string }).reason).toBe(
+      failure ?? "landed",
+    );
+    expect(server.routes().filter((route) => route === "student/submit-assignment")).toHaveLength(1);
+    expect(stored()).toBeUndefined();
+    expect(StudentSession.singleton).toBeNull();
+    reloadPage();
+    expect(await StudentSession.load()).toBeNull();
+  });
+
   it("keeps the session when the sign-out at goodbye fails", async () => {
     const session = await signIn();
     const offline = Object.assign(new Error("Offline"), { reason: "offline" });

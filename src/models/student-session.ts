@@ -148,6 +148,9 @@ export class StudentSession {
   /** The clean-up of the screen that last reset the time-out; kept in memory only. */
   #cleanup: (() => unknown) | undefined;
 
+  /** Set by `signout`: a session that has ended never writes itself back to storage. */
+  #signedOut = false;
+
   /** A session for the student: resumed from a saved record, or new. */
   constructor(student: ClientStudent, saved?: SavedStudentSession | null, options?: SigninOptions | null) {
     if (release.sessionRecordsPauseVideo) this.pauseVideoShown = false;
@@ -432,7 +435,8 @@ export class StudentSession {
       this.nextActivity = this.determineNextActivity();
     } finally {
       // Saved at once, even when no next activity could be decided, so that a reload after this point
-      // cannot submit the activity a second time. A session signed out meanwhile stays out of storage.
+      // cannot submit the activity a second time. A session signed out or replaced meanwhile stays out
+      // of storage.
       if (StudentSession.singleton === this) this.save();
     }
   }
@@ -591,8 +595,13 @@ export class StudentSession {
   // ---------------------------------------------------------------------------------------------------
   // Saving, the screens' states and the session's end
 
-  /** Writes the saved session: every field but the student. */
+  /**
+   * Writes the saved session: every field but the student. A signed-out session writes nothing: a step
+   * that was still running when the student was signed out (a pending submission, the screen's clean-up)
+   * must not bring the session back for the next reload on a shared device.
+   */
   save(): void {
+    if (this.#signedOut) return;
     persistentState.window.set(SESSION_KEY, this.savedRecord());
   }
 
@@ -603,6 +612,7 @@ export class StudentSession {
 
   /** Ends the session on this device only: sounds, the running session and the saved one go. */
   signout(): void {
+    this.#signedOut = true;
     try {
       AudioPlayer.load().emptyCache();
     } catch (error) {
