@@ -18,8 +18,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may reach across layers to build fixtures.
-    files: ["**/*.test.ts", "tests/**"],
+    // Tests, and the fixtures they share, may reach across layers.
+    files: ["**/*.test.ts", "**/*.fixture.ts", "tests/**"],
     rules: { "local/layers": "off" },
   },
 );

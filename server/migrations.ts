@@ -1,5 +1,6 @@
 // Schema changes of the server's database, applied in order. Never edit a migration that has shipped:
 // add a new one with the next version number.
+import { assignmentIdentityMigration } from "./accounts/assignments-schema-sql";
 import { accountsMigration } from "./accounts/schema-sql";
 import { teacherTablesMigration } from "./accounts/teacher-schema-sql";
 
@@ -24,4 +25,6 @@ export const migrations: readonly Migration[] = [
   { version: 2, sql: accountsMigration },
   // Teacher routes: authorized networks, roster synchronizations, recorded e-mails.
   { version: 3, sql: teacherTablesMigration },
+  // Applied activity results: repeats are recognised by what identifies the activity.
+  { version: 4, sql: assignmentIdentityMigration },
 ];

@@ -2,6 +2,7 @@
 // answers to the fact matrix and, once placement is complete, sets mastery and the day's progress entry;
 // a practice brings its facts into play. The session's end (its time limit spent, or the program done)
 // records `finishedAt` and the day's usage.
+import { createHash } from "node:crypto";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { ActivityId } from "../../src/shared/accounts/account-types";
 import { Operation } from "../../src/shared/accounts/operation";
@@ -21,6 +22,27 @@ export interface Assignment {
   quality: number;
   tally?: number;
   timestamp?: number;
+}
+
+/**
+ * The digest of what identifies an activity: its kind, its operation, its answers with their times, its
+ * pauses and (older quizzes) its start stamp. The finish time, the grade drawn from it and the student
+ * version it was sent from are left out: a page reloaded while the submission was pending finishes the
+ * same activity again, later and from the version the first submission brought.
+ */
+export function assignmentIdentity(assignment: Assignment): string {
+  const pauses =
+    assignment.pauses === undefined
+      ? null
+      : Object.entries(assignment.pauses).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const identity = [
+    assignment.activityId,
+    assignment.operationId,
+    assignment.answers,
+    pauses,
+    assignment.timestamp ?? null,
+  ];
+  return createHash("sha256").update(JSON.stringify(identity), "utf8").digest("hex");
 }
 
 function refuse(message: string): never {

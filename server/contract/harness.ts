@@ -143,6 +143,8 @@ export interface ContractServer extends LocalServer {
 }
 
 export interface ContractOptions {
+  /** The server's clock, when the test sets it. */
+  now?: () => number;
   /** The teacher class the requests and replies use: the stand-in unless the client's own is given. */
   teacherClass?: typeof ClientTeacher;
 }
@@ -160,10 +162,13 @@ const SNAPSHOT_TABLES = [
   "outgoing_emails",
 ];
 
-/** Starts the server with test controls and an empty in-memory database. */
-export async function startLocalServer(): Promise<LocalServer> {
+/**
+ * Starts the server with test controls and an empty in-memory database; on its own clock when given one
+ * (a test that changes the device clock keeps the server's apart).
+ */
+export async function startLocalServer(options: { now?: () => number } = {}): Promise<LocalServer> {
   const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-contract-"));
-  const app = buildServer({ dbFile: ":memory:", testControls: true, wwwDir });
+  const app = buildServer({ dbFile: ":memory:", testControls: true, wwwDir, now: options.now });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server has no port.");
@@ -211,7 +216,7 @@ export async function startLocalServer(): Promise<LocalServer> {
 
 /** Starts the server and wires the three client account classes to it with the six named caches. */
 export async function startContractServer(options: ContractOptions = {}): Promise<ContractServer> {
-  const server = await startLocalServer();
+  const server = await startLocalServer({ now: options.now });
   const connection = new HttpConnection(server.url);
   const teacherClass = options.teacherClass ?? ContractTeacher;
   const caches: ContractCaches = wireClientClasses(connection, [

@@ -1,10 +1,9 @@
 // A student's own requests during a session: finished activities, the sign-out with its grade,
 // preferences and watched videos, the classroom device's absent and busy marks, and unlinking the
 // identity provider.
-import { createHash } from "node:crypto";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { AccountStore } from "../accounts/account-store";
-import { applyAssignment, raiseUsage, type Assignment } from "../accounts/assignments";
+import { applyAssignment, assignmentIdentity, raiseUsage, type Assignment } from "../accounts/assignments";
 import { authenticate, requireAccount } from "../accounts/credentials";
 import { dayOf, sameDay } from "../accounts/days";
 import { recordOrDelta } from "../accounts/replies";
@@ -17,14 +16,28 @@ const factIndex = { type: "integer", minimum: 0, maximum: 168 };
 const ms = { type: "integer", minimum: 0, maximum: 24 * 60 * 60 * 1000 };
 const seconds = { type: "integer", minimum: 0, maximum: 24 * 60 * 60 };
 
-/** [fact] a time-out, [fact, ms] a correct answer, [fact, ms, given] a wrong one. */
+/**
+ * [fact] a time-out, [fact, ms] a correct answer, [fact, ms, given] a wrong one. The form is chosen by the
+ * length, so that a refusal names what is wrong with the answer (a negative time, say) rather than the
+ * length of a form it was never meant to have.
+ */
 const given = { anyOf: [{ type: "string", maxLength: 20 }, { type: "number" }] };
+const answerOfLength = (items: JsonSchema[]): JsonSchema => ({
+  items,
+  minItems: items.length,
+  additionalItems: false,
+});
 const answer: JsonSchema = {
-  anyOf: [
-    { type: "array", items: [factIndex], minItems: 1, additionalItems: false },
-    { type: "array", items: [factIndex, ms], minItems: 2, additionalItems: false },
-    { type: "array", items: [factIndex, ms, given], minItems: 3, additionalItems: false },
-  ],
+  type: "array",
+  minItems: 1,
+  maxItems: 3,
+  if: { maxItems: 1 },
+  then: answerOfLength([factIndex]),
+  else: {
+    if: { maxItems: 2 },
+    then: answerOfLength([factIndex, ms]),
+    else: answerOfLength([factIndex, ms, given]),
+  },
 };
 
 /** An activity result of either release (the older one adds `timestamp` and leaves out active time). */
@@ -61,9 +74,8 @@ interface SubmitBody {
   sVersion: number;
 }
 
-function assignmentDigest(assignment: Assignment): string {
-  return createHash("sha256").update(JSON.stringify(assignment), "utf8").digest("hex");
-}
+/** The longest a day can be (ms): with a daylight-saving change, 25 hours. */
+const LONGEST_DAY_MS = 25 * 60 * 60 * 1000;
 
 export const studentSubmitAssignment: ApiRoute<SubmitBody> = {
   body: {
@@ -81,17 +93,20 @@ export const studentSubmitAssignment: ApiRoute<SubmitBody> = {
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
     const student = authenticate(store, "student", body.sCode, body.sSecret);
-    const digest = assignmentDigest(body.assignment);
-    // The same result sent again from the same version (a resend, or a reload that submits once more) was
-    // applied already: the client gets the student as it is.
-    const seen = db
-      .statement(
-        "SELECT 1 FROM student_assignments WHERE student_code = ? AND student_version = ? AND digest = ?",
-      )
-      .get(student.code, body.sVersion, digest);
-    if (seen) return body.sVersion === student.version ? {} : { student };
-
+    const digest = assignmentIdentity(body.assignment);
     const time = now();
+    // The same activity sent again the same day (a resend, or a page reloaded while the submission was
+    // pending, which finishes the activity once more from a newer version) was applied already: the client
+    // gets the student as it is. A session lives one day, so another day's activity is never a repeat.
+    const earlier = db
+      .statement(
+        "SELECT submitted_at FROM student_assignments WHERE student_code = ? AND digest = ? AND submitted_at >= ?",
+      )
+      .all(student.code, digest, time - LONGEST_DAY_MS) as { submitted_at: number }[];
+    if (earlier.some(({ submitted_at }) => sameDay(student, submitted_at, time))) {
+      return body.sVersion === student.version ? {} : { student };
+    }
+
     const after = applyAssignment(student, body.assignment, body.quality, body.timeReached, time);
     const change = store.update("student", student.code, (record) => {
       for (const key of Object.keys(record)) delete record[key];

@@ -4,7 +4,7 @@
 import { vi } from "vitest";
 import { StudentOperation, type Cell } from "../shared/accounts/student-operation";
 import { Operation } from "../shared/accounts/operation";
-import type { Activity, QuestionRecord } from "./activity";
+import { stampAnswered, stampStarted, type Activity, type QuestionRecord } from "./activity";
 
 /** A student operation whose facts are all in play without answers (nothing fluent yet). */
 export function openStudentOperation(operationId = 1): StudentOperation {
@@ -25,7 +25,23 @@ export interface ScriptedAnswer {
   feedback?: number;
   /** an idle spell of this many ms before answering */
   idle?: number;
+  /** the device clock set back (negative ms) or forward halfway through the question or the idle spell */
+  clockStep?: { during: "question" | "pause"; ms: number };
 }
+
+/** Lets `ms` pass; halfway, the device clock is set by `step` ms when one is given. */
+function wait(ms: number, step?: number): void {
+  if (step === undefined) {
+    vi.advanceTimersByTime(ms);
+    return;
+  }
+  vi.advanceTimersByTime(ms / 2);
+  vi.setSystemTime(Date.now() + step);
+  vi.advanceTimersByTime(ms - ms / 2);
+}
+
+const stepDuring = (answer: ScriptedAnswer, during: "question" | "pause") =>
+  answer.clockStep?.during === during ? answer.clockStep.ms : undefined;
 
 /**
  * Plays one question the way the screens do: shows it, waits, answers (or times out), shows feedback and
@@ -38,15 +54,32 @@ export function playQuestion(activity: Activity, answer: ScriptedAnswer): Questi
   activity.questionStarted();
   if (answer.idle) {
     activity.questionIdle();
-    vi.advanceTimersByTime(answer.idle);
+    wait(answer.idle, stepDuring(answer, "pause"));
     activity.questionActive(activity.answers.length);
   }
-  vi.advanceTimersByTime(answer.ms);
+  wait(answer.ms, stepDuring(answer, "question"));
   if (answer.kind === "right") activity.questionAnswered();
   else if (answer.kind === "wrong") activity.questionAnswered(String(question.c + 1));
   else activity.questionTimedOut();
   vi.advanceTimersByTime(answer.feedback ?? 0);
   return activity.nextQuestion(activity.currentQuestion());
+}
+
+/**
+ * Plays one question the way the older screens do, which keep the question and stamp it themselves.
+ * Returns the next question.
+ */
+export function playOlderQuestion(
+  activity: Activity,
+  question: QuestionRecord,
+  answer: ScriptedAnswer,
+): QuestionRecord | null {
+  stampStarted(question);
+  wait(answer.ms, stepDuring(answer, "question"));
+  if (answer.kind === "timeout") question.timeout = true;
+  else stampAnswered(question, answer.kind === "wrong" ? String(question.c + 1) : undefined);
+  vi.advanceTimersByTime(answer.feedback ?? 0);
+  return activity.nextQuestion(question);
 }
 
 /** A student who answers by a fixed pattern drawn from the fact index, so any run can be replayed. */
