@@ -3,8 +3,9 @@
 // page's monotonic clock; sockets and the connection's timers run for real) and may be set back or
 // forward, while the server keeps a clock of its own. A reload of the page is stood in for by a new page
 // in the same window: the running session, the cached student, the page clock's origin and the blocking
-// queue are gone, and what the old page had sent may still arrive at the server.
-import { describe, expect, it, vi } from "vitest";
+// queue are gone, and what the old page had sent may still arrive at the server. The tests themselves are
+// here too, so that each release's project runs the same ones.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installConfig } from "../../src/config-shim";
 import { AjaxConnection2 } from "../../src/helpers/ajax-connection2";
 import { RequestHelper, requestHelper } from "../../src/helpers/request-helper";
@@ -42,11 +43,16 @@ function serverClock(): () => number {
   return () => DAY1 + Math.round(performance.now() - start);
 }
 
-/** Starts the fake clocks, the server with its student, and the app's connection to it. */
-export async function startWorld(): Promise<LocalServer> {
+/**
+ * Starts the fake clocks, the server with its student, and the app's connection to it. The server keeps
+ * its own clock, unless it is to follow the device's (for tests that move to another day).
+ */
+async function startWorld(options: { serverFollowsDevice?: boolean } = {}): Promise<LocalServer> {
   vi.useFakeTimers({ toFake: ["Date", "performance"] });
   vi.setSystemTime(DAY1);
-  const server = await startLocalServer({ now: serverClock() });
+  const server = await startLocalServer({
+    now: options.serverFollowsDevice ? () => Date.now() : serverClock(),
+  });
   await server.seed({
     accounts: {
       teachers: [{ code: "TEACH001", secret: TEACHER_SECRET, email: EMAIL }],
@@ -72,9 +78,22 @@ export async function startWorld(): Promise<LocalServer> {
   return server;
 }
 
-export async function stopWorld(server: LocalServer | undefined): Promise<void> {
+async function stopWorld(server: LocalServer | undefined): Promise<void> {
   vi.useRealTimers();
   await server?.close();
+}
+
+/** A fresh world before each test of the file, stopped after it; the getter gives its server. */
+export function worldForEachTest(options: { serverFollowsDevice?: boolean } = {}): () => LocalServer {
+  let server: LocalServer | undefined;
+  beforeEach(async () => {
+    server = undefined;
+    server = await startWorld(options);
+  });
+  afterEach(async () => {
+    await stopWorld(server);
+  });
+  return () => server!;
 }
 
 function connect(server: LocalServer): void {
@@ -86,7 +105,7 @@ function connect(server: LocalServer): void {
  * A new page in the same window: the window storage stays, everything else of the page goes. The old
  * page's requests still reach the server; their answers go nowhere the new page looks.
  */
-export function reloadPage(server: LocalServer): void {
+function reloadPage(server: LocalServer): void {
   StudentSession.singleton = null;
   ClientStudent.getCache("students").remove(S1);
   startNewPage();
@@ -106,7 +125,7 @@ export async function requests(
 }
 
 /** The scripted student: fast right answers mostly, some slow ones, some wrong, by the fact. */
-export function answerFor(question: QuestionRecord): ScriptedAnswer {
+function answerFor(question: QuestionRecord): ScriptedAnswer {
   const kind = question.i % 5 === 0 ? "wrong" : question.i % 7 === 3 ? "timeout" : "right";
   const ms = question.i % 5 === 1 ? 3500 : question.i % 5 === 0 ? 1200 : 900;
   return { kind, ms, feedback: 200 };
@@ -121,7 +140,7 @@ export async function sessionAtFirstActivity(): Promise<StudentSession> {
 }
 
 /** What the student did on one question: the script and the answer time it took. */
-export interface Played {
+interface Played {
   question: QuestionRecord;
   script: ScriptedAnswer;
 }
@@ -131,7 +150,7 @@ export interface Played {
  * screen is shown again after a reload); `adjust` may change the script of the n-th question. Returns the
  * questions played. The activity screen is not finished.
  */
-export function playToTheEnd(
+function playToTheEnd(
   session: StudentSession,
   adjust: (script: ScriptedAnswer, n: number) => ScriptedAnswer = (script) => script,
 ): Played[] {
@@ -171,7 +190,7 @@ function appliedCount(server: LocalServer): number {
  * finishes the activity once more, later and perhaps from the version the first submission brought; the
  * server applies it once, whichever of the two arrives first.
  */
-export function submittedOnceTests(world: () => LocalServer): void {
+function submittedOnceTests(world: () => LocalServer): void {
   describe("a page reloaded while the finished activity's submission is pending", () => {
     it.each([
       ["the held submission lands before the new page loads the student", true],
@@ -223,12 +242,12 @@ export function submittedOnceTests(world: () => LocalServer): void {
   });
 }
 
-export type ClockStepRow = [what: string, during: "question" | "pause", ms: number];
+type ClockStepRow = [what: string, during: "question" | "pause", ms: number];
 
 const HOUR = 3600_000;
 
 /** The clock steps: back 2 s and forward 25 h, during a question or an idle spell. */
-export const CLOCK_STEPS: ClockStepRow[] = [
+const CLOCK_STEPS: ClockStepRow[] = [
   ["no change", "question", 0],
   ["back 2 s during a question", "question", -2000],
   ["forward 25 h during a question", "question", 25 * HOUR],
@@ -240,7 +259,7 @@ export const CLOCK_STEPS: ClockStepRow[] = [
  * The device clock set back or forward during the third question of the first activity: every answer
  * time, pause and duration is what the student really took, and the server takes the activity.
  */
-export function clockStepTests(world: () => LocalServer, rows: ClockStepRow[]): void {
+function clockStepTests(world: () => LocalServer, rows: ClockStepRow[]): void {
   describe("the device clock set back or forward during an activity", () => {
     it.each(rows)("%s: the times are the real ones and the server takes them", async (_what, during, ms) => {
       const server = world();
@@ -279,4 +298,14 @@ export function clockStepTests(world: () => LocalServer, rows: ClockStepRow[]): 
       expect(session.nextActivity).not.toBeUndefined();
     });
   });
+}
+
+/** Every test above, on a fresh world each; the older shells keep no pauses, so their rows are left out. */
+export function activitySubmissionTests(): void {
+  const world = worldForEachTest();
+  submittedOnceTests(world);
+  const rows = release.activeTimeActivities
+    ? CLOCK_STEPS
+    : CLOCK_STEPS.filter(([, during]) => during === "question");
+  clockStepTests(world, rows);
 }

@@ -3,47 +3,34 @@
 // requests, the server applies each activity with the shared update rules and stores the student. The
 // clocks are faked (Date and the page's monotonic clock only, so sockets and the connection's own timers
 // run for real); the random source and the student's answers are scripted, so every run is the same.
-import { createHash } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installConfig } from "../../src/config-shim";
-import { AjaxConnection2 } from "../../src/helpers/ajax-connection2";
+import { describe, expect, it, vi } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
-import type { ServerConnection } from "../../src/shared/accounts/client-mixin";
 import { ActivityId } from "../../src/shared/accounts/account-types";
-import { wireClientClasses } from "../../src/shared/accounts/named-caches.fixture";
-import { mulberry32 } from "../../src/shared/random";
 import { tfdFromTimestamp } from "../../src/shared/tf-date";
-import { Activity, type ActivityResult, type QuestionRecord } from "../../src/models/activity";
+import type { ActivityResult, QuestionRecord } from "../../src/models/activity";
 import type { Practice } from "../../src/models/practice";
 import type { Quiz } from "../../src/models/quiz";
 import { StudentSession } from "../../src/models/student-session";
 import { playQuestion, type ScriptedAnswer } from "../../src/models/activity.fixture";
-import { SESSION_SETTINGS } from "../../src/models/student-session.fixture";
-import type { LoggedRequestJson } from "../test-controls/request-log";
-import { startLocalServer, type LocalServer } from "./harness";
+import {
+  DAY1,
+  EMAIL,
+  PIN,
+  S1,
+  requests as requestsOf,
+  worldForEachTest,
+} from "./activity-submission.fixture";
 
-const EMAIL = "ms.rivera@example.org";
-const T1 = "TEACH001";
-const C1 = "CLASS001";
-const S1 = "STUDNT01";
-const PIN = "4821";
 const ZONE_OFFSET = 540; // Asia/Tokyo, no daylight saving
-// Day 1 and day 2, at 9:00 in Tokyo.
-const DAY1 = Date.UTC(2024, 4, 13, 0, 0, 0);
+// Day 2, at 9:00 in Tokyo, as day 1 is.
 const DAY2 = DAY1 + 24 * 3600_000;
 
-let server: LocalServer;
-
-/** The API requests the server received since the last clearing, bodies parsed. */
-async function requests(): Promise<{ route: string; body: any; status: number | null }[]> {
-  const { requests: logged } = (await server.control("GET", "/__test/requests")) as {
-    requests: LoggedRequestJson[];
-  };
-  return logged.map(({ route, body, status }) => ({ route, body: body ? JSON.parse(body) : null, status }));
-}
+// The server follows the device clock here, so that a session on the next day is one for the server too.
+const world = worldForEachTest({ serverFollowsDevice: true });
+const requests = () => requestsOf(world());
 
 function storedStudent(): Record<string, any> {
-  return server.stored("student", S1) as Record<string, any>;
+  return world().stored("student", S1) as Record<string, any>;
 }
 
 /** A new page in the same window: the running session and the cached student are gone. */
@@ -107,57 +94,13 @@ async function playSession(
   return { played, quality, version };
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date", "performance"] });
-  vi.setSystemTime(DAY1);
-  server = await startLocalServer();
-  await server.seed({
-    accounts: {
-      teachers: [
-        {
-          code: T1,
-          secret: createHash("sha1")
-            .update("pass1234" + EMAIL)
-            .digest("hex"),
-          email: EMAIL,
-        },
-      ],
-      classrooms: [{ code: C1, secret: "CSECRET1", name: "Room 4", teachers: [T1] }],
-      students: [
-        {
-          code: S1,
-          secret: PIN,
-          displayName: "Ann",
-          programId: 1,
-          timezoneName: "Asia/Tokyo",
-          classrooms: [C1],
-        },
-      ],
-    },
-  });
-  await server.control("POST", "/__test/requests");
-
-  installConfig({ studentSession: { ...SESSION_SETTINGS }, primaryLanguage: "en" } as never);
-  // The connection's fourth argument is its forced-retry flag, which the store's type does not name.
-  const connection = AjaxConnection2.connect(server.url, { version: "3.23.53", target: "android" });
-  wireClientClasses(connection as unknown as ServerConnection, [ClientStudent]);
-  Activity.random = mulberry32(2024);
-  sessionStorage.clear();
-  StudentSession.singleton = null;
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await server?.close();
-});
-
 describe("whole sessions against the local server", () => {
   it("runs placement, then the next day's progress quiz, and practice until the time limit", async () => {
     // Day 1: placement quizzes until placement is complete, then practice.
     const first = await StudentSession.signInWithEmailNameAndPin(EMAIL, "Ann", PIN);
     const day1 = await playSession(first.session);
     const day1Requests = await requests();
-    await server.control("POST", "/__test/requests");
+    await world().control("POST", "/__test/requests");
 
     // Day 2: the day's progress quiz, then practice.
     vi.setSystemTime(DAY2);
@@ -297,7 +240,7 @@ describe("resuming a saved session against the local server", () => {
     session.save();
     const saved = sessionStorage.getItem("studentSession");
     reloadPage();
-    await server.control("POST", "/__test/faults", { kind: "drop", route: "refresh" });
+    await world().control("POST", "/__test/faults", { kind: "drop", route: "refresh" });
     await expect(StudentSession.load()).rejects.toMatchObject({ reason: "ajax-failed" });
     expect(sessionStorage.getItem("studentSession")).toBe(saved);
     expect(StudentSession.singleton).toBeNull();
