@@ -36,7 +36,8 @@ export function xhrRequest(request: PreparedRequest, extras: RequestExtras = {})
 }
 
 /**
- * Runs a script file by adding a script element of its address (the browser takes the file from its cache).
+ * Runs a script file by adding a script element of its address (the browser has the file in its cache
+ * from the request that fetched it, and at most asks the server whether it is still current).
  * Resolves once the code has run; rejects with the exception when the code throws while it runs, or when
  * the file cannot be loaded. The exception is kept from the page's uncaught-error handling: the loader
  * reports and shows it itself.

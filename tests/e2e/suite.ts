@@ -1,0 +1,35 @@
+// The usual frame of a browser test file: the built app's server and a browser for the whole file, and a
+// fresh context with one page for each test.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { launchBrowser, startServer, type RunningServer } from "./harness";
+
+export interface BrowserSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** Registers the file's hooks; read the fields inside the tests, once the hooks have run. */
+export function useBrowserSuite(contextOptions: BrowserContextOptions = {}): BrowserSuite {
+  const suite = {} as { -readonly [Key in keyof BrowserSuite]: BrowserSuite[Key] };
+
+  beforeAll(async () => {
+    suite.server = await startServer();
+    suite.browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+
+  beforeEach(async () => {
+    await suite.context?.close();
+    suite.context = await suite.browser.newContext(contextOptions);
+    suite.page = await suite.context.newPage();
+  });
+
+  return suite;
+}
