@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
 
-const ROUTE = "#/signin/student?s=AB12CD&p=1234";
+// A route of a screen that exists, with a query, so that the app starts on it without a complaint.
+const ROUTE = "#/home/index2?step=1";
 
 describe("the start page and the English shell", () => {
   const suite = useBrowserSuite({ locale: "de-DE" });

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
 
@@ -33,7 +34,9 @@ describe("the stub loader", () => {
     );
   }
 
-  async function screenshots(name: string): Promise<void> {
+  /** Checks the stub page as it shows now, and keeps its look at the two designed sizes. */
+  async function checkShown(name: string): Promise<void> {
+    await expectAccessible(suite.page, `the stub page (${name})`);
     fs.mkdirSync(SCREENS, { recursive: true });
     await suite.page.screenshot({ path: path.join(SCREENS, `stub-${name}-1024x768.png`) });
     await suite.page.setViewportSize({ width: 400, height: 700 });
@@ -61,7 +64,7 @@ describe("the stub loader", () => {
     await suite.page.waitForSelector("#stubProgress", { state: "visible" });
     expect(await suite.page.isVisible("#scriptsProgress")).toBe(true);
     expect(await suite.page.textContent("#scriptsProgress")).toMatch(/^Loading scripts - \d+%$/);
-    await screenshots("progress");
+    await checkShown("progress");
     await suite.page.waitForSelector("#stubLoader", { state: "detached", timeout: 15_000 });
   });
 
@@ -89,7 +92,7 @@ describe("the stub loader", () => {
       new URL(suite.server.url).host,
     );
     expect(await suite.page.isVisible("#clientError")).toBe(false);
-    await screenshots("unable-to-connect");
+    await checkShown("unable-to-connect");
   });
 
   it('shows "Disconnected" offline and reloads once when the network is back', async () => {
@@ -108,7 +111,7 @@ describe("the stub loader", () => {
     await suite.page.waitForSelector("#stubErrorContainer .offline >> nth=0", { state: "visible" });
     expect(await shownFailures()).toEqual(["offline"]);
     expect(await suite.page.isVisible("#supportInfo")).toBe(false);
-    await screenshots("disconnected");
+    await checkShown("disconnected");
     expect(loads).toBe(1);
 
     await suite.page.unroute(STUB_LOADER_FILE);
@@ -140,6 +143,6 @@ describe("the stub loader", () => {
     expect(await suite.page.textContent("#stubError")).toBe(`  "message": ${JSON.stringify(hostile)}`);
     expect(await suite.page.locator("#stubErrorContainer img, #stubErrorContainer b").count()).toBe(0);
     expect(await suite.page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
-    await screenshots("client-load-failed");
+    await checkShown("client-load-failed");
   });
 });
