@@ -126,12 +126,13 @@ describe("load", () => {
       "connect ",
       "domH initialize",
       "videoHelpers init",
-      "sound initialize",
       "mobileUrlHandler initialize",
       "cacheH initialize",
       "emailH initialize",
       "hasher init",
       'launchWithClever {"code":"c1","redirectUri":"https://x.test/r"}',
+      // The sound player starts on its own, once the first screen is on its way.
+      "sound initialize",
       "sound bindDomEvents",
       "sound app-load",
     ]);

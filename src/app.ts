@@ -246,8 +246,16 @@ async function splashLater(): Promise<void> {
   splash.hide();
 }
 
+/**
+ * Starts the sound player on its own, on the next turn: opening the audio output is slow on some web
+ * views, and the first screen need not wait for it.
+ */
 function startSound(): void {
   if (!config.useSFX) return;
+  setTimeout(logger.wrapEventHandler(openSound), 0);
+}
+
+function openSound(): void {
   const player = AudioPlayer.load();
   domH.setHooks({ playUiSound: (name) => player.playUiSound(name) });
   player.initialize().then(

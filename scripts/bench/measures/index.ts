@@ -1,7 +1,8 @@
 // Every bench measure, in the order `npm run bench` runs them. Add a measure as one module beside this one
 // and list it here.
 import type { Measure } from "../measure";
+import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
 import { homePathBytes } from "./home-path-bytes";
 
-export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes];
+export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming];
