@@ -4,8 +4,8 @@ import type { FieldError } from "../api-errors";
 import type { AccountStore } from "./account-store";
 import { newClassroomSecret } from "./codes";
 import { fieldError } from "./refusals";
+import { nameProblem } from "./text-fields";
 
-const MAX_NAME_LENGTH = 100;
 const YMD_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The stored end of a class for a "YYYY-MM-DD" date: that day's UTC midnight, as the client shows it. */
@@ -33,11 +33,9 @@ export function classroomFieldValues(fields: ClassroomFields): {
   const values: AccountRecord = {};
   const errors: Record<string, FieldError> = {};
   if (fields.name !== undefined) {
-    const name = fields.name.trim();
-    if (name === "") errors.name = fieldError("specify-name", "Please provide a name.");
-    else if (name.length > MAX_NAME_LENGTH)
-      errors.name = fieldError("invalid", `Class names are at most ${MAX_NAME_LENGTH} characters.`);
-    else values.name = name;
+    const problem = nameProblem(fields.name, "Class names");
+    if (problem) errors.name = problem;
+    else values.name = fields.name.trim();
   }
   if (fields.expires !== undefined) {
     const expires = expiresFromYmd(fields.expires);

@@ -10,9 +10,9 @@ import { dayOf, DEFAULT_ZONE } from "./days";
 import { fieldError, fieldRefusal } from "./refusals";
 import { relationCodes } from "./relations";
 import { secretsEqual } from "./codes";
+import { nameProblem } from "./text-fields";
 
 export const PIN_RE = /^\d{4}$/;
-const MAX_NAME_LENGTH = 100;
 
 /** The name a student is known by, as the sign-in form compares it: trimmed, case ignored. */
 export function comparableName(name: unknown): string {
@@ -140,10 +140,8 @@ export function newStudentRecord(store: AccountStore, fields: NewStudentFields):
 export function studentFieldErrors(fields: AccountRecord): Record<string, FieldError> {
   const errors: Record<string, FieldError> = {};
   if (Object.hasOwn(fields, "displayName")) {
-    const name = typeof fields.displayName === "string" ? fields.displayName.trim() : "";
-    if (name === "") errors.displayName = fieldError("specify-name", "Please provide a name.");
-    else if (name.length > MAX_NAME_LENGTH)
-      errors.displayName = fieldError("invalid", `Names are at most ${MAX_NAME_LENGTH} characters.`);
+    const problem = nameProblem(fields.displayName);
+    if (problem) errors.displayName = problem;
   }
   if (Object.hasOwn(fields, "pin")) {
     if (fields.pin === "") errors.pin = fieldError("specify-pin", "Please provide a PIN.");

@@ -14,6 +14,7 @@ import { secretsEqual } from "./codes";
 import { DEFAULT_ZONE } from "./days";
 import { fieldError, fieldRefusal } from "./refusals";
 import { relationCodes, unlinkClassroomTeacher, unlinkParentChild } from "./relations";
+import { controlCharacterProblem, nameProblem } from "./text-fields";
 import type { ClientBlock } from "../routes/types";
 
 /** The terms of service in force; an account that agreed to earlier ones is asked again. */
@@ -22,7 +23,6 @@ export const CURRENT_TERMS = 2;
 /** A teacher secret as the client makes it: 40 lower-case hexadecimal digits. */
 export const TEACHER_SECRET_RE = /^[0-9a-f]{40}$/;
 
-const MAX_NAME_LENGTH = 100;
 const EMAIL_RE = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 /** Addresses of the service itself, which no account may take. */
 const RESERVED_DOMAIN = "@tallyfox.org";
@@ -43,6 +43,8 @@ export function teacherByEmail(store: AccountStore, email: unknown): AccountReco
 export function emailProblem(store: AccountStore, email: unknown, ownCode?: string): FieldError | undefined {
   const address = normalEmail(email);
   if (address === "") return fieldError("specify-email", "Please provide an email address.");
+  const characters = controlCharacterProblem(address);
+  if (characters) return characters;
   if (!EMAIL_RE.test(address) || address.length > 254)
     return fieldError("invalid-email", "That does not appear to be a valid email address.");
   if (address.endsWith(RESERVED_DOMAIN))
@@ -50,14 +52,6 @@ export function emailProblem(store: AccountStore, email: unknown, ownCode?: stri
   const holder = store.teacherByEmail(address);
   if (holder && holder.code !== ownCode)
     return fieldError("email-taken", "An account with that email address already exists.");
-  return undefined;
-}
-
-function nameProblem(name: unknown): FieldError | undefined {
-  const text = typeof name === "string" ? name.trim() : "";
-  if (text === "") return fieldError("specify-name", "Please provide a name.");
-  if (text.length > MAX_NAME_LENGTH)
-    return fieldError("invalid", `Names are at most ${MAX_NAME_LENGTH} characters.`);
   return undefined;
 }
 
@@ -108,6 +102,9 @@ export function signupErrors(
   if (name) errors.name = name;
   const email = emailProblem(store, fields.email);
   if (email) errors.email = email;
+  const addressedAs =
+    fields.addressedAs === undefined ? undefined : controlCharacterProblem(fields.addressedAs.trim());
+  if (addressedAs) errors.addressedAs = addressedAs;
   if (!fields.acceptsTerms)
     errors.acceptsTerms = fieldError("accept-terms", "You must agree to the Terms of Service.");
   if (requireSecret) {
@@ -188,8 +185,11 @@ export function applyEdit(
     else record.secret = fields.newSecret;
   }
   if (fields.addressedAs !== undefined) {
-    if (fields.addressedAs.trim() === "") delete record.addressedAs;
-    else record.addressedAs = fields.addressedAs.trim();
+    const addressedAs = fields.addressedAs.trim();
+    const problem = controlCharacterProblem(addressedAs);
+    if (problem) errors.addressedAs = problem;
+    else if (addressedAs === "") delete record.addressedAs;
+    else record.addressedAs = addressedAs;
   }
   const isTeacher = fields.isTeacher ?? record.isTeacher;
   const isParent = fields.isParent ?? record.isParent;

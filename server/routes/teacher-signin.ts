@@ -8,6 +8,7 @@ import { fieldRefusal } from "../accounts/refusals";
 import { inTransaction, onceOnly } from "../accounts/replays";
 import { startRosterSync } from "../accounts/roster-sync";
 import { code, codeMap, email, flag, secret, text } from "../accounts/schemas";
+import { nameProblem } from "../accounts/text-fields";
 import {
   emailProblem,
   forgetTeacher,
@@ -166,9 +167,8 @@ export const teacherPreSignup: ApiRoute<{ email: string; name?: string }> = {
     const errors: Record<string, any> = {};
     const problem = emailProblem(store, body.email);
     if (problem) errors.email = problem;
-    if (body.name !== undefined && body.name.trim() === "") {
-      errors.name = { status: "specify-name", message: "Please provide a name." };
-    }
+    const name = body.name === undefined ? undefined : nameProblem(body.name);
+    if (name) errors.name = name;
     if (Object.keys(errors).length > 0) throw fieldRefusal(errors);
     return {};
   },
