@@ -209,6 +209,21 @@ describe("input errors", () => {
     expect($("#errorPopup p.error").textContent).toBe('<img src=x onerror="alert(1)">: m');
   });
 
+  it("passes over a field's title or message that is not text", () => {
+    errorH.handleError(
+      Object.assign(new ClientError("Client error."), {
+        status: "input-error",
+        errors: {
+          grade: { message: "Pick a grade", title: { text: "x" } },
+          email: { message: { text: "y" } },
+        },
+      }),
+    );
+    expect($("#errorPopup").textContent).not.toContain("[object Object]");
+    expect(popupText()).toBe("grade: Pick a grade<br>");
+    expect(slot("account", "email").textContent).toBe("");
+  });
+
   it("a field error with its own title shows its message alone under that title", () => {
     errorH.handleError(inputError({ grade: { message: "Pick one", title: "Grade missing" } }));
     expect(popupTitle()).toBe("Grade missing");

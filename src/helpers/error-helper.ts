@@ -11,7 +11,7 @@ import { hasOwn, isPrototypeKey } from "../shared/common";
 import { Logger } from "../shared/logger";
 import { type AppError, type ErrorFields, type FieldError } from "./client-error";
 import { domH, POPUP_SELECTOR } from "./dom-helper";
-import { errorMessages } from "./error-messages";
+import { errorMessages, isText } from "./error-messages";
 import { findSlots, markFieldRow, namedInputs, wipeFormErrors } from "./error-slots";
 import { escapeHtml } from "./util";
 
@@ -129,7 +129,7 @@ export class ErrorHelper {
     if (typeof error === "object" && error !== null) {
       const shown = error as AppError;
       if (!shown.status) logger.errorDump(shown, "Error without status");
-      message = String(shown.message ?? "");
+      message = isText(shown.message) ? shown.message : "";
     } else {
       message = String(error);
     }
@@ -153,25 +153,27 @@ export class ErrorHelper {
       needsPopup = true;
       title = errorMessages.title2("sso-failed");
       const message = errors.ssoError?.message;
-      if (message) lines.push(message);
+      if (isText(message)) lines.push(message);
     } else {
       const scope: ParentNode = form ?? element?.closest("form") ?? document;
       for (const [field, fieldError] of Object.entries(errors) as [string, FieldError | undefined][]) {
         if (isPrototypeKey(field) || typeof fieldError !== "object" || fieldError === null) continue;
+        const { message } = fieldError;
+        const ownTitle = isText(fieldError.title);
         if (title === undefined) title = errorMessages.title2(fieldError);
-        else if (fieldError.title) title = fieldError.title;
+        else if (ownTitle) title = fieldError.title;
 
         const slotName = slotNameOf(field);
-        if (fieldError.message) {
+        if (isText(message)) {
           const [slot] = findSlots(scope, slotName);
           if (slot) {
             markFieldRow(slot, slotName);
-            slot.innerHTML = fieldError.message;
+            slot.innerHTML = message;
             show(slot);
           } else {
             needsPopup = true;
             // The field name comes from the reply: it never becomes markup.
-            lines.push(fieldError.title ? fieldError.message : `${escapeHtml(field)}: ${fieldError.message}`);
+            lines.push(ownTitle ? message : `${escapeHtml(field)}: ${message}`);
           }
         }
         if (typeof fieldError.value === "string") {

@@ -144,7 +144,8 @@ export class ErrorMessages {
   }
 }
 
-function isText(value: unknown): value is string {
+/** Whether a value can be shown as a title or message: text that is not empty. Anything else shows as "{…}". */
+export function isText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 

@@ -7,6 +7,7 @@ import { Logger } from "../shared/logger";
 import { scrub } from "../shared/scrub";
 import { domH, POPUP_SELECTOR } from "./dom-helper";
 import { fadeIn, fadeOut } from "./dom-util";
+import { isText } from "./error-messages";
 import { RetryableOperation, type SendingStep, type WorkIndicatorHooks } from "./retryable-operation";
 import { isRecord } from "../shared/common";
 
@@ -147,10 +148,6 @@ export class RequestHelper {
       logger.errorDump(error, "Failed to show the reply's message");
     }
   }
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
 }
 
 /** The app's one request helper. */
