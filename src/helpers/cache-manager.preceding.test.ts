@@ -43,14 +43,7 @@ it("gives each client class a map of only the caches wired into it", async () =>
   const { ClientStudent } = await import("../shared/accounts/client-student");
   const { ClientClassroom } = await import("../shared/accounts/client-classroom");
   const { ClientTeacher } = await import("../shared/accounts/client-teacher");
-  const names = [
-    "teachers",
-    "students",
-    "classrooms",
-    "classroomSignins",
-    "studentSignins",
-    "teacherSignins",
-  ];
+  const names = [...manager.CACHE_NAMES];
   manager.initialize(Object.fromEntries(names.map((name) => [name, {}])), {
     emitToServer: () => new Promise(() => {}),
   });

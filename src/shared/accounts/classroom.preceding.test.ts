@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
 import { setCorrection } from "../tf-date";
 import { Classroom } from "./classroom";
+import { useClockAt } from "./classroom.fixture";
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const DAY = 24 * 3_600_000;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  setCorrection(0);
-});
-
-afterEach(() => {
-  setCorrection(0);
-  vi.useRealTimers();
-});
+useClockAt(NOW);
 
 it.each([
   ["no end", {}, false],

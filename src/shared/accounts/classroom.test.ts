@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setCorrection } from "../tf-date";
 import { ExpirationStatus } from "./account-types";
 import { Classroom } from "./classroom";
+import { useClockAt } from "./classroom.fixture";
 import { Student } from "./student";
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
@@ -12,16 +13,7 @@ function classroom(fields: Record<string, unknown> = {}): Classroom {
   return new Classroom({ code: "CLASS001", name: "Room", ...fields });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  setCorrection(0);
-});
-
-afterEach(() => {
-  setCorrection(0);
-  vi.useRealTimers();
-});
+useClockAt(NOW);
 
 describe("expiry", () => {
   it.each([
