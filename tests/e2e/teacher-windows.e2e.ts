@@ -275,7 +275,14 @@ describe("a teacher session in two windows", () => {
   });
 
   it("a student session running in one window survives a teacher's sign-in in another", async () => {
-    const first = await openWindow();
+    const consoleErrors: string[] = [];
+    const watch = (page: Page) => {
+      page.on("console", (message) => {
+        if (message.type() === "error") consoleErrors.push(message.text());
+      });
+      return page;
+    };
+    const first = watch(await openWindow());
     const started = await first.evaluate(
       async ([code, pin]) => {
         const { session } = await tf().StudentSession.signInWithCredentials(code, pin);
@@ -288,7 +295,7 @@ describe("a teacher session in two windows", () => {
     expect(started).toBe(STUDENT);
 
     // A window opened now takes a copy of the student session with the rest of the window storage.
-    const second = await openWindow();
+    const second = watch(await openWindow());
     await second.evaluate(() => tf().persistentState.window.awaitRetrieval());
     expect(await second.evaluate(() => sessionStorage.getItem("studentSession"))).not.toBeNull();
 
@@ -309,6 +316,11 @@ describe("a teacher session in two windows", () => {
       return { code: session?.student.code, practice: session?.retrieveActivity("practice") };
     });
     expect(resumed).toEqual({ code: STUDENT, practice: { answered: 3 } });
+    // Nothing went wrong on the way: no error-level log entry in either window.
+    for (const page of [first, second]) {
+      expect(await page.evaluate(() => tf().logs.filter((entry) => entry.l === 0))).toEqual([]);
+    }
+    expect(consoleErrors).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
