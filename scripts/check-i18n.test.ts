@@ -44,7 +44,7 @@ describe("checkTableFiles", () => {
     const { ok, lines } = checkTableFiles([ENGLISH, EN_ASL], { missing: true });
     expect(ok).toBe(true);
     expect(lines.filter((line) => line.includes("missing"))).toEqual(
-      ["de", "el", "es-es", "es", "fr", "it", "ja", "ko", "nl", "pt-br", "ru"].map(
+      ["de", "el", "es", "es-es", "fr", "it", "ja", "ko", "nl", "pt-br", "ru"].map(
         (code) => `${code}: missing, i18n/tables/${code}.json is not written yet`,
       ),
     );

@@ -10,6 +10,8 @@
 // The settings that differ by language (paper size, contacts, video numbers ...) are in
 // language-settings.ts; i18n/INVENTORY.md is this inventory written out for translators.
 
+import { VIDEO_NAMES } from "./language-settings";
+
 /** The release a table belongs to: "en" is the current release's table, every other one the preceding's. */
 export type TableRelease = "current" | "preceding";
 
@@ -642,25 +644,7 @@ export const tableInventory: SectionSpec = section([
     ),
   ],
   ["thresholdIds", section(texts(["64", "128", "192", "256"]))],
-  [
-    "videos",
-    section(
-      texts(
-        [
-          "overview",
-          "activities",
-          "reports",
-          "parents",
-          "teachers",
-          "classroom",
-          "classroomSetup",
-          "studentIntro",
-        ],
-        { pattern: VIDEO_ID },
-      ),
-      { only: "preceding" },
-    ),
-  ],
+  ["videos", section(texts(VIDEO_NAMES, { pattern: VIDEO_ID }), { only: "preceding" })],
   ["amazonUrl", text({ sameAs: ["misc", "amazonUrl"] })],
   ["appleUrl", text({ sameAs: ["misc", "appleUrl"] })],
   ["clearNowButton", text()],

@@ -2,24 +2,16 @@
 // translations (paper size, playlist, contacts, social pages, video numbers) and the few ways in which
 // the tables differ from one another in form. The table check holds every table to its row here, and
 // the en-asl table is generated from the English table with its row.
+import { LANGUAGE_CODES } from "../../config/languages";
+import type { LanguageCode } from "../../config/types";
 
-/** The language codes of the localized shells, in the order the shells are listed. */
-export const LOCALIZED_CODES = [
-  "de",
-  "el",
-  "en-asl",
-  "es-es",
-  "es",
-  "fr",
-  "it",
-  "ja",
-  "ko",
-  "nl",
-  "pt-br",
-  "ru",
-] as const;
+/** A language of the localized shells: every language of the app but English. */
+export type LocalizedCode = Exclude<LanguageCode, "en">;
 
-export type LocalizedCode = (typeof LOCALIZED_CODES)[number];
+/** The language codes of the localized shells, in the app's order of languages. */
+export const LOCALIZED_CODES: readonly LocalizedCode[] = LANGUAGE_CODES.filter(
+  (code): code is LocalizedCode => code !== "en",
+);
 
 /** The release every localized table belongs to. */
 export const PRECEDING_CLIENT_VERSION = "3.21.28";
@@ -31,7 +23,7 @@ export const PRODUCT_NAME = "Tallyfox";
 export const ENGLISH_FOLLOW_US = "Follow us on social media";
 export const ENGLISH_ANNOUNCEMENT = "Tallyfox Announcement";
 
-/** Names of the eight videos of the `videos` section, in table order. */
+/** Names of the eight videos of the `videos` section, in table order (the key inventory lists them so). */
 export const VIDEO_NAMES = [
   "overview",
   "activities",
