@@ -14,7 +14,7 @@ import type { ServerConnection } from "../../src/shared/accounts/client-mixin";
 import { wireClientClasses } from "../../src/shared/accounts/named-caches.fixture";
 import { mulberry32 } from "../../src/shared/random";
 import { release } from "../../src/release";
-import { Activity, type QuestionRecord } from "../../src/models/activity";
+import { Activity, stampStarted, type QuestionRecord } from "../../src/models/activity";
 import { startNewPage } from "../../src/models/activity-clock";
 import { playOlderQuestion, playQuestion, type ScriptedAnswer } from "../../src/models/activity.fixture";
 import type { Practice } from "../../src/models/practice";
@@ -300,6 +300,46 @@ function clockStepTests(world: () => LocalServer, rows: ClockStepRow[]): void {
   });
 }
 
+/**
+ * The inactivity sign-out of an activity screen: the current question is submitted, the session signed
+ * out and the activity screen finished; the submission is still pending when the sign-out comes, or held
+ * at the server after it. Whether it lands or is refused, no saved session is left for the next reload.
+ */
+function inactivitySignoutTests(world: () => LocalServer): void {
+  describe("an inactivity sign-out while the finished activity's submission is pending", () => {
+    it.each([
+      ["the submission lands", { kind: "delay", delayMs: 300 }],
+      ["the submission is refused", { kind: "json-error", httpStatus: 400, body: { retry: false } }],
+    ])("%s: no saved session is left", async (_what, fault) => {
+      const server = world();
+      const session = await sessionAtFirstActivity();
+      const activity = session.activity as Practice | Quiz;
+      const question = activity.nextQuestion()!;
+      stampStarted(question);
+      vi.advanceTimersByTime(60_000);
+      await server.control("POST", "/__test/faults", { ...fault, route: "student/submit-assignment" });
+      activity.submitAnswer(question);
+      session.signout();
+      const settled = session.screenFinished(activity.type).then(
+        () => "landed",
+        (error: unknown) => (error as { reason?: string }).reason,
+      );
+      expect(sessionStorage.getItem("studentSession")).toBeNull();
+      // A refusal keeps the retry popup open, until Cancel lets the step settle.
+      const cancelAtRefusal = setInterval(() => {
+        if (requestHelper.current?.state === "error") requestHelper.current.onCancelButton();
+      }, 20);
+      const outcome = await settled.finally(() => clearInterval(cancelAtRefusal));
+      // The older shells end the request at once with the refusal.
+      const refused = release.activeTimeActivities ? "canceled" : "interrupted-connection";
+      expect(outcome).toBe(fault.kind === "delay" ? "landed" : refused);
+      expect(sessionStorage.getItem("studentSession")).toBeNull();
+      reloadPage(server);
+      expect(await StudentSession.load()).toBeNull();
+    });
+  });
+}
+
 /** Every test above, on a fresh world each; the older shells keep no pauses, so their rows are left out. */
 export function activitySubmissionTests(): void {
   const world = worldForEachTest();
@@ -308,4 +348,5 @@ export function activitySubmissionTests(): void {
     ? CLOCK_STEPS
     : CLOCK_STEPS.filter(([, during]) => during === "question");
   clockStepTests(world, rows);
+  inactivitySignoutTests(world);
 }
