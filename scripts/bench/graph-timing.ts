@@ -1,6 +1,6 @@
 // Time to write the two largest graphs as SVG text: a progress graph with an entry on each of its 62
-// days, and a full 13 x 13 fact matrix with the icons of a finished quiz.
-import { performance } from "node:perf_hooks";
+// days, and a full 13 x 13 fact matrix with the icons of a finished quiz. Runs in the bench's browser
+// page as well as in Node, so it uses only the platform's clock.
 import { getMatrix, getProgressGraph, svgBuilder } from "../../src/shared/graph-generator";
 import type { ProgressEntry } from "../../src/shared/accounts/student-operation";
 import {
