@@ -3,6 +3,7 @@
 import type { Measure } from "../measure";
 import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
+import { graphs } from "./graphs";
 import { homePathBytes } from "./home-path-bytes";
 
-export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming];
+export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming, graphs];
