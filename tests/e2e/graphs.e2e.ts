@@ -17,6 +17,7 @@ import {
 } from "../../src/shared/graph-generator/graph.fixture";
 import { getMatrix, getProgressGraph, getSparklineGraph, svgBuilder } from "../../src/shared/graph-generator";
 import { shellPolicy } from "../../scripts/build/pages";
+import { expectAccessible } from "./accessibility";
 import { launchBrowser, type RunningServer } from "./harness";
 import { ROOT, servePages } from "./pages";
 
@@ -74,7 +75,8 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   server = await servePages({ "graphs.html": PAGE });
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  page = await context.newPage();
 });
 
 // Loaded for each test, so that a problem while the graphs load fails the test.
@@ -103,6 +105,10 @@ describe("graphs in the browser", () => {
     const box = await svg.boundingBox();
     expect(box?.width).toBeGreaterThan(200);
     await svg.screenshot({ path: path.join(SHOTS, name + ".png") });
+  });
+
+  it("passes the accessibility check", async () => {
+    await expectAccessible(page);
   });
 
   it("shows a label holding markup as text", async () => {
