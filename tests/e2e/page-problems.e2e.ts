@@ -1,9 +1,8 @@
 // The strict pages themselves: each kind of problem is caught, and a test that announces it passes.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer } from "./harness";
+import { describe, expect, it } from "vitest";
 import { expectPageProblem, takeUnexpectedProblems, type ProblemKind } from "./page-problems";
 import { servePages } from "./pages";
+import { useBrowserSuite } from "./suite";
 
 const PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self'">
 <title>problems</title><script src="problems.js"></script>`;
@@ -18,36 +17,20 @@ const CAUSES: Record<ProblemKind, string> = {
 };
 
 describe("strict pages", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    // One small script per cause, so that none needs eval or inline code.
-    const files: Record<string, string> = { "problems.html": PAGE, "problems.js": "" };
+  // One small script per cause, so that none needs eval or inline code.
+  const suite = useBrowserSuite({}, () => {
+    const files: Record<string, string> = {};
     for (const [kind, code] of Object.entries(CAUSES)) {
       const name = kind.replace(" ", "-");
       files[`${name}.html`] = PAGE.replace("problems.js", `${name}.js`);
       files[`${name}.js`] = `document.addEventListener("DOMContentLoaded", () => { ${code} });`;
     }
-    server = await servePages(files);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await context?.close();
-    context = await browser.newContext();
-    page = await context.newPage();
+    return servePages(files);
   });
 
   /** Opens the page that causes the problem, and waits until the problem has been seen. */
   async function cause(kind: ProblemKind): Promise<void> {
+    const { page, server } = suite;
     const reported = kind === "error report" ? page.waitForResponse("**/api/client_error_report") : null;
     await page.goto(`${server.url}/${kind.replace(" ", "-")}.html`);
     await reported;
@@ -60,7 +43,7 @@ describe("strict pages", () => {
       await cause(kind);
       const problems = takeUnexpectedProblems();
       expect(problems.map((problem) => problem.kind)).toEqual([kind]);
-      expect(problems[0]!.url).toContain(server.url);
+      expect(problems[0]!.url).toContain(suite.server.url);
     },
   );
 

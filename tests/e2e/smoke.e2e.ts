@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectPageProblem } from "./page-problems";
-import { freshPage } from "./pages";
+import { useBrowserSuite } from "./suite";
 
 const client = { code: "ABCDEFGH", device: "23456789", locale: "en", target: "android", version: "3.23.53" };
 
@@ -34,27 +33,10 @@ function postFromPage(page: Page, route: string, payload: Record<string, unknown
 }
 
 describe("the local server in a browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await context?.close();
-    ({ context, page } = await freshPage(browser, server));
-  });
+  const suite = useBrowserSuite();
 
   it("serves the start page, which opens the English shell, and the shell reads an API reply with the server time", async () => {
+    const { page, server } = suite;
     await page.goto(server.url + "/");
     await page.waitForURL(server.url + "/index-en.html");
     expect(await page.locator("#stubLoader").count()).toBe(1);
@@ -116,6 +98,7 @@ describe("the local server in a browser", () => {
     "a scripted $kind fault reaches the page as a real network would deliver it",
     async ({ kind, expected, consoleText }) => {
       // The browser logs a failed request on the console.
+      const { page, server } = suite;
       if (consoleText) expectPageProblem("console error", consoleText);
       await page.goto(server.url + "/index-en.html");
       await server.controls.addFault({ kind, route: "test/echo" });

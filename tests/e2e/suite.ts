@@ -11,12 +11,19 @@ export interface BrowserSuite {
   readonly page: Page;
 }
 
-/** Registers the file's hooks; read the fields inside the tests, once the hooks have run. */
-export function useBrowserSuite(contextOptions: BrowserContextOptions = {}): BrowserSuite {
+/**
+ * Registers the file's hooks; read the fields inside the tests, once the hooks have run. `start` gives
+ * another server than the built app's (pages of the test's own, for example). Each test starts with the
+ * server's scripted faults and request log cleared.
+ */
+export function useBrowserSuite(
+  contextOptions: BrowserContextOptions = {},
+  start: () => Promise<RunningServer> = () => startServer(),
+): BrowserSuite {
   const suite = {} as { -readonly [Key in keyof BrowserSuite]: BrowserSuite[Key] };
 
   beforeAll(async () => {
-    suite.server = await startServer();
+    suite.server = await start();
     suite.browser = await launchBrowser();
   });
 
@@ -29,6 +36,8 @@ export function useBrowserSuite(contextOptions: BrowserContextOptions = {}): Bro
     await suite.context?.close();
     suite.context = await suite.browser.newContext(contextOptions);
     suite.page = await suite.context.newPage();
+    await suite.server.controls.clearFaults();
+    await suite.server.controls.clearRequests();
   });
 
   return suite;
