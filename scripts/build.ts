@@ -18,6 +18,7 @@ import {
   SCRIPTS_FOLDER,
 } from "../src/config/file-names";
 import { buildContent } from "./build/content";
+import { deploymentFromEnvironment } from "./build/deployment";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
 import {
   bundleScript,
@@ -191,7 +192,13 @@ function packSource(type: (typeof PACK_TYPES)[number]): ScriptSource {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const outDir = path.join(projectRoot, "www");
-  buildClient({ root: projectRoot, outDir }).then(
+  const gitHash = process.env.TF_GIT_HASH?.trim() || undefined;
+  buildClient({
+    root: projectRoot,
+    outDir,
+    gitHash,
+    deployment: deploymentFromEnvironment(process.env),
+  }).then(
     ({ files }) => {
       console.log(`Built ${path.relative(projectRoot, outDir)}/:`);
       for (const item of files) console.log(`  ${item.file}`);
