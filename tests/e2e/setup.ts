@@ -2,9 +2,14 @@
 import { afterEach, beforeEach } from "vitest";
 import { describeProblems, takeUnexpectedProblems } from "./page-problems";
 
-// Whatever happened before the test (another file's pages closing, a suite's set-up) is not its fault.
+let firstTest = true;
+
 beforeEach(() => {
-  takeUnexpectedProblems();
+  const problems = takeUnexpectedProblems();
+  // Problems of the file's own set-up (pages opened before the first test) fail its first test. Later
+  // ones arrived after the previous test had ended (a page closing, a late answer) and belong to no test.
+  if (firstTest && problems.length > 0) throw new Error(describeProblems(problems));
+  firstTest = false;
 });
 
 afterEach(async () => {
