@@ -52,6 +52,7 @@ describe("the local server in a browser", () => {
   });
 
   it("serves the icon that the start page and the shell link", async () => {
+    const { page, server } = suite;
     const start = await page.request.get(server.url + "/");
     expect(await start.text()).toContain(
       '<link rel="icon" type="image/svg+xml" href="images/favicon.svg" />',
