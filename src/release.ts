@@ -249,6 +249,38 @@ export const release = {
    */
   routerShowsBeforeHiding: current,
 
+  // controllers/screen
+  /** Screens' buttons, form fields, outward links and toggles answer the tap gesture (else click). */
+  screenTapEvents: !current,
+  /** The busy flag lives in the element's data store, which also reads a markup attribute (else the attribute). */
+  busyFlagInElementData: !current,
+  /**
+   * Every binding table starts with the shared SSO popup's entries, and unbinding clears the screen's
+   * binding list (else no such entries, and the list is kept).
+   */
+  sharedSsoPopupBindings: current,
+  /** `show` binds taps on the page's check-box toggles. */
+  checkboxToggleTaps: !current,
+  /** `hide` closes the custom popup with the others (else it stays open for the next screen). */
+  hideClosesCustomPopup: !current,
+  /** A cache-change callback gets the event and the announcement (else the announcement). */
+  cacheCallbackGetsEvent: !current,
+  /** An outward link asked for in a tab opens a browser tab on every bridge platform (else on Android). */
+  tabsOnEveryBridgePlatform: !current,
+  /** A pause takes the focus from every input of the document (else of the page). */
+  pauseBlursDocumentInputs: !current,
+  /** A route parameter `popup` opens its popup with a warning that the way is deprecated. */
+  warnsOnParamsPopup: current,
+  /** The screen module signs a screen out when another window signs its session out. */
+  screenListensToSignouts: !current,
+  /**
+   * A cancelled submit is told by the error's status and leaves by a direct page change (else by its
+   * reason, through `navigateTo`).
+   */
+  cancelByStatus: !current,
+  /** The keystroke filter is delegated to the form's inputs (else bound on the form itself). */
+  keystrokesDelegatedToInputs: !current,
+
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */
   clientInfoWrapped: !current,

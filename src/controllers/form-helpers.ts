@@ -181,3 +181,87 @@ export class FormHelpers {
 
 /** The app's form checks. */
 export const formHelpers = new FormHelpers();
+
+// ---- The keystroke filter's rules ----
+
+/** Key codes the filter lets through untouched: backspace, tab, escape and space. */
+export const PASSING_KEY_CODES: readonly number[] = [8, 9, 27, 32];
+/** The key code of Enter. */
+export const ENTER_KEY_CODE = 13;
+
+const EMAIL_SPECIALS = "!#$%&'*+/=?{}|~.-@";
+const BACKSPACE = "\b";
+
+/** Whether a field of that name holds an enroll code, which is formatted while it is typed. */
+export function isCodeField(name: string | null | undefined): boolean {
+  return name === "enrollCode" || name === "code";
+}
+
+/**
+ * Whether the filter lets the typed character into a field of that name. E-mail fields take digits,
+ * the character range "A" to "z" (letters and [ \ ] ^ _ `) and the specials an address may hold;
+ * enroll-code fields letters and digits; PIN fields digits; every other field anything.
+ */
+export function acceptsCharacter(name: string | null | undefined, character: string): boolean {
+  if (character === BACKSPACE) return true;
+  if (name === "email") {
+    const code = character.charCodeAt(0);
+    return (
+      /^[0-9]$/.test(character) ||
+      (character.length === 1 && code >= 65 && code <= 122) ||
+      (character.length === 1 && EMAIL_SPECIALS.includes(character))
+    );
+  }
+  if (isCodeField(name)) return /^[A-Za-z0-9]$/.test(character);
+  if (name === "pin") return /^[0-9]$/.test(character);
+  return true;
+}
+
+/** An enroll code field's text and caret after a typed character. */
+export interface CodeEdit {
+  value: string;
+  caret: number;
+}
+
+/** Letters and digits in upper case, "-" after the fourth and the eighth character, the rest ungrouped. */
+export function groupEnrollCode(raw: string): string {
+  if (raw.length > 8) return raw.slice(0, 4) + "-" + raw.slice(4, 8) + "-" + raw.slice(8);
+  if (raw.length > 4) return raw.slice(0, 4) + "-" + raw.slice(4);
+  return raw;
+}
+
+/**
+ * The enroll-code field after typing a character over the selection [start, end): the grouping marks
+ * and spaces are dropped (and left out of the selection's positions), the character goes in, and the
+ * code is grouped again; the caret follows the character and steps over a "-" that comes right after it.
+ */
+export function formatEnrollCode(
+  value: string,
+  start: number,
+  end: number,
+  typed: string,
+  maxLength?: number,
+): CodeEdit {
+  const marksBefore = (position: number) => (value.slice(0, position).match(/[\s-]/g) ?? []).length;
+  const s = start - marksBefore(start);
+  const e = end - marksBefore(end);
+  const raw = value.replace(/[\s-]/g, "");
+  const joined = (raw.slice(0, s).trim() + typed + raw.slice(e).trim()).toUpperCase();
+  let shown = groupEnrollCode(joined);
+  let caret = s + 1;
+  if (caret >= 8) caret += 2;
+  else if (caret > 4) caret += 1;
+  if (maxLength !== undefined && maxLength >= 0) shown = shown.slice(0, maxLength);
+  return { value: shown, caret: Math.min(caret, shown.length) };
+}
+
+/** Types a character into an enroll-code field through the formatting: value, caret, and scrolled right. */
+export function typeIntoCodeField(field: HTMLInputElement, typed: string): void {
+  const start = field.selectionStart ?? field.value.length;
+  const end = field.selectionEnd ?? start;
+  const limit = field.hasAttribute("maxlength") ? field.maxLength : undefined;
+  const edit = formatEnrollCode(field.value, start, end, typed, limit);
+  field.value = edit.value;
+  field.setSelectionRange(edit.caret, edit.caret);
+  field.scrollLeft = field.scrollWidth;
+}

@@ -1,5 +1,7 @@
-// The two home screens in their smallest form, until the home screens are built: the router shows
-// their pages and they need none of its lifecycle methods.
-export class HomeScreen {}
+// The two home screens in their smallest form, until the home screens are built: plain screens on the
+// base class, whose pages bind nothing of their own.
+import { Screen } from "client-screen";
 
-export class HomeScreen2 {}
+export class HomeScreen extends Screen {}
+
+export class HomeScreen2 extends Screen {}

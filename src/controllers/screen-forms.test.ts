@@ -1,0 +1,293 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AudioPlayer } from "../audio/audio-player";
+import { ClientError } from "../helpers/client-error";
+import { domH } from "../helpers/dom-helper";
+import { emailH } from "../helpers/email-helper";
+import { errorH } from "../helpers/error-helper";
+import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../helpers/services.fixture";
+import { installBridge, resetBridge } from "../platform/bridge";
+import { acceptsCharacter, formatEnrollCode } from "./form-helpers";
+import { hasher } from "./hasher";
+import { isBusy, Screen, type BindingEntry, type BindingOptions } from "./screen";
+
+const PAGE = `
+  <div data-role="page" id="homeEnroll" data-controller="FormScreen" data-url="home/enroll">
+    <form class="enroll">
+      <table>
+        <tr><td class="textField"><input type="text" name="email" /></td></tr>
+        <tr class="error"><td><div class="formError" for="email" style="display: none"></div></td></tr>
+        <tr><td><input type="hidden" name="hidden" /><input type="checkbox" name="remember" /></td></tr>
+        <tr><td><input type="text" name="enrollCode" maxlength="14" /></td></tr>
+        <tr><td><input type="text" name="pin" /></td></tr>
+      </table>
+      <button type="submit" class="send">Enroll</button>
+    </form>
+  </div>`;
+
+class FormScreen extends Screen {
+  options: BindingOptions = {};
+  override show2(_params: unknown, table: BindingEntry[]) {
+    table.push({ type: "form", args: ["form.enroll", this.options] });
+    this.eventBinding = this.bindEvents(table);
+  }
+}
+
+const page = () => document.getElementById("homeEnroll") as HTMLElement;
+const form = () => page().querySelector("form") as HTMLFormElement;
+const field = (name: string) => form().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const send = () => form().querySelector(".send") as HTMLButtonElement;
+
+/** A key press as the browser reports it; answers whether the default was prevented. */
+function press(target: Element, key: string, init: KeyboardEventInit = {}): boolean {
+  const code = key === "Enter" ? 13 : key.charCodeAt(0);
+  const event = new KeyboardEvent("keypress", {
+    key,
+    keyCode: code,
+    charCode: key === "Enter" ? 0 : code,
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
+  target.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+/** Types text as a user does: a character that the filter leaves alone goes in at the caret. */
+function type(input: HTMLInputElement, text: string): void {
+  for (const character of text) {
+    if (press(input, character)) continue;
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    input.value = input.value.slice(0, start) + character + input.value.slice(end);
+    input.setSelectionRange(start + 1, start + 1);
+  }
+}
+
+let handleError: ReturnType<typeof vi.spyOn>;
+let sounds: ReturnType<typeof vi.spyOn>;
+
+async function shownScreen(options: BindingOptions): Promise<FormScreen> {
+  const screen = new FormScreen();
+  screen.options = options;
+  hasher.currentPage = page();
+  await screen.beforeShow(page(), {});
+  await screen.show(page(), {});
+  return screen;
+}
+
+beforeEach(() => {
+  useConfig({ platform: "web", view: "web" });
+  resetBridge();
+  loadServicesMarkup(PAGE);
+  domH.reset();
+  domH.initialize();
+  recordLogs();
+  window.location.hash = "";
+  handleError = vi.spyOn(errorH, "handleError");
+  sounds = vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
+});
+
+describe("the enroll-code formatting", () => {
+  it.each([
+    ["", 0, 0, "a", "A", 1],
+    ["ABCD", 4, 4, "e", "ABCD-E", 6],
+    ["ABCD-EFGH", 9, 9, "i", "ABCD-EFGH-I", 11],
+    ["ABCD-EFGH-IJ", 2, 2, "x", "ABXC-DEFG-HIJ", 3],
+    ["ABCD-EFGH-IJ", 6, 6, "x", "ABCD-EXFG-HIJ", 7],
+    // The inserted character becomes the eighth: the caret steps over the "-" after it.
+    ["ABCD-EFGH-IJ", 8, 8, "x", "ABCD-EFGX-HIJ", 10],
+    // At exactly 4 the caret stays before the first "-".
+    ["ABCE-F", 3, 3, "d", "ABCD-EF", 4],
+    // A space in the field takes no place in the code.
+    ["AB CD", 5, 5, "e", "ABCD-E", 6],
+    ["ABCD-EFGH", 5, 9, "z", "ABCD-Z", 6],
+  ])("%j with [%d, %d) and %j gives %j, caret %d", (value, start, end, typed, shown, caret) => {
+    expect(formatEnrollCode(value, start, end, typed)).toEqual({ value: shown, caret });
+  });
+
+  it("cuts the code to the field's length", () => {
+    expect(formatEnrollCode("ABCD-EFGH-IJKL", 14, 14, "m", 14)).toEqual({
+      value: "ABCD-EFGH-IJKL",
+      caret: 14,
+    });
+  });
+});
+
+describe("the keystroke filter", () => {
+  it.each([
+    ["email", "@", true],
+    ["email", ".", true],
+    ["email", "[", true],
+    ["email", "_", true],
+    ["email", ",", false],
+    ["email", "<", false],
+    ["pin", "7", true],
+    ["pin", "a", false],
+    ["enrollCode", "Z", true],
+    ["enrollCode", "-", false],
+    ["name", ",", true],
+  ])("a %s field takes %j: %s", (name, character, accepted) => {
+    expect(acceptsCharacter(name, character)).toBe(accepted);
+  });
+
+  it("keeps refused characters out of typed fields, lets a space and shortcuts pass", async () => {
+    useConfig({ platform: "android", view: "web" });
+    await shownScreen({ submit: vi.fn() });
+    type(field("pin"), "1a2 3");
+    expect(field("pin").value).toBe("12 3");
+    type(field("email"), "ann,lee@x.org");
+    expect(field("email").value).toBe("annlee@x.org");
+    expect(press(field("pin"), "v", { ctrlKey: true })).toBe(false);
+    // On Android the code field only checks characters.
+    type(field("enrollCode"), "ab-c");
+    expect(field("enrollCode").value).toBe("abc");
+  });
+
+  it("formats an enroll code while it is typed, caret included", async () => {
+    await shownScreen({ submit: vi.fn() });
+    const input = field("enrollCode");
+    input.focus();
+    type(input, "abcde");
+    expect(input.value).toBe("ABCD-E");
+    expect(input.selectionStart).toBe(6);
+    type(input, "fghi");
+    expect(input.value).toBe("ABCD-EFGH-I");
+    input.setSelectionRange(2, 2);
+    type(input, "x");
+    expect(input.value).toBe("ABXC-DEFG-HI");
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+  });
+});
+
+describe("Enter", () => {
+  it.each<[string, string, { platform: string; version: string } | null, "submit" | "next"]>([
+    ["the last field, no bridge", "pin", null, "submit"],
+    ["an earlier field, no bridge", "email", null, "next"],
+    ["an earlier field, Android in the bridge", "email", { platform: "Android", version: "9" }, "submit"],
+    ["an earlier field, iOS 8 in the bridge", "email", { platform: "iOS", version: "8.1" }, "next"],
+    ["an earlier field, iOS 6 in the bridge", "email", { platform: "iOS", version: "6.1" }, "submit"],
+  ])("in %s: %s", async (_, name, device, outcome) => {
+    if (device) {
+      useConfig({
+        platform: device.platform.toLowerCase() as "ios",
+        view: "tablet",
+        bridge: { enabled: true } as never,
+      });
+      installBridge({ device, systemBrowser: null, browserTab: null } as never);
+    }
+    const submit = vi.fn(() => false);
+    await shownScreen({ submit });
+    field(name).focus();
+    expect(press(field(name), "Enter")).toBe(true);
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(outcome === "submit" ? 1 : 0);
+    if (outcome === "next") expect(document.activeElement).toBe(field("enrollCode"));
+  });
+
+  it("goes to the screen's own key handler when it has one", async () => {
+    const submit = vi.fn();
+    const screen = new FormScreen();
+    const custom = vi.fn();
+    screen.customKeyHandler = custom;
+    screen.options = { submit };
+    await screen.beforeShow(page(), {});
+    await screen.show(page(), {});
+    press(field("pin"), "Enter");
+    expect(custom).toHaveBeenCalledWith(form(), expect.any(KeyboardEvent));
+    expect(submit).not.toHaveBeenCalled();
+  });
+});
+
+describe("submitting", () => {
+  it("sends one request for Enter, Enter again and a click while the first is running", async () => {
+    let release!: (value: unknown) => void;
+    const submit = vi.fn(() => new Promise((resolve) => (release = resolve)));
+    const complete = vi.fn();
+    await shownScreen({ submit, complete });
+    press(field("pin"), "Enter");
+    await settle();
+    expect(isBusy(send())).toBe(true);
+    press(field("pin"), "Enter");
+    send().click();
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(1);
+    release({ ok: true });
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(isBusy(send())).toBe(false);
+    send().click();
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it("a confirm that refuses ends quietly: no submit, no complete, no error", async () => {
+    const submit = vi.fn();
+    const complete = vi.fn();
+    await shownScreen({ confirm: async () => false, submit, complete });
+    send().click();
+    await settle();
+    expect(submit).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
+    expect(handleError).not.toHaveBeenCalled();
+    expect(isBusy(send())).toBe(false);
+  });
+
+  it("a cancelled request goes to exitOnCancel and shows nothing", async () => {
+    const canceled = Object.assign(new ClientError("Canceled"), { reason: "canceled" });
+    await shownScreen({ submit: () => Promise.reject(canceled), exitOnCancel: "/home/index" });
+    send().click();
+    await vi.waitFor(() => expect(window.location.hash).toBe("#/home/index"));
+    await settle();
+    expect(handleError).not.toHaveBeenCalled();
+    expect(isBusy(send())).toBe(false);
+  });
+
+  it("an input error reaches the error display with the form", async () => {
+    const failure = Object.assign(new ClientError("Client error."), {
+      status: "input-error",
+      errors: { email: { message: "Please enter your e-mail address." } },
+    });
+    await shownScreen({ submit: () => Promise.reject(failure) });
+    send().click();
+    await vi.waitFor(() => expect(handleError).toHaveBeenCalled());
+    expect(handleError.mock.calls[0][0]).toBe(failure);
+    expect(handleError.mock.calls[0][2]).toBe(form());
+    expect(form().querySelector(".formError")!.textContent).toBe("Please enter your e-mail address.");
+  });
+
+  it("hiding resets the form and leaves its submit control marked", async () => {
+    const screen = await shownScreen({ submit: vi.fn() });
+    field("email").value = "ann@example.org";
+    await screen.hide(page(), {});
+    expect(field("email").value).toBe("");
+    expect(isBusy(send())).toBe(true);
+    await screen.show(page(), {});
+    expect(isBusy(send())).toBe(false);
+  });
+
+  it("a text field's cell gives its input the focus", async () => {
+    await shownScreen({ submit: vi.fn() });
+    tap(form().querySelector(".textField"));
+    expect(document.activeElement).toBe(field("email"));
+  });
+});
+
+describe("the forgot requests", () => {
+  it("refuses an invalid address with the form-error sound and sends nothing", async () => {
+    const forgot = vi.spyOn(emailH, "forgotPassword");
+    const screen = new FormScreen();
+    field("email").value = "not an address";
+    expect(screen.requestForgotPasswordEmail({ form: form() })).toBe(false);
+    expect(forgot).not.toHaveBeenCalled();
+    expect(sounds).toHaveBeenCalledWith("form-error");
+    expect(form().querySelector(".formError")!.textContent).not.toBe("");
+  });
+
+  it("sends a valid address, normalised", async () => {
+    const forgot = vi.spyOn(emailH, "forgotPin").mockResolvedValue({});
+    const screen = new FormScreen();
+    field("email").value = " Ann@Example.org ";
+    await screen.requestForgotPinEmail({ form: form() });
+    expect(forgot).toHaveBeenCalledWith("ann@example.org");
+  });
+});
