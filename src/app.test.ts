@@ -16,6 +16,15 @@ import { server, resetServerConnection } from "./server-connection";
 import { Logger, resetConfigure } from "./shared/logger";
 import { load, setSigninReceivers, sizeViewport } from "./app";
 
+// Importing the app runs its first-run set-up, which writes its start line to the console sink; keep the
+// test run's output quiet (each test configures its own sinks).
+vi.hoisted(() => {
+  const original = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (args[0] !== "web-client starting") original(...args);
+  };
+});
+
 /** Start-up steps and log lines, in the order they happened. */
 let steps: string[];
 

@@ -51,6 +51,8 @@ beforeEach(() => {
   domH.setHooks({ playUiSound: (name) => sounds.push(name) });
   domH.initialize();
   logs = recordLogs();
+  // jsdom has no window focus; the popup's focus call is the browser's business.
+  vi.spyOn(window, "focus").mockImplementation(() => undefined);
 });
 
 // Showing an error leaves a short timer that closes the other popups; run it on the fake clock so it
