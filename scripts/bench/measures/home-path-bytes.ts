@@ -1,8 +1,8 @@
 // Bytes to the home screen: every file the browser fetches from opening the start page until the home
-// screen shows (or, while there is none to show, until the network has been quiet for a while), raw as
-// served and gzipped as a server would send them. Goal: 80 KB gzipped or less.
+// screen shows (or, while there is none to show, until the network has been quiet for a while), with an
+// empty cache, raw as served and gzipped as a server would send them. Goal: 80 KB gzipped or less.
 import { gzipSync } from "node:zlib";
-import type { Response } from "playwright-core";
+import type { Request } from "playwright-core";
 import { kilobytes } from "../format";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
@@ -24,7 +24,7 @@ export const homePathBytes: Measure = {
   async run({ browser, serverUrl }: BenchContext): Promise<BenchResult> {
     const { context, page } = await browser.freshPage();
     const pending: Promise<Fetched | null>[] = [];
-    page.on("response", (response: Response) => pending.push(measured(response, serverUrl)));
+    page.on("requestfinished", (request: Request) => pending.push(measured(request, serverUrl)));
     try {
       await page.goto(serverUrl + "/", { waitUntil: "networkidle" });
       let shown = true;
@@ -52,11 +52,23 @@ export const homePathBytes: Measure = {
   },
 };
 
-async function measured(response: Response, origin: string): Promise<Fetched | null> {
-  if (response.request().method() !== "GET" || !response.ok()) return null;
+/**
+ * What one finished request brought over the network. A file the browser took from its cache after
+ * asking the server (the loader runs the scripts it fetched from script elements of the same address)
+ * counts with no bytes.
+ */
+async function measured(request: Request, origin: string): Promise<Fetched | null> {
+  const response = await request.response();
+  if (request.method() !== "GET" || !response?.ok()) return null;
+  const url = request.url();
+  const file = url.startsWith(origin) ? url.slice(origin.length) : url;
+  const { responseBodySize } = await request.sizes();
+  if (responseBodySize === 0) return { file: file + " (from the cache)", raw: 0, gzip: 0 };
   const body = await response.body().catch(() => null);
   if (body === null) return null;
-  const url = response.url();
-  const file = url.startsWith(origin) ? url.slice(origin.length) : url;
-  return { file, raw: body.length, gzip: gzipSync(body).length };
+  // Servers compress text; sounds and bitmaps travel as they are.
+  const compressible = /^(text\/|application\/(javascript|json)|image\/svg)/.test(
+    response.headers()["content-type"] ?? "",
+  );
+  return { file, raw: body.length, gzip: compressible ? gzipSync(body).length : body.length };
 }
