@@ -78,6 +78,7 @@ function formText(spec: TextSpec): string {
   if (spec.fixed !== undefined) {
     if (typeof spec.fixed === "string") parts.push(`= ${quoted(spec.fixed)}`);
     else parts.push(`= ${quoted(spec.fixed.current)} (English), ${quoted(spec.fixed.preceding)} (localized)`);
+    if (spec.translatedIn) parts.push(`${spec.translatedIn.join(", ")}: translated`);
   }
   if (spec.isLanguageCode) parts.push("= the table's language code");
   if (spec.oneOf) parts.push(`one of ${spec.oneOf.map(quoted).join(", ")}`);

@@ -53,6 +53,8 @@ export interface TextSpec {
   hooks?: readonly Hook[];
   /** The same value in every table; a record gives it per release. */
   fixed?: string | Readonly<Record<TableRelease, string>>;
+  /** Languages whose text is a translation where the others carry the fixed value. */
+  translatedIn?: readonly string[];
   /** The value is the table's own language code. */
   isLanguageCode?: boolean;
   oneOf?: readonly string[];
@@ -602,7 +604,8 @@ export const tableInventory: SectionSpec = section([
     section(
       Array.from({ length: 13 }, (_, grade): [string, TextSpec] => [
         String(grade),
-        text(grade === 12 ? { fixed: "12" } : {}),
+        // Korean names the last grade after its school stage, as it does every other grade.
+        text(grade === 12 ? { fixed: "12", translatedIn: ["ko"] } : {}),
       ]),
       { reader: "grade choice lists" },
     ),

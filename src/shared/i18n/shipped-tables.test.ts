@@ -58,7 +58,8 @@ describe.each(codes.map((code) => [code]))("the %s table", (code) => {
     const grades = gradeChoices(section("grades"));
     expect(grades.map((g) => g.value)).toEqual(Array.from({ length: 13 }, (_, i) => String(i)));
     expect(grades.find((g) => g.selected)?.value).toBe("4");
-    expect(grades[12].text).toBe("12");
+    // Korean names every grade after its school stage; the others write the last grade as its number.
+    if (code !== "ko") expect(grades[12].text).toBe("12");
   });
 
   it("names operations from the mix, problem set and threshold texts", () => {

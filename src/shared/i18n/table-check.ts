@@ -200,7 +200,7 @@ function checkText(spec: TextSpec, value: string, path: string, context: Context
   const problem = (message: string) => context.problems.push({ path, message });
 
   const fixed =
-    spec.fixed === undefined
+    spec.fixed === undefined || spec.translatedIn?.includes(context.code)
       ? undefined
       : typeof spec.fixed === "string"
         ? spec.fixed
