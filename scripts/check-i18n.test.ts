@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
 import { generateEnAsl } from "./i18n/en-asl";
 import { inventoryDocInStep } from "./i18n/inventory-doc";
+import { LOCALIZED_CODES } from "../src/shared/i18n/language-settings";
 
 const ENGLISH = path.join(TABLES_DIR, "en.json");
 const EN_ASL = path.join(TABLES_DIR, "en-asl.json");
@@ -31,9 +32,12 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("checkTableFiles", () => {
-  it("passes the shipped tables", () => {
+  it("passes the shipped tables, English first and the localized ones in the shells' order", () => {
     const files = tableFiles();
-    expect(files.slice(0, 2)).toEqual([ENGLISH, EN_ASL]);
+    expect(files[0]).toBe(ENGLISH);
+    expect(files).toContain(EN_ASL);
+    const localized = files.slice(1).map(codeOfFile);
+    expect(localized).toEqual(LOCALIZED_CODES.filter((code) => localized.includes(code)));
     const { ok, lines } = checkTableFiles(files);
     expect(lines).toContain("en: 46 entries, 439 texts, ok");
     expect(lines).toContain("en-asl: 40 entries, 417 texts, ok");
@@ -181,7 +185,15 @@ describe("the command", () => {
     const result = run();
     expect(result.stdout).toContain("en: 46 entries, 439 texts, ok");
     expect(result.stdout).toContain("en-asl: 40 entries, 417 texts, ok");
-    expect(result.stdout).toContain("de: missing, i18n/tables/de.json is not written yet");
+    // Each language is either checked or named as not written yet.
+    const written = tableFiles().map(codeOfFile);
+    for (const code of LOCALIZED_CODES) {
+      expect(result.stdout).toContain(
+        written.includes(code)
+          ? `${code}: 40 entries, ${code === "fr" ? 421 : 417} texts, ok`
+          : `${code}: missing, i18n/tables/${code}.json is not written yet`,
+      );
+    }
     expect(result.stdout).toContain("inventory: i18n/INVENTORY.md ok");
     expect(result.status).toBe(0);
   });

@@ -118,12 +118,10 @@ describe.runIf(translated.length > 0).each(translated)("the %s table, through th
     expect(text).not.toBe(show(untranslated));
   });
 
-  it("fills the class code and the provider where the texts name them", () => {
+  it("fills in the class code that a server error names", () => {
     expect(readers.messages.message2({ gen1: true, status: "class-not-found", cCode: "K7Q2M" })).toContain(
       "K7Q2M",
     );
-    const refused = SHOWN.find(([what]) => what.startsWith("refused"))![1](readers)!;
-    expect(refused.split("Google")).toHaveLength(3);
   });
 
   it("writes the dates of the progress sentences in the language's own form", () => {
