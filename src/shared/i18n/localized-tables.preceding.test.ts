@@ -6,13 +6,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { precedingTable } from "../../../scripts/i18n/preceding-table";
-import { ClientLanguage, type SummarizedOperation } from "../../helpers/client-language";
+import type { SummarizedOperation } from "../../helpers/client-language";
 import { ErrorMessages } from "../../helpers/error-messages";
 import { prepareTemplate } from "../../helpers/util";
 import { Operation } from "../accounts/operation";
-import { Program } from "../accounts/program";
 import { formatDateIn } from "./date-format";
-import { I18n } from "./index";
+import { shellServices } from "./localized-shell.fixture";
 import { isLocalizedCode, LANGUAGE_SETTINGS, type LocalizedCode } from "./language-settings";
 import type { TranslationTable } from "./table";
 
@@ -28,22 +27,10 @@ const translated: LocalizedCode[] = readdirSync(TABLES_DIR)
   .filter((code) => !LANGUAGE_SETTINGS[code].englishTexts)
   .sort();
 
-/** The readers of a localized shell over one table: the text lookup, the language services, the status texts. */
+/** The readers of a localized shell over one table, and the status texts of the phone platform it runs on. */
 function readersOf(table: TranslationTable, code: string) {
-  const lookup = new I18n();
-  lookup.initialize(table);
-  lookup.changeLocale(code);
-  const language = new ClientLanguage({
-    lookup,
-    table: () => table,
-    config: () => ({ primaryLanguage: code }),
-    storage: () => ({ getRaw: () => undefined, setRaw: () => {}, set: () => {} }),
-    programs: Program,
-    fillTemplate: prepareTemplate,
-  });
-  // Every packaged localized shell runs on the phone platform.
-  const messages = new ErrorMessages(language, () => "android");
-  return { lookup, language, messages };
+  const services = shellServices(table, code);
+  return { ...services, messages: new ErrorMessages(services.language, () => "android") };
 }
 
 type Readers = ReturnType<typeof readersOf>;

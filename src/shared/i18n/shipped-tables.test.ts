@@ -4,14 +4,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ClientLanguage } from "../../helpers/client-language";
 import { ErrorMessages } from "../../helpers/error-messages";
 import { prepareTemplate } from "../../helpers/util";
 import { Operation } from "../accounts/operation";
-import { Program } from "../accounts/program";
 import { gradeChoices, programChoices } from "./choices";
-import { I18n } from "./index";
 import { isLocalizedCode } from "./language-settings";
+import { shellServices } from "./localized-shell.fixture";
 import type { TableRecord, TranslationTable } from "./table";
 
 const TABLES_DIR = path.resolve(import.meta.dirname, "..", "..", "..", "i18n", "tables");
@@ -21,16 +19,7 @@ const codes = readdirSync(TABLES_DIR)
 
 function shellOf(code: string) {
   const table = JSON.parse(readFileSync(path.join(TABLES_DIR, `${code}.json`), "utf8")) as TranslationTable;
-  const lookup = new I18n();
-  const language = new ClientLanguage({
-    lookup,
-    table: () => table,
-    config: () => ({ primaryLanguage: code }),
-    storage: () => ({ getRaw: () => undefined, setRaw: () => {}, set: () => {} }),
-    programs: Program,
-    fillTemplate: prepareTemplate,
-  });
-  return { lookup, language, record: table[code] };
+  return { ...shellServices(table, code), record: table[code] };
 }
 
 const CLASS_REPORT_ORDER = ["", "23", "25", "2", "3", "4", "1", "6", "7", "8", "9", "custom", "1725"];
