@@ -236,6 +236,30 @@ describe("nav states and popups on show", () => {
     expect(getNavStates().popup).toBeUndefined();
   });
 
+  it("a popup entry calls back on opening and closing; a failing close callback is shown", async () => {
+    const beforePosition = vi.fn();
+    const open = vi.fn();
+    const close = vi.fn(() => {
+      throw new Error("close failed");
+    });
+    const screen = new TestScreen();
+    screen.entries = [{ type: "popup", args: ["#errorPopup", { beforePosition, open, close }] }];
+    await shown(screen);
+    const popup = document.getElementById("errorPopup")!;
+    screen.openPopup(popup);
+    screen.openPopup(popup);
+    await settle();
+    expect(beforePosition).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledWith(popup);
+    screen.closePopup(popup);
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect((handleError.mock.calls[0][0] as Error).message).toBe("close failed");
+    screen.openPopup(popup);
+    expect(beforePosition).toHaveBeenCalledTimes(2);
+  });
+
   it("a text route parameter `popup` opens only through openPopupFromParams", async () => {
     const screen = await shown(new TestScreen(), { popup: "errorPopup" });
     expect(document.getElementById("errorPopup")!.style.display).toBe("none");

@@ -934,9 +934,7 @@ export class Screen {
   // ---- Forms ----
 
   handleForm(formArg: ElementArg, options: BindingOptions): FormBindingRecord {
-    const [form] = this.elementsOf(
-      formArg ?? (release.screenTapEvents ? this.form : undefined),
-    ) as HTMLFormElement[];
+    const [form] = this.elementsOf(formArg ?? this.form) as HTMLFormElement[];
     const group = new EventGroup();
     if (form) {
       for (const field of form.querySelectorAll(".textField"))

@@ -33,6 +33,15 @@ export async function bundlePage(entry: PageEntry): Promise<string> {
   return built.outputFiles[0].text;
 }
 
+/** The services' markup (popup and panel holders, indicators) and style sheet, for test pages of screens. */
+export async function servicesParts(): Promise<{ markup: string; styles: string }> {
+  const [markup, styles] = await Promise.all([
+    fs.promises.readFile(path.join(ROOT, "html/services.html"), "utf8"),
+    fs.promises.readFile(path.join(ROOT, "styles/services.css"), "utf8"),
+  ]);
+  return { markup, styles };
+}
+
 /** The start page the server needs; a test may give its own. */
 const BARE_INDEX = "<!doctype html><title>test</title>";
 

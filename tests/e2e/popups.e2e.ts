@@ -2,12 +2,10 @@
 // and modules, served by the local server. The user opens a popup over the page and closes it, then sends
 // a form whose error lands in its slot; texts that came from outside (typed values, reply field names,
 // plain error messages) must show as text and never run.
-import fs from "node:fs/promises";
-import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer } from "./harness";
-import { bundlePage, ROOT, servePages } from "./pages";
+import { bundlePage, servePages, servicesParts } from "./pages";
 
 // A typed value that would run script if it ever became markup.
 const HOSTILE = `<img src=x onerror="window.__ran = (window.__ran || 0) + 1">`;
@@ -65,8 +63,7 @@ const ENTRY = `
 /** The page's files: the sign-in screen over the services' markup and styles, and its script. */
 async function pageFiles(): Promise<Record<string, string>> {
   const script = await bundlePage({ contents: ENTRY });
-  const services = await fs.readFile(path.join(ROOT, "html/services.html"), "utf8");
-  const styles = await fs.readFile(path.join(ROOT, "styles/services.css"), "utf8");
+  const { markup: services, styles } = await servicesParts();
   const config = {
     platform: "web",
     view: "web",
