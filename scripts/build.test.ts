@@ -2,11 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
 import { MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
-import { PACK_TYPES } from "../src/config/file-names";
+import { PACK_TYPES, TEST_SHELL_PAGE } from "../src/config/file-names";
 import { persistentState as byAlias } from "client-helpers";
 import { persistentState } from "../src/helpers/persistent-state";
 
@@ -135,6 +136,50 @@ describe("the client build", () => {
     expect(Object.keys(context.tfModules["controllers-home"].controllers)).toContain("HomeScreen");
   });
 
+  it("gives the test shell its inline configuration and table, then the bridge's script and the one bundle, and allows the inline script by its hash alone", () => {
+    const shell = fs.readFileSync(path.join(outDir, TEST_SHELL_PAGE), "utf8");
+    const head = shell.slice(0, shell.indexOf("<body>"));
+    const scripts = [...head.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    const bundle = fileOf("app-preceding");
+    expect(bundle.file).toMatch(/^js\/app-[0-9a-f]{7}\.min\.js$/);
+    expect(scripts.map((match) => match[1]!.trim())).toEqual([
+      "",
+      `src="./${fileOf("bridge").file}"`,
+      `src="./${bundle.file}"`,
+    ]);
+    const inline = scripts[0]![2]!;
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(head)![1]!;
+    const hash = createHash("sha256").update(inline, "utf8").digest("base64");
+    const directives = policy.split("; ");
+    expect(directives.find((item) => item.startsWith("script-src"))).toBe(
+      `script-src 'self' 'sha256-${hash}'`,
+    );
+    expect(directives.find((item) => item.startsWith("default-src"))).toBe("default-src 'self'");
+    expect(policy).not.toContain("unsafe-eval");
+
+    const context = vm.createContext({ window: undefined as unknown });
+    vm.runInContext("window = globalThis;", context);
+    vm.runInContext(inline, context);
+    const config = JSON.parse(JSON.stringify(context.TF3ClientConfig));
+    expect(config).toMatchObject({
+      jsHash: bundle.tag,
+      jsSuffix: ".min.js",
+      nativeApp: { enabled: true },
+      clientDetails: { version: "3.21.28", gitHash: "0123456ab" },
+      screens: { home: { index: true } },
+      inlineScriptProbe: "</script><!-- \u2028 \u2029 -->",
+    });
+    for (const field of ["bridge", "oauth", "environment", "htmlHash", "slHash"])
+      expect(config).not.toHaveProperty(field);
+    expect(Object.keys(context.tfLanguage)).toEqual(["en"]);
+    expect(context.tfLanguage.en.misc).toEqual(
+      JSON.parse(fs.readFileSync(path.join(ROOT, "i18n/tables/en.json"), "utf8")).en.misc,
+    );
+    // Every screen is in the body; no markup is fetched.
+    expect(shell.slice(shell.indexOf("<body>"))).toContain('id="homeIndex"');
+    expect(shell).not.toContain("data-release");
+  });
+
   it("points the start page at its own script only", () => {
     const start = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
     expect([...start.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]!.trim())).toEqual([
@@ -183,8 +228,9 @@ describe("the client build of an edited copy", () => {
   };
 
   it.each([
-    ["a pack's own screen", "src/controllers/packs/teacher.ts", ["controllers-teacher"]],
-    ["a service of the app bundle", "src/shared/common.ts", ["app"]],
+    // The older shells' one bundle holds every pack and every service.
+    ["a pack's own screen", "src/controllers/packs/teacher.ts", ["app-preceding", "controllers-teacher"]],
+    ["a service of the app bundle", "src/controllers/screen.ts", ["app", "app-preceding"]],
     ["the services' markup", "html/services.html", ["content"]],
     ["the stub loader", "src/stub-loader/main.ts", ["stub-loader"]],
   ])(
@@ -194,7 +240,8 @@ describe("the client build of an edited copy", () => {
       edit(file, (text) =>
         file.endsWith(".html")
           ? text + '<div id="buildProbe"></div>\n'
-          : text + "\nexport const buildProbe = 42;\n",
+          : // Code that runs, so that every bundle holding the module holds it.
+            text + "\n(globalThis as Record<string, unknown>).buildProbe = 42;\n",
       );
       try {
         expect(changedTags(await rebuild())).toEqual([...tags, "config"].sort());

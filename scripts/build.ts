@@ -1,6 +1,7 @@
 // Builds the client into www/ (`npm run build`): the start page and its script, the English shell with its
 // generated configuration and the stub loader, the screens' markup, the app bundle and the three
-// controller packs, plus the sounds and images. Every fetched file's name carries its content tag, and the
+// controller packs, plus the sounds and images; for the older release its one bundle, the bridge's
+// script stand-in and a test shell filled from the English table (served to the browser tests only). Every fetched file's name carries its content tag, and the
 // configuration names the tags, so a changed file never meets a stale copy in a cache. The same sources
 // always give the same bytes.
 import { execFileSync } from "node:child_process";
@@ -9,6 +10,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { englishConfig, type DeploymentSettings, type TF3ClientConfig } from "../src/config";
 import {
+  BRIDGE_SCRIPT,
   MARKUP_FOLDER,
   MARKUP_SUFFIX,
   MINIFIED_SCRIPT_SUFFIX,
@@ -16,9 +18,11 @@ import {
   packModuleName,
   PLAIN_SCRIPT_SUFFIX,
   SCRIPTS_FOLDER,
+  TEST_SHELL_PAGE,
 } from "../src/config/file-names";
 import { buildContent } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
+import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
 import {
   bundleScript,
@@ -32,7 +36,10 @@ export { contentTag } from "./build/scripts";
 
 /** One file the build wrote. */
 export interface BuiltFile {
-  /** What it is: "index", "index-en", "start", "config", "stub-loader", "content", "app", "controllers-home" ... */
+  /**
+   * What it is: "index", "index-en", "start", "config", "stub-loader", "content", "app",
+   * "controllers-home" ..., "app-preceding", "bridge", "test-shell".
+   */
   name: string;
   /** Its content tag ("" for the two entry pages, which keep fixed names). */
   tag: string;
@@ -83,8 +90,8 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   await fs.mkdir(path.join(outDir, MARKUP_FOLDER), { recursive: true });
   const files: BuiltFile[] = [];
 
-  const writeScript = async (name: string, bundle: ScriptBundle): Promise<BuiltFile> => {
-    const base = SCRIPTS_FOLDER + name + bundle.tag;
+  const writeScript = async (name: string, bundle: ScriptBundle, fileName = name): Promise<BuiltFile> => {
+    const base = SCRIPTS_FOLDER + fileName + bundle.tag;
     const built = {
       name,
       tag: bundle.tag,
@@ -106,6 +113,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     bundleScript(source, { root, release: "current", aliases });
 
   const app = await script({ file: "src/app-bundle.ts" });
+  const precedingApp = await bundleScript(PRECEDING_APP_SOURCE, { root, release: "preceding" });
   const packs = await Promise.all(
     PACK_TYPES.map(async (type) => {
       const bundle = await script(packSource(type), true);
@@ -124,6 +132,8 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   const stubLoaderFile = await writeScript("stub-loader", stubLoader);
   await writeFile("content", contentFile, content, contentTag(content));
   await writeScript("app", app);
+  // The older shells name their bundle "app" and its tag, as the English shell does its own.
+  const precedingAppFile = await writeScript("app-preceding", precedingApp, "app");
   for (const [index, type] of PACK_TYPES.entries()) await writeScript(packModuleName(type), packs[index]!);
 
   const gitHash = options.gitHash ?? gitRevision(root);
@@ -172,11 +182,53 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     ),
   );
 
+  // The phone's native packaging puts its bridge script under this name; a browser has none.
+  const bridgeFile = await writeFile(
+    "bridge",
+    BRIDGE_SCRIPT,
+    "// Stand-in for the phone bridge's own script: in a browser the app's built-in stand-in serves.\n",
+  );
+  const precedingBody = await buildContent(root, "preceding");
+  const testShellConfig = precedingConfig(
+    config,
+    { jsHash: precedingApp.tag, jsSuffix: MINIFIED_SCRIPT_SUFFIX },
+    screensOfBody(precedingBody),
+  );
+  // A text that would break a careless inline script, for the browser test to find intact.
+  Object.assign(testShellConfig, { inlineScriptProbe: INLINE_SCRIPT_PROBE });
+  await writeFile(
+    "test-shell",
+    TEST_SHELL_PAGE,
+    shellPage({
+      template: await page("html/index-preceding.html"),
+      language: "en",
+      config: testShellConfig,
+      tfLanguage: JSON.parse(await fs.readFile(path.join(root, "i18n/tables/en.json"), "utf8")),
+      bridgeScript: "./" + bridgeFile.file,
+      bundleScript: "./" + precedingAppFile.file,
+      body: precedingBody,
+    }),
+  );
+
   for (const [source, target] of Object.entries(ASSET_FOLDERS)) {
     await fs.cp(path.join(root, source), path.join(outDir, target), { recursive: true });
   }
   return { files, config };
 }
+
+/**
+ * The older shells' one bundle: the app with every service and the registry of all screen classes. No
+ * loader calls it: it starts the app itself, which waits for the document and the device.
+ */
+const PRECEDING_APP_SOURCE: ScriptSource = {
+  sourceName: "app-preceding.ts",
+  contents: [
+    `import { load } from "./src/app";`,
+    `import { controllers } from "./src/controllers/registry";`,
+    `// load logs its own failures.`,
+    `load(controllers).catch(() => undefined);`,
+  ].join("\n"),
+};
 
 /** A pack's entry: its `controllers` map defined in the registry under the pack's module name. */
 function packSource(type: (typeof PACK_TYPES)[number]): ScriptSource {

@@ -40,6 +40,9 @@ export interface ServerOptions {
 
 export const DEFAULT_WWW_DIR = path.resolve(import.meta.dirname, "..", "www");
 
+/** Built pages for the browser tests alone ("index-test-<name>.html" at the top of the folder). */
+export const TEST_ONLY_PAGE = /^\/index-test-[^/]*\.html$/;
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const app = Fastify({
@@ -89,7 +92,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerErrorReports(app, db, now);
   registerVideoHost(app);
   registerSignInPages(app);
-  app.register(fastifyStatic, { root: options.wwwDir ?? DEFAULT_WWW_DIR });
+  // Without the test controls the test-only pages are not there.
+  app.register(fastifyStatic, {
+    root: options.wwwDir ?? DEFAULT_WWW_DIR,
+    allowedPath: (pathName) => options.testControls || !TEST_ONLY_PAGE.test(pathName),
+  });
 
   return app;
 }

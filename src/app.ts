@@ -5,7 +5,7 @@
 import { AudioPlayer } from "./audio/audio-player";
 import { bridgeEnabled, config } from "./config-shim";
 import { debugPanel } from "./controllers/debug-panel";
-import { hasher, type Controller, type ControllerPacks } from "./controllers/hasher";
+import { hasher, type Controller, type ControllerMap, type ControllerPacks } from "./controllers/hasher";
 import { BrowserEmitter } from "./helpers/browser-emitter";
 import { cacheH } from "./helpers/cache-helpers";
 import { DebugEmitter } from "./helpers/debug-emitter";
@@ -165,11 +165,12 @@ function throttled(run: () => void, period: number): () => void {
 // ---- load ----
 
 /**
- * Starts the app with the controller packs (pack type to its `controllers`). The work starts on a later
- * turn, once the stub loader has put the screens' markup in. Resolves once the router has started;
+ * Starts the app with the controller packs (pack type to its `controllers`; the older shells: with the
+ * registry of every screen class). The work starts on a later turn, once the stub loader has put the
+ * screens' markup in (the older shells: once their own body is parsed). Resolves once the router has started;
  * rejects when a step before that fails. Failures after that are logged only.
  */
-export function load(packs: ControllerPacks, win: Window = window): Promise<void> {
+export function load(packs: ControllerPacks | ControllerMap, win: Window = window): Promise<void> {
   onFirstRun(win);
   return new Promise((resolve, reject) => {
     setTimeout(() => {
@@ -181,7 +182,11 @@ export function load(packs: ControllerPacks, win: Window = window): Promise<void
   });
 }
 
-async function startUp(packs: ControllerPacks, win: Window, routerStarted: () => void): Promise<void> {
+async function startUp(
+  packs: ControllerPacks | ControllerMap,
+  win: Window,
+  routerStarted: () => void,
+): Promise<void> {
   const doc = win.document;
   while (doc.readyState === "loading") {
     logger.log("DOM not ready, waiting 250ms");

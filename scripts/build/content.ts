@@ -1,8 +1,12 @@
-// The screens' markup file `content-en<tag>`: the pages, then the services' holders (with every popup in
-// the popup holder), the video templates and the developer panel.
+// The screens' markup, one layout for both releases: the English markup file `content-en<tag>` of the
+// current release and the body of the older shells. The pages, then the services' holders (with every
+// popup in the popup holder), the video templates and the developer panel. An element that only one
+// release has says so in `data-release` ("current" or "preceding"); the other release's render leaves it
+// out, so the differences between the two stay in this one source.
 import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
+import type { ReleaseName } from "../../src/release";
 import { stripComments } from "./pages";
 
 /** Markup fragments of html/ that go into the markup file, in order. */
@@ -13,12 +17,16 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/diagnostics.html",
 ];
 
+/** The attribute that marks an element as belonging to one release only. */
+export const RELEASE_ATTRIBUTE = "data-release";
+
 /**
- * Joins the fragments into one markup text. Popups (data-tf-elt "popup") of later fragments move into
- * the services' popup holder, where the popup layer looks for them.
+ * Joins the fragments into one markup text for the release. Popups (data-tf-elt "popup") of later
+ * fragments move into the services' popup holder, where the popup layer looks for them.
  */
 export async function buildContent(
   root: string,
+  release: ReleaseName = "current",
   fragments: readonly string[] = CONTENT_FRAGMENTS,
 ): Promise<string> {
   const { document } = new JSDOM("<!doctype html><body></body>").window;
@@ -38,5 +46,17 @@ export async function buildContent(
       }
     }
   }
+  renderRelease(body, release);
   return body.innerHTML.replace(/\n{2,}/g, "\n").trim() + "\n";
+}
+
+/** Drops the other release's elements and the release marks of the rest. */
+export function renderRelease(root: Element, release: ReleaseName): void {
+  for (const element of Array.from(root.querySelectorAll(`[${RELEASE_ATTRIBUTE}]`))) {
+    const value = element.getAttribute(RELEASE_ATTRIBUTE);
+    if (value !== "current" && value !== "preceding")
+      throw new Error(`${RELEASE_ATTRIBUTE}="${value}" names no release: say "current" or "preceding".`);
+    if (value === release) element.removeAttribute(RELEASE_ATTRIBUTE);
+    else element.remove();
+  }
 }

@@ -1,5 +1,6 @@
 // The pages and the generated configuration script: filling the page templates of html/, the pages'
 // security policies, and the configuration as a script file.
+import { createHash } from "node:crypto";
 import type { TF3ClientConfig } from "../../src/config";
 
 const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
@@ -40,15 +41,19 @@ export function stripComments(markup: string): string {
 export const START_PAGE_POLICY = "default-src 'self'; script-src 'self'";
 
 /**
- * The English shell's policy: scripts only from the page's origin (the loader runs fetched code as
- * same-origin script files, never through eval), requests to the server, videos from the video host.
+ * A shell's policy: scripts only from the page's origin (the loader runs fetched code as same-origin
+ * script files, never through eval) and the inline scripts given, each allowed by its hash alone;
+ * requests to the server, videos from the video host.
  */
-export function shellPolicy(config: Pick<TF3ClientConfig, "serverLocation" | "cdn0" | "protocol">): string {
+export function shellPolicy(
+  config: Pick<TF3ClientConfig, "serverLocation" | "cdn0" | "protocol">,
+  inlineScripts: readonly string[] = [],
+): string {
   const sources = (...list: string[]) => list.filter((source) => source !== "").join(" ");
   const videoHost = config.cdn0 ? `${config.protocol}//${config.cdn0}` : "";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(scriptHashSource)].join(" "),
     `connect-src ${sources("'self'", config.serverLocation)}`,
     `media-src ${sources("'self'", videoHost)}`,
     "img-src 'self' data:",
@@ -70,4 +75,23 @@ export function scriptLiteral(value: unknown): string {
 /** The configuration script: defines the global configuration object before any other script runs. */
 export function configScript(config: TF3ClientConfig): string {
   return `window.TF3ClientConfig = ${scriptLiteral(config)};\n`;
+}
+
+/** The policy source that allows one inline script: the SHA-256 of its exact text. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
+}
+
+/**
+ * The older shells' inline script: the configuration object, then the translation table (one key, the
+ * page's language). Both are in place before the bundle runs.
+ */
+export function inlineShellScript(config: TF3ClientConfig, tfLanguage: Record<string, unknown>): string {
+  const languages = Object.keys(tfLanguage);
+  if (languages.length !== 1)
+    throw new Error(`A shell carries the table of one language, not of ${languages.length}.`);
+  return (
+    `window.TF3ClientConfig = ${scriptLiteral(config)};\n` +
+    `window.tfLanguage = ${scriptLiteral(tfLanguage)};\n`
+  );
 }

@@ -20,3 +20,11 @@ export type PackType = (typeof PACK_TYPES)[number];
 export function packModuleName(type: PackType): string {
   return "controllers-" + type;
 }
+
+/** The phone bridge's own script, which the older shells load by this relative name before the bundle. */
+export const BRIDGE_SCRIPT = "bridge.js";
+/**
+ * The test shell of the older release, built from the English table: only for the browser tests. The
+ * local server serves pages named "index-test-*" only while its test controls are on.
+ */
+export const TEST_SHELL_PAGE = "index-test-preceding.html";
