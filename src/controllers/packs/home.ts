@@ -1,5 +1,48 @@
 // The home controller pack: controller class names, as the pages' data-controller gives them, to their
 // screen classes. The build defines it as the module "controllers-home".
+//
+// The pack's screens, in their fixed order. A screen that is not built yet is listed in
+// `missingControllers` and ships no page, so a route to it takes the router's not-found path.
 import { HomeScreen, HomeScreen2 } from "../home/home-screen";
 
-export const controllers: Record<string, new () => unknown> = { HomeScreen, HomeScreen2 };
+type ScreenClass = new () => object;
+
+/** Every screen class of the home pack, in order. */
+export const HOME_SCREEN_NAMES = [
+  "Status404Screen",
+  "DonateScreen",
+  "EnrollScreen",
+  "FaqScreen",
+  "FinishSsoScreen",
+  "SignupScreen",
+  "Signup2Screen",
+  "MobileAppsScreen",
+  "HomeScreen",
+  "HomeScreen2",
+  "LandingScreen",
+  "AboutUsScreen",
+  "SupportScreen",
+  "ThankYouScreen",
+  "ClassroomSigninOtherScreen",
+  "ClassroomSigninEditScreen",
+  "ClassroomSigninScreen",
+  "ClassroomSignin2Screen",
+  "StudentSigninScreen",
+  "StudentSigninEditScreen",
+  "StudentSigninOtherScreen",
+  "TeacherSigninScreen",
+  "TeacherSigninEditScreen",
+  "TeacherSigninOtherScreen",
+] as const;
+
+export type HomeScreenName = (typeof HOME_SCREEN_NAMES)[number];
+
+const built: Partial<Record<HomeScreenName, ScreenClass>> = { HomeScreen, HomeScreen2 };
+
+/** The built screens, in the pack's order. */
+export const controllers: Record<string, ScreenClass> = Object.fromEntries(
+  HOME_SCREEN_NAMES.flatMap((name) => (built[name] ? [[name, built[name]]] : [])),
+);
+
+/** The screens of the pack not built yet, in the pack's order. */
+export const missingControllers: readonly HomeScreenName[] = HOME_SCREEN_NAMES.filter((name) => !built[name]);

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildContent } from "../../../scripts/build/content";
+import { useConfig } from "../../helpers/services.fixture";
+import { persistentState } from "../../helpers/persistent-state";
+import { pageType } from "../../helpers/fetch-helper";
+import { Hasher } from "../hasher";
+import { controllers, HOME_SCREEN_NAMES, missingControllers } from "./home";
+
+/** The route of each home-pack screen that has one. */
+const ROUTES: Partial<Record<string, string>> = {
+  EnrollScreen: "home/enroll",
+  FaqScreen: "home/faq",
+  FinishSsoScreen: "home/finish_sso",
+  SignupScreen: "home/signup",
+  Signup2Screen: "home/signup2",
+  MobileAppsScreen: "home/mobile_apps",
+  HomeScreen2: "home/index",
+  LandingScreen: "home/landing",
+  AboutUsScreen: "home/about_us",
+  SupportScreen: "home/support",
+  ClassroomSigninOtherScreen: "signin/classroom_other",
+  ClassroomSigninEditScreen: "signin/classroom_edit",
+  ClassroomSigninScreen: "signin/classroom",
+  ClassroomSignin2Screen: "signin/classroom2",
+  StudentSigninScreen: "signin/student",
+  StudentSigninEditScreen: "signin/student_edit",
+  StudentSigninOtherScreen: "signin/student_other",
+  TeacherSigninScreen: "signin/teacher",
+  TeacherSigninEditScreen: "signin/teacher_edit",
+  TeacherSigninOtherScreen: "signin/teacher_other",
+};
+
+describe("the home pack's registry", () => {
+  it("holds each of its 24 screens once, built or missing, in the pack's order", () => {
+    expect(HOME_SCREEN_NAMES).toHaveLength(24);
+    expect(new Set(HOME_SCREEN_NAMES).size).toBe(24);
+    const inOrder = (names: readonly string[]) =>
+      [...names].sort(
+        (a, b) => HOME_SCREEN_NAMES.indexOf(a as never) - HOME_SCREEN_NAMES.indexOf(b as never),
+      );
+    expect(Object.keys(controllers)).toEqual(inOrder(Object.keys(controllers)));
+    expect(missingControllers).toEqual(inOrder(missingControllers));
+    expect([...Object.keys(controllers), ...missingControllers].sort()).toEqual(
+      [...HOME_SCREEN_NAMES].sort(),
+    );
+    for (const Class of Object.values(controllers)) expect(typeof Class).toBe("function");
+  });
+
+  it("every page of the home pack in the markup names a built screen", async () => {
+    const holder = document.createElement("div");
+    holder.innerHTML = await buildContent(process.cwd());
+    const homePages = [...holder.querySelectorAll<HTMLElement>('[data-role="page"][data-url]')].filter(
+      (page) => pageType(page.dataset.url ?? "") === "home",
+    );
+    expect(homePages.length).toBeGreaterThan(0);
+    for (const page of homePages) expect(Object.keys(controllers)).toContain(page.dataset.controller);
+  });
+});
+
+describe("a route to a screen not built yet", () => {
+  let errors: unknown[];
+  let router: Hasher;
+
+  beforeEach(async () => {
+    useConfig({ resourceLocation: "./", jsSuffix: ".min.js" });
+    document.body.innerHTML = await buildContent(process.cwd());
+    errors = [];
+    sessionStorage.clear();
+    persistentState.window.setSessionReady();
+  });
+
+  afterEach(() => {
+    router.dispose();
+    window.location.hash = "";
+  });
+
+  const routed = missingControllers.filter((name) => ROUTES[name]).map((name) => [name, ROUTES[name]!]);
+
+  it.each(routed)("%s (%s) takes the not-found path", async (_name, route) => {
+    window.location.hash = "#/" + route;
+    router = new Hasher({
+      runPack: async () => controllers,
+      handleError: (error) => errors.push(error),
+      window: () => window,
+    });
+    router.init({ home: controllers });
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toMatchObject({ reason: "no-such-screen", href: route, dontReport: true });
+    expect(router.getCurrentPage()).toBeUndefined();
+  });
+});
