@@ -4,6 +4,9 @@ import { useConfig } from "../helpers/services.fixture";
 import { persistentState } from "../helpers/persistent-state";
 import { resetServerConnection, server } from "../server-connection";
 import { Hasher, screensPageIds, type ControllerMap } from "./hasher";
+import { describeRouterTable } from "./hasher-table.fixture";
+
+describeRouterTable();
 
 let calls: string[];
 let errors: unknown[];
@@ -41,33 +44,33 @@ async function hashTo(hash: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeEach(async () => {
-  useConfig({
-    screens: {
-      home: { index: true },
-      student: { "practice-intro": true },
-      teacher: { "class-report-template": true },
-    },
-  });
-  document.body.innerHTML = `
+describe("the older shells' router", () => {
+  beforeEach(async () => {
+    useConfig({
+      screens: {
+        home: { index: true },
+        student: { "practice-intro": true },
+        teacher: { "class-report-template": true },
+      },
+    });
+    document.body.innerHTML = `
     <div data-role="page" id="homeIndex" data-controller="HomeScreen" data-title="Home"></div>
     <div data-role="page" id="studentPracticeIntro" data-controller="PracticeIntroScreen" data-title="Intro"></div>
     <div data-role="page" id="homeFaq" data-controller="HomeScreen" data-title="FAQ"></div>`;
-  calls = [];
-  errors = [];
-  persistentState.window.setSessionReady();
-  window.location.hash = "";
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  router = new Hasher({
-    runPack: () => Promise.reject(new Error("the older shells have no packs")),
-    handleError: (error) => errors.push(error),
-    window: () => window,
+    calls = [];
+    errors = [];
+    persistentState.window.setSessionReady();
+    window.location.hash = "";
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    router = new Hasher({
+      runPack: () => Promise.reject(new Error("the older shells have no packs")),
+      handleError: (error) => errors.push(error),
+      window: () => window,
+    });
   });
-});
 
-afterEach(() => router.dispose());
+  afterEach(() => router.dispose());
 
-describe("the older shells' router", () => {
   it("takes its page ids from the configuration's screens", () => {
     expect([
       ...screensPageIds({ student: { "practice-intro": true }, teacher: { "class-report-template": true } }),

@@ -9,6 +9,7 @@ import { cacheH } from "../helpers/cache-helpers";
 import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../helpers/services.fixture";
 import { data, trigger } from "../platform/dom";
 import { hasher } from "./hasher";
+import { describeScreenTable } from "./screen-table.fixture";
 import { isBusy, onSignoutElsewhere, Screen, type BindingEntry, type BindingOptions } from "./screen";
 
 const PAGE = `
@@ -35,19 +36,21 @@ async function shown(screen: OldScreen): Promise<OldScreen> {
   return screen;
 }
 
-let sounds: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  useConfig({ platform: "android", view: "tablet" });
-  loadServicesMarkup(PAGE);
-  domH.reset();
-  domH.initialize();
-  recordLogs();
-  window.location.hash = "";
-  sounds = vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
-});
+describeScreenTable();
 
 describe("the older shells' screens", () => {
+  let sounds: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    useConfig({ platform: "android", view: "tablet" });
+    loadServicesMarkup(PAGE);
+    domH.reset();
+    domH.initialize();
+    recordLogs();
+    window.location.hash = "";
+    sounds = vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
+  });
+
   it("answer the tap gesture, not the click, and keep the busy flag in the element's data", async () => {
     let finish!: () => void;
     const initiate = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeStartUpTable } from "./app-table.fixture";
+
+describeStartUpTable();
