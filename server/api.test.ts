@@ -271,4 +271,32 @@ describe("pages", () => {
     expect(outside.statusCode).toBe(404);
     fs.rmSync(wwwDir, { recursive: true });
   });
+
+  it("lets browsers keep built files whose names carry their content tag, and only those", async () => {
+    const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-www-"));
+    fs.mkdirSync(path.join(wwwDir, "js"));
+    fs.mkdirSync(path.join(wwwDir, "html"));
+    const files = [
+      "index-en.html",
+      "js/app-0a1b2c3.min.js",
+      "js/app-0a1b2c3.js",
+      "html/content-en-9f8e7d6.html",
+      "js/start.js",
+    ];
+    for (const file of files) fs.writeFileSync(path.join(wwwDir, file), "x");
+    app = buildServer({ dbFile: ":memory:", testControls: false, wwwDir, now: () => NOW });
+
+    const cacheControl = async (url: string) =>
+      (await app.inject({ method: "GET", url })).headers["cache-control"];
+    const immutable = "public, max-age=31536000, immutable";
+    expect(await cacheControl("/js/app-0a1b2c3.min.js")).toBe(immutable);
+    expect(await cacheControl("/js/app-0a1b2c3.js")).toBe(immutable);
+    expect(await cacheControl("/html/content-en-9f8e7d6.html?v=1")).toBe(immutable);
+    for (const url of ["/index-en.html", "/js/start.js", "/"])
+      expect(await cacheControl(url)).not.toBe(immutable);
+    expect(
+      (await app.inject({ method: "GET", url: "/js/app-1111111.min.js" })).headers["cache-control"],
+    ).not.toBe(immutable);
+    fs.rmSync(wwwDir, { recursive: true });
+  });
 });

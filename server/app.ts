@@ -97,6 +97,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     root: options.wwwDir ?? DEFAULT_WWW_DIR,
     allowedPath: (pathName) => options.testControls || !TEST_ONLY_PAGE.test(pathName),
   });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.statusCode === 200 && isTaggedFile(request.url)) reply.header("cache-control", IMMUTABLE);
+    return payload;
+  });
 
   return app;
+}
+
+// A built file whose name carries its content tag never changes under that name, so browsers may keep it:
+// the stub loader fetches the app and its pack once, then runs them from script elements out of the cache.
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const TAGGED_FILE = /^\/(?:js|html|css)\/[\w-]+-[0-9a-f]{7}(?:\.min)?\.(?:js|html|css)$/;
+
+function isTaggedFile(url: string): boolean {
+  return TAGGED_FILE.test(url.split("?")[0] ?? "");
 }

@@ -2,7 +2,7 @@
 // screen shows (or, while there is none to show, until the network has been quiet for a while), with an
 // empty cache, raw as served and gzipped as a server would send them. Goal: 80 KB gzipped or less.
 import { gzipSync } from "node:zlib";
-import type { Request } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { kilobytes } from "../format";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
@@ -24,7 +24,8 @@ export const homePathBytes: Measure = {
   async run({ browser, serverUrl }: BenchContext): Promise<BenchResult> {
     const { context, page } = await browser.freshPage();
     const pending: Promise<Fetched | null>[] = [];
-    page.on("requestfinished", (request: Request) => pending.push(measured(request, serverUrl)));
+    const fromCache = await watchCacheHits(page, context);
+    page.on("requestfinished", (request: Request) => pending.push(measured(request, serverUrl, fromCache)));
     try {
       await page.goto(serverUrl + "/", { waitUntil: "networkidle" });
       let shown = true;
@@ -53,17 +54,46 @@ export const homePathBytes: Measure = {
 };
 
 /**
- * What one finished request brought over the network. A file the browser took from its cache after
- * asking the server (the loader runs the scripts it fetched from script elements of the same address)
+ * Counts, per address, the requests the browser answered from its own cache, as the DevTools protocol
+ * reports them: Playwright gives a cached response the size of its body, as if it had been fetched.
+ */
+async function watchCacheHits(page: Page, context: BrowserContext): Promise<Map<string, number>> {
+  const hits = new Map<string, number>();
+  const urls = new Map<string, string>();
+  const counted = new Set<string>();
+  const count = (requestId: string, url: string | undefined) => {
+    if (url === undefined || counted.has(requestId)) return;
+    counted.add(requestId);
+    hits.set(url, (hits.get(url) ?? 0) + 1);
+  };
+  const session = await context.newCDPSession(page);
+  session.on("Network.requestWillBeSent", (event) => urls.set(event.requestId, event.request.url));
+  session.on("Network.requestServedFromCache", (event) => count(event.requestId, urls.get(event.requestId)));
+  session.on("Network.responseReceived", (event) => {
+    if (event.response.fromDiskCache) count(event.requestId, event.response.url);
+  });
+  await session.send("Network.enable");
+  return hits;
+}
+
+/**
+ * What one finished request brought over the network. A file the browser took from its cache (the
+ * loader runs the scripts it fetched from script elements of the same address), or only revalidated,
  * counts with no bytes.
  */
-async function measured(request: Request, origin: string): Promise<Fetched | null> {
+async function measured(
+  request: Request,
+  origin: string,
+  fromCache: Map<string, number>,
+): Promise<Fetched | null> {
   const response = await request.response();
   if (request.method() !== "GET" || !response?.ok()) return null;
   const url = request.url();
   const file = url.startsWith(origin) ? url.slice(origin.length) : url;
+  const cacheHits = fromCache.get(url) ?? 0;
+  if (cacheHits > 0) fromCache.set(url, cacheHits - 1);
   const { responseBodySize } = await request.sizes();
-  if (responseBodySize === 0) return { file: file + " (from the cache)", raw: 0, gzip: 0 };
+  if (cacheHits > 0 || responseBodySize === 0) return { file: file + " (from the cache)", raw: 0, gzip: 0 };
   const body = await response.body().catch(() => null);
   if (body === null) return null;
   // Servers compress text; sounds and bitmaps travel as they are.
