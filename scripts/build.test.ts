@@ -210,7 +210,7 @@ describe("the client build of an edited copy", () => {
 
   beforeAll(async () => {
     root = tempDir();
-    for (const item of ["src", "html", "assets", "i18n"])
+    for (const item of ["src", "html", "styles", "assets", "i18n"])
       fs.cpSync(path.join(ROOT, item), path.join(root, item), { recursive: true });
     for (const item of ["tsconfig.json", "package.json"])
       fs.copyFileSync(path.join(ROOT, item), path.join(root, item));
@@ -250,6 +250,23 @@ describe("the client build of an edited copy", () => {
       }
     },
   );
+
+  it("links the students' style sheet from the shell under its tag; an edit changes that tag alone", async () => {
+    const sheet = "styles/student.css";
+    const saved = fs.readFileSync(path.join(root, sheet), "utf8");
+    edit(sheet, (text) => text + "\n.buildProbe {\n  color: red;\n}\n");
+    try {
+      const build = await rebuild();
+      expect(changedTags(build)).toEqual(["student-styles"]);
+      const file = build.files.find((item) => item.name === "student-styles")!.file;
+      expect(file).toMatch(/^stylesheets\/student-[0-9a-f]{7}\.css$/);
+      const shell = fs.readFileSync(path.join(root, "www", "index-en.html"), "utf8");
+      expect(shell).toContain(`<link rel="stylesheet" href="${file}" />`);
+      expect(fs.readFileSync(path.join(root, "www", file), "utf8")).toContain(".buildProbe");
+    } finally {
+      fs.writeFileSync(path.join(root, sheet), saved);
+    }
+  });
 
   it("lets a pack use the app's own instances through the module aliases", async () => {
     const pack = "src/controllers/packs/home.ts";

@@ -18,6 +18,7 @@ import {
   packModuleName,
   PLAIN_SCRIPT_SUFFIX,
   SCRIPTS_FOLDER,
+  STYLES_FOLDER,
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
 import { buildContent } from "./build/content";
@@ -65,6 +66,9 @@ export interface ClientBuildOptions {
 /** Support address of the shell's failure texts. */
 export const SUPPORT_ADDRESS = "support@tallyfox.org";
 
+/** Style sheets the English shell links, each written under its content tag. */
+export const STYLE_SHEETS: readonly string[] = ["styles/student.css"];
+
 /** Folders copied whole: source to target in the output folder. */
 export const ASSET_FOLDERS: Readonly<Record<string, string>> = {
   "assets/sounds": "sounds",
@@ -88,6 +92,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   await fs.rm(outDir, { recursive: true, force: true });
   await fs.mkdir(path.join(outDir, SCRIPTS_FOLDER), { recursive: true });
   await fs.mkdir(path.join(outDir, MARKUP_FOLDER), { recursive: true });
+  await fs.mkdir(path.join(outDir, STYLES_FOLDER), { recursive: true });
   const files: BuiltFile[] = [];
 
   const writeScript = async (name: string, bundle: ScriptBundle, fileName = name): Promise<BuiltFile> => {
@@ -155,6 +160,20 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     contentTag(configText),
   );
 
+  // Linked from the shell's head, from the shell's own origin, so the page's policy needs no new source.
+  const styleLinks: string[] = [];
+  for (const source of STYLE_SHEETS) {
+    const text = await fs.readFile(path.join(root, source), "utf8");
+    const name = path.basename(source, ".css");
+    const file = await writeFile(
+      name + "-styles",
+      `${STYLES_FOLDER}${name}${contentTag(text)}.css`,
+      text,
+      contentTag(text),
+    );
+    styleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
+  }
+
   const page = async (template: string) =>
     stripComments(await fs.readFile(path.join(root, template), "utf8"));
   await writeFile(
@@ -178,7 +197,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
       await page("html/index-en.html"),
       { policy: shellPolicy(config), configScript: configFile.file, stubLoaderScript: stubLoaderFile.file },
       "index-en",
-      { stubPage: stubPage.trim() },
+      { stubPage: stubPage.trim(), styleSheets: styleLinks.join("\n    ") },
     ),
   );
 

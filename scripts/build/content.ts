@@ -12,7 +12,9 @@ import { stripComments } from "./pages";
 /** Markup fragments of html/ that go into the markup file, in order. */
 export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/home.html",
+  "html/student.html",
   "html/services.html",
+  "html/student-popups.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];

@@ -5,6 +5,8 @@
 export const SCRIPTS_FOLDER = "js/";
 /** Folder of the screens' markup. */
 export const MARKUP_FOLDER = "html/";
+/** Folder of the style sheets. */
+export const STYLES_FOLDER = "stylesheets/";
 /** Ending of the markup file `content-<language><tag>`. */
 export const MARKUP_SUFFIX = ".html";
 /** Ending of the script files the shell loads (`jsSuffix` of the configuration). */

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioPlayer } from "../../audio/audio-player";
 import { domH } from "../../helpers/dom-helper";
@@ -288,5 +290,26 @@ describe("the idle watch", () => {
     // No video starts playing: "Keep going!" 6 s after the video was due.
     vi.advanceTimersByTime(3000);
     expect(visible("idleSpeechBubble") && visible("keepGoing")).toBe(true);
+  });
+});
+
+describe("on the shipped markup", () => {
+  const markup = (file: string) =>
+    fs.readFileSync(path.join(import.meta.dirname, "../../../html", file), "utf8");
+
+  it("the practice page takes digits, shows the correction and the countdown, and flips its keypad", async () => {
+    vi.useFakeTimers();
+    loadServicesMarkup(markup("student.html") + markup("student-popups.html"));
+    const { screen } = await shownScreen({ a: 5, o: "+", b: 7, c: 12, i: 1 }, { videos: 2 });
+    expect(page().classList.contains("rightKeypad")).toBe(true);
+    screen.onKeypad(key(1), trusted("touchstart"));
+    screen.digitEntered("5");
+    expect([text("wrongAnswer"), text("user_answer"), text("remaining_answer")]).toEqual(["15", "", "12"]);
+    vi.advanceTimersByTime(15_000);
+    expect(page().querySelector(".countdown .counter")?.textContent).toBe("60");
+    expect((page().querySelector(".idleSpeechBubble") as HTMLElement).style.display).not.toBe("none");
+    screen.onFlipKeypad(page(), new MouseEvent("click"));
+    expect(page().classList.contains("leftKeypad")).toBe(true);
+    screen.hide2();
   });
 });

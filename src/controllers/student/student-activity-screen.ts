@@ -82,8 +82,10 @@ export abstract class StudentActivityScreen extends StudentScreen {
   abstract start(state: unknown): void;
   abstract stopCountdown(): void;
   abstract saveState(): Record<string, unknown>;
-  /** The screen's own time check, made before a digit is added. */
-  checkTime(): void {}
+  /** The practice screen's time check, made before the digit is added to the typed text. */
+  timeCheckBeforeDigit(): void {}
+  /** The quiz screen's time check, made once the typed text shows and before it is judged. */
+  timeCheckBeforeJudging(): void {}
   /** Whether the screen's teacher is shown only for the idle warnings. */
   teacherOnlyForWarnings(): boolean {
     return false;
@@ -135,10 +137,11 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const activity = this.activity;
     const question = activity?.currentQuestion();
     if (!activity || !question || activity.mode() === "complete") return;
-    this.checkTime();
+    this.timeCheckBeforeDigit();
     const typedElement = this.element("user_answer");
     const typed = (typedElement?.textContent ?? "") + digit;
     if (typedElement) typedElement.textContent = typed;
+    this.timeCheckBeforeJudging();
     const correct = String(question.c);
     if (typed === correct) this.answeredRight();
     else if (typed.length >= correct.length || !correct.startsWith(typed)) this.answeredWrong(typed, "");

@@ -1,0 +1,47 @@
+// Draws the PNG twins of the student artwork: for every SVG in assets/images/student/, a file of twice its
+// size named "<name>@2x.png" beside it, for the web views that show PNG pictures only (the configuration's
+// `pngMode`). Rendered by Chromium, with a transparent background. Run: npx tsx scripts/make-images.ts
+import fs from "node:fs/promises";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium, launchOptions } from "../tests/e2e/harness";
+
+export const ARTWORK_FOLDER = path.join(import.meta.dirname, "..", "assets", "images", "student");
+
+/** The width and height an SVG file declares. */
+export function svgSize(svg: string): { width: number; height: number } {
+  const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
+  const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
+  if (!Number.isFinite(width) || !Number.isFinite(height))
+    throw new Error("The SVG declares no width and height.");
+  return { width, height };
+}
+
+async function main(): Promise<void> {
+  findChromium();
+  const browser = await chromium.launch(launchOptions());
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 2 });
+    const names = (await fs.readdir(ARTWORK_FOLDER)).filter((name) => name.endsWith(".svg")).sort();
+    for (const name of names) {
+      const svg = await fs.readFile(path.join(ARTWORK_FOLDER, name), "utf8");
+      const { width, height } = svgSize(svg);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      );
+      const target = path.join(ARTWORK_FOLDER, name.replace(/\.svg$/, "@2x.png"));
+      await page.locator("svg").screenshot({ path: target, omitBackground: true });
+    }
+    console.log(`Drew ${names.length} pictures in ${path.relative(process.cwd(), ARTWORK_FOLDER)}.`);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
