@@ -30,6 +30,8 @@ export function layerOf(file) {
   if (
     noExt === "controllers/screen" ||
     noExt === "controllers/hasher" ||
+    noExt === "controllers/signin-continuations" ||
+    noExt === "controllers/sso-signin" ||
     noExt === "app" ||
     noExt === "server-connection" ||
     rel.startsWith("stub-loader/")

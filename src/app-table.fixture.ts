@@ -460,11 +460,10 @@ export function describeStartUpTable(): void {
   });
 
   describe("the window", () => {
-    it("has the sign-in entry points, which fail clearly until the sign-in is installed", async () => {
+    it("has the sign-in entry points, which pass their calls to the installed receivers", async () => {
       const target = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
       for (const name of ["launchWithSSO", "processSocialLoginFailed", "launchWithClever"])
         expect(typeof target[name]).toBe("function");
-      await expect(target.processSocialLoginFailed("access_denied")).rejects.toThrow("not available");
       const received = vi.fn(() => "done");
       setSigninReceivers({ launchWithSSO: received });
       await expect(

@@ -6,6 +6,8 @@ import { AudioPlayer } from "./audio/audio-player";
 import { bridgeEnabled, config } from "./config-shim";
 import { debugPanel } from "./controllers/debug-panel";
 import { hasher, type Controller, type ControllerMap, type ControllerPacks } from "./controllers/hasher";
+import { Screen, screenTimes, type NavigateOptions } from "./controllers/screen";
+import { ssoFrame, ssoReceivers } from "./controllers/sso-signin";
 import { BrowserEmitter } from "./helpers/browser-emitter";
 import { cacheH } from "./helpers/cache-helpers";
 import { DebugEmitter } from "./helpers/debug-emitter";
@@ -50,9 +52,16 @@ export interface SigninReceivers {
   launchWithSSO(...args: unknown[]): unknown;
   processSocialLoginFailed(...args: unknown[]): unknown;
   launchWithClever(handoff: unknown): unknown;
+  /** The preceding release's receiver of a provider's answer. */
+  processSocialLoginSucceeded(query: unknown): unknown;
 }
 
-const ENTRY_POINTS = ["launchWithSSO", "processSocialLoginFailed", "launchWithClever"] as const;
+const ENTRY_POINTS = [
+  "launchWithSSO",
+  "processSocialLoginFailed",
+  "launchWithClever",
+  "processSocialLoginSucceeded",
+] as const;
 
 let receivers: Partial<SigninReceivers> = {};
 
@@ -83,6 +92,19 @@ function isAndroid(): boolean {
   return config.platform === "android";
 }
 
+/** Puts the identity-provider sign-in behind the entry points, with the screens' navigation. */
+function installSsoSignin(): void {
+  Object.assign(ssoFrame, {
+    navigateTo: (route: string, options?: NavigateOptions | null, navStates?: Record<string, unknown>) =>
+      Screen.navigateTo(route, options, navStates),
+    ignorePausesUntil: (time: number) => {
+      screenTimes.pauseIgnoreUntil = time;
+    },
+    openUrl: (url: string, inTab: boolean) => new Screen().openUrl(url, inTab),
+  });
+  setSigninReceivers(ssoReceivers());
+}
+
 // ---- When the module first runs ----
 
 let firstRunDone = false;
@@ -93,6 +115,7 @@ export function onFirstRun(win: Window = window): void {
   firstRunDone = true;
   const target = win as unknown as Record<string, unknown>;
   for (const name of ENTRY_POINTS) target[name] = entryPoint(name);
+  installSsoSignin();
 
   const level = config.logging?.defaultLevel;
   const sinks = [

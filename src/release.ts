@@ -305,4 +305,12 @@ export const release = {
    * limit, and listens to the bridge's document events and "tap" (else the window's events and clicks).
    */
   retryOfflineState: !current,
+
+  // controllers/signin-continuations, controllers/sso-signin
+  /** An enrollment ends on the home page on tablets (else always on the student sign-in). */
+  enrollmentReturnsToTabletHome: current,
+  /** A merge without the parent's own child sends the parent back to the enrollment. */
+  enrollmentRestartsWithoutOwnChild: current,
+  /** The continuations take sign-in results (else the sessions themselves, without terms or restart). */
+  continuationsTakeResults: current,
 };

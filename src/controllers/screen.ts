@@ -38,6 +38,8 @@ import {
   setNavStates,
 } from "../helpers/util";
 import { SigninSession } from "../models/signin-session";
+import type { ClientStudent } from "../shared/accounts/client-student";
+import type { ClientTeacher } from "../shared/accounts/client-teacher";
 import { StudentSession, SIGNOUT_KEY as STUDENT_SIGNOUT_KEY } from "../models/student-session";
 import { SIGNOUT_KEY as TEACHER_SIGNOUT_KEY, TeacherSession } from "../models/teacher-session";
 import { getBridge } from "../platform/bridge";
@@ -56,6 +58,8 @@ import {
   typeIntoCodeField,
 } from "./form-helpers";
 import { hasher, routeOf, type RouteHashes } from "./hasher";
+import * as continuations from "./signin-continuations";
+import * as sso from "./sso-signin";
 
 const logger = Logger.get("screen");
 
@@ -703,6 +707,99 @@ export class Screen {
     const instructions = popup.querySelector(".instructions");
     if (heading) heading.textContent = text("header");
     if (instructions) instructions.textContent = text("instructions");
+  }
+
+  // ---- After a sign-in ----
+
+  /** What the sign-in continuations need of this screen. */
+  private continuationHost(): continuations.ContinuationHost {
+    return {
+      params: this.params,
+      page: this.page,
+      navigateTo: (route, options, navStates) => Screen.navigateTo(route, options, navStates),
+      load: (url) => screenWindow.load(url),
+    };
+  }
+
+  continueEnrollment(parent: ClientTeacher, info: continuations.EnrollmentInfo): Promise<void> {
+    return continuations.continueEnrollment(this.continuationHost(), parent, info);
+  }
+
+  mergeStudentForTeacher(
+    parent: ClientTeacher,
+    sCodeP: string | undefined,
+    sCode: string,
+    pin: string,
+  ): Promise<ClientStudent> {
+    return continuations.mergeStudentForTeacher(this.continuationHost(), parent, sCodeP, sCode, pin);
+  }
+
+  addStudentToTeacher(parent: ClientTeacher, sCode: string, pin: string): Promise<void> {
+    return continuations.addStudentToTeacher(this.continuationHost(), parent, sCode, pin);
+  }
+
+  /** Goes to the teacher's first screen; answers false (the older shells: the promise of that work). */
+  redirectAfterTeacherSignin(result: continuations.TeacherSigninResult | TeacherSession): Promise<unknown> {
+    if (!release.continuationsTakeResults)
+      return continuations.redirectAfterTeacherSigninPreceding(
+        this.continuationHost(),
+        result as TeacherSession,
+      );
+    return continuations.redirectAfterTeacherSignin(
+      this.continuationHost(),
+      result as continuations.TeacherSigninResult,
+    );
+  }
+
+  redirectAfterStudentSignin(
+    result: continuations.StudentSigninResult | StudentSession,
+    restartInOwnLanguage = false,
+  ): false {
+    if (!release.continuationsTakeResults)
+      return continuations.redirectAfterStudentSigninPreceding(
+        this.continuationHost(),
+        result as StudentSession,
+      );
+    return continuations.redirectAfterStudentSignin(
+      this.continuationHost(),
+      result as continuations.StudentSigninResult,
+      restartInOwnLanguage,
+    );
+  }
+
+  // ---- Identity-provider sign-in ----
+
+  /** Set by an enrollment screen while the user signs up or in to enroll a child. */
+  enrolling?: boolean;
+  /** The SSO reply the sign-up-or-sign-in popup offers. */
+  ssoData?: Record<string, unknown>;
+
+  ssoClicked(classroom: boolean | Event, event?: Event): void {
+    if (!release.deepLinksDecodeSsoState) {
+      sso.ssoClickedPreceding((event ?? classroom) as Event);
+      return;
+    }
+    sso.ssoClicked(this, classroom === true, event as Event);
+  }
+
+  continueSSOSignupOrSignin(reply: Record<string, unknown>): Promise<void> {
+    return sso.continueSSOSignupOrSignin(this, reply);
+  }
+
+  onSSOPopupRadioChanged(): void {
+    sso.onSSOPopupRadioChanged();
+  }
+
+  onCreateSSOAccount(button: Element | null | undefined): Promise<void> {
+    return sso.onCreateSSOAccount(this, button);
+  }
+
+  onLinkSSOAccount(button: Element | null | undefined): Promise<void> {
+    return sso.onLinkSSOAccount(this, button);
+  }
+
+  static verifySSOEmail(reply: Record<string, unknown>): void {
+    sso.verifySSOEmail(reply);
   }
 
   // ---- Cache changes ----
