@@ -13,6 +13,9 @@ import { registerTestControls } from "./test-controls";
 import type { SeedTable } from "./seeder";
 import { seeders as defaultSeeders } from "./test-controls/seed";
 import { ajvOptions } from "./validation";
+import { noIdentityProvider, type IdentityProvider } from "./identity/identity-provider";
+import { FakeIdentityProvider } from "./test-controls/fake-identity-provider";
+import "./routes/sso";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -36,6 +39,8 @@ export interface ServerOptions {
   /** How delay faults wait. */
   sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
+  /** Redeems identity providers' codes; by default the fake provider with test controls, else none. */
+  identityProvider?: IdentityProvider;
 }
 
 export const DEFAULT_WWW_DIR = path.resolve(import.meta.dirname, "..", "www");
@@ -56,6 +61,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const db = new ServerDatabase(options.dbFile);
   app.decorate("db", db);
+  // Codes are redeemed at the fake provider only while test controls are on; no real provider is reached.
+  const fakeIdentityProvider = options.testControls ? new FakeIdentityProvider(now) : undefined;
+  app.decorate("identityProvider", options.identityProvider ?? fakeIdentityProvider ?? noIdentityProvider);
   app.addHook("onClose", async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -85,6 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       sleep: options.sleep ?? ((ms) => wait(ms)),
       seeders: options.seeders ?? defaultSeeders,
     });
+    fakeIdentityProvider?.register(app);
   }
 
   const routes = options.routes ?? apiRoutes;

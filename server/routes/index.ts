@@ -18,6 +18,7 @@ import { teacherChildrenRoutes } from "./teacher-children";
 import { teacherDeviceRoutes } from "./teacher-devices";
 import { teacherProgramRoutes } from "./teacher-programs";
 import { teacherSigninRoutes } from "./teacher-signin";
+import { ssoRoutes } from "./sso";
 
 export type { ApiRoute, ClientBlock, ReplyBody, RouteContext, RouteTable } from "./types";
 
@@ -35,6 +36,7 @@ export const apiRoutes: RouteTable = {
   // Teachers and parents: sign-in and sign-up, the account, children, classroom devices, programs, the
   // roster synchronization, and the e-mails (recorded, not sent).
   ...teacherSigninRoutes,
+  ...ssoRoutes,
   ...teacherAccountRoutes,
   ...teacherChildrenRoutes,
   ...teacherDeviceRoutes,

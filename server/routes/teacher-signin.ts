@@ -26,7 +26,7 @@ export const provider = { type: "string", enum: ["amazon", "facebook", "google",
 export const socialId = { type: "string", minLength: 1, maxLength: 200 };
 
 /** What every successful sign-in answers: the whole account, its classrooms and children, and notices. */
-function signinReply(
+export function signinReply(
   store: AccountStore,
   db: ServerDatabase,
   teacher: AccountRecord,
