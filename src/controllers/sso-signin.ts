@@ -237,22 +237,24 @@ function requestSso(provider: string, code: string, redirectUri: string): Promis
   return connection.emitToServer("sso", { provider, code, redirectUri }, "blocking");
 }
 
-/** A provider's refusal: the error popup, with the provider's error code and the provider shown as text. */
+/**
+ * Shows a provider's refusal in the error popup: the provider's name and error code go in as text. A
+ * refusal other than the user's own is logged with the given details.
+ */
+function showRefusal(error: unknown, provider: unknown, logged: Record<string, unknown>): void {
+  const key = error === "access_denied" ? "sso-failed-access-denied" : "sso-failed-generic";
+  if (key !== "sso-failed-access-denied") logger.warnObject(logged, "SSO rejected by provider");
+  const values = { provider: providerName(provider), status: text(error) };
+  const message = prepareMarkup(errorMessages.message2(key))(values);
+  errorH.handleError(
+    trustMessages(Object.assign(new Error(message), { title: errorMessages.title2(key), dontReport: true })),
+  );
+}
+
+/** A provider's refusal; the state comes as received (base64url text) or decoded. */
 export function processSocialLoginFailed(error: unknown, description: unknown, stateArg: unknown): void {
   const state = readSsoState(stateArg);
-  const provider = providerName(state.p);
-  const key = error === "access_denied" ? "sso-failed-access-denied" : "sso-failed-generic";
-  if (key !== "sso-failed-access-denied") {
-    logger.warnObject(
-      { error, description, provider: state.p, enrolling: state.e, type: state.t },
-      "SSO rejected by provider",
-    );
-  }
-  const message = prepareMarkup(errorMessages.message2(key))({ provider, status: text(error) });
-  const shown = trustMessages(
-    Object.assign(new Error(message), { title: errorMessages.title2(key), dontReport: true }),
-  );
-  errorH.handleError(shown);
+  showRefusal(error, state.p, { error, description, provider: state.p, enrolling: state.e, type: state.t });
 }
 
 // ---- Routing of the reply ----
@@ -405,6 +407,17 @@ function disabled(button: Element | null | undefined): boolean {
   return Boolean(button?.classList.contains("ui-disabled"));
 }
 
+/** The reply the popup offers, unless the button is disabled or there is none (which is logged). */
+function offeredSsoData(
+  host: SsoPopupHost,
+  button: Element | null | undefined,
+  operation: string,
+): Record<string, unknown> | undefined {
+  if (disabled(button)) return undefined;
+  if (!host.ssoData) logger.warn("%s triggered, but there's with no saved SSO data", operation);
+  return host.ssoData;
+}
+
 /** The route's own query of the current screen (never its nav states: they may hold PINs). */
 function ownRouteParams(): Record<string, unknown> {
   return parseQueryArguments(window.location.hash.replace(/^#/, ""));
@@ -414,12 +427,8 @@ export async function onCreateSSOAccount(
   host: SsoPopupHost,
   button: Element | null | undefined,
 ): Promise<void> {
-  if (disabled(button)) return;
-  const data = host.ssoData;
-  if (!data) {
-    logger.warn("onCreateSSOAccount triggered, but there's with no saved SSO data");
-    return;
-  }
+  const data = offeredSsoData(host, button, "onCreateSSOAccount");
+  if (!data) return;
   if (data.type === "teacher") {
     const teacher = record(data.teacherData);
     const socialIdBucket = fillSocialIdBucket(teacher.socialId);
@@ -454,12 +463,8 @@ export async function onLinkSSOAccount(
   host: SsoPopupHost,
   button: Element | null | undefined,
 ): Promise<void> {
-  if (disabled(button)) return;
-  const data = host.ssoData;
-  if (!data) {
-    logger.warn("onLinkSSOAccount triggered, but there's with no saved SSO data");
-    return;
-  }
+  const data = offeredSsoData(host, button, "onLinkSSOAccount");
+  if (!data) return;
   if (data.type === "teacher") {
     const teacher = record(data.teacherData);
     const socialIdBucket = fillSocialIdBucket(teacher.socialId);
@@ -522,17 +527,7 @@ export async function processSocialLoginSucceeded(query: unknown): Promise<void>
 export function processSocialLoginFailedPreceding(query: unknown): void {
   const { error, error_description: description, state } = record(query);
   const parts = text(state).split("~");
-  const provider = providerName(parts[2]);
-  const key = error === "access_denied" ? "sso-failed-access-denied" : "sso-failed-generic";
-  if (key !== "sso-failed-access-denied")
-    logger.warnObject(
-      { error, description, provider: parts[2], view: parts[1], action: parts[4] },
-      "SSO rejected by provider",
-    );
-  const message = prepareMarkup(errorMessages.message2(key))({ provider, status: text(error) });
-  errorH.handleError(
-    trustMessages(Object.assign(new Error(message), { title: errorMessages.title2(key), dontReport: true })),
-  );
+  showRefusal(error, parts[2], { error, description, provider: parts[2], view: parts[1], action: parts[4] });
 }
 
 /** The receivers the app module puts behind its window entry points. */
