@@ -197,7 +197,12 @@ describe("leaving the screen", () => {
     screen.digitEntered("3");
     screen.problemFinished(350);
     screen.showRightAnswer();
-    screen.hide2();
+    const keyDown = (keyCode: number) => document.dispatchEvent(new KeyboardEvent("keydown", { keyCode }));
+    keyDown(49);
+    expect(screen.keysHeld).toEqual({ 49: true });
+    await screen.hide(page());
+    keyDown(50);
+    expect(screen.keysHeld).toEqual({});
     vi.advanceTimersByTime(120_000);
     expect(screen.nextQuestion).not.toHaveBeenCalled();
     expect(navigations).toEqual([]);

@@ -435,7 +435,6 @@ export abstract class StudentActivityScreen extends StudentScreen {
     // A screen that is no longer on view must neither open the next question nor sign the student out.
     this.cancelNextQuestion();
     this.stopIdling();
-    this.unbindEvents();
     this.page?.removeEventListener("contextmenu", preventDefault);
   }
 
