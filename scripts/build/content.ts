@@ -48,8 +48,28 @@ export async function buildContent(
       }
     }
   }
+  expandParts(body);
   renderRelease(body, release);
   return body.innerHTML.replace(/\n{2,}/g, "\n").trim() + "\n";
+}
+
+/**
+ * Puts a copy of each shared part (`template[data-part]`, written once) where a page names it
+ * (`template[data-include]`), then drops the parts, so pages with common pieces keep one source for them.
+ */
+export function expandParts(root: Element): void {
+  const parts = new Map<string, HTMLTemplateElement>();
+  for (const part of Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-part]"))) {
+    parts.set(part.getAttribute("data-part") ?? "", part);
+    part.remove();
+  }
+  for (const include of Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-include]"))) {
+    const name = include.getAttribute("data-include") ?? "";
+    const part = parts.get(name);
+    if (!part)
+      throw new Error(`The markup includes "${name}", but no template[data-part] of that name exists.`);
+    include.replaceWith(part.content.cloneNode(true));
+  }
 }
 
 /** Drops the other release's elements and the release marks of the rest. */

@@ -10,6 +10,7 @@ import { deleteNavState, getNavStates } from "../../helpers/util";
 import { loadServicesMarkup, recordLogs, useConfig } from "../../helpers/services.fixture";
 import { StudentSession } from "../../models/student-session";
 import { Screen, screenWindow } from "../screen";
+import { expandParts } from "../../../scripts/build/content";
 import {
   ACTIVITY_PAGE,
   asSession,
@@ -305,6 +306,7 @@ describe("on the shipped markup", () => {
   it("the practice page takes digits, shows the correction and the countdown, and flips its keypad", async () => {
     vi.useFakeTimers();
     loadServicesMarkup(markup("student.html") + markup("student-popups.html"));
+    expandParts(document.body);
     const { screen } = await shownScreen({ a: 5, o: "+", b: 7, c: 12, i: 1 }, { videos: 2 });
     expect(page().classList.contains("rightKeypad")).toBe(true);
     screen.onKeypad(key(1), trusted("touchstart"));
