@@ -4,4 +4,5 @@ export { Practice } from "./practice";
 export { Quiz } from "./quiz";
 export { SigninSession } from "./signin-session";
 export { StudentSession } from "./student-session";
+export type { StudentScreen as StudentScreenName } from "./student-session";
 export { TeacherSession } from "./teacher-session";

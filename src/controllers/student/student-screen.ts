@@ -11,7 +11,7 @@ import {
   persistentState,
 } from "client-helpers";
 import type { ClientStudent } from "client-accounts";
-import type { Practice, Quiz, StudentSession } from "client-models-cs";
+import type { Practice, Quiz, StudentScreenName, StudentSession } from "client-models-cs";
 import { StudentSession as Sessions } from "client-models-cs";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
@@ -27,15 +27,8 @@ export const SPACE_KEY_CODE = 32;
 export const ENTER_KEY_CODE = 13;
 const HOME = "/home/index";
 
-export type StudentScreenKey =
-  | "welcome"
-  | "practice_intro"
-  | "practice"
-  | "practice_results"
-  | "quiz_intro"
-  | "quiz"
-  | "quiz_results"
-  | "goodbye";
+/** The session's screens, by the name the session keeps in its record. */
+export type StudentScreenKey = StudentScreenName;
 
 export type StudentPopup = { id: string } | { header: string; message: string };
 
