@@ -27,9 +27,32 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
     }));
 }
 
-/** Fails with a readable list when axe finds anything serious or critical on the page. */
+/**
+ * Waits (at most a second) for the page's running fades and transitions to end, so that axe judges the
+ * page as it settles rather than an element caught half-transparent. Endless animations don't count.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  });
+}
+
+/**
+ * Fails with a readable list when axe finds anything serious or critical on the page. A finding seen
+ * while a fade ran (a work indicator appearing mid-analysis) is checked once more after the page settles;
+ * a real fault stays and fails.
+ */
 export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
-  const findings = await seriousFindings(page);
+  await settleAnimations(page);
+  let findings = await seriousFindings(page);
+  if (findings.length > 0) {
+    await settleAnimations(page);
+    findings = await seriousFindings(page);
+  }
   if (findings.length === 0) return;
   const lines = findings.map(
     (finding) =>
