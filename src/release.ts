@@ -313,4 +313,8 @@ export const release = {
   enrollmentRestartsWithoutOwnChild: current,
   /** The continuations take sign-in results (else the sessions themselves, without terms or restart). */
   continuationsTakeResults: current,
+
+  // controllers/home
+  /** The home pages' language change writes the window flag "hotRestart" as JSON (else as raw text). */
+  hotRestartAsJson: !current,
 };

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeLanguageChange } from "./language-change.fixture";
+
+describeLanguageChange();
