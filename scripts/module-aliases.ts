@@ -11,6 +11,7 @@ export const MODULE_ALIASES: Readonly<Record<string, string>> = {
   "client-qe": "src/shared/extensions/client-qe.ts",
   "client-hasher": "src/controllers/hasher.ts",
   "client-tf-date": "src/shared/client-tf-date.ts",
+  "client-graphs": "src/shared/graph-generator/index.ts",
   "server-connection": "src/server-connection.ts",
   logger: "src/shared/logger.ts",
   common: "src/shared/common.ts",

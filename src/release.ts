@@ -306,6 +306,10 @@ export const release = {
    */
   retryOfflineState: !current,
 
+  // controllers/student
+  /** Continue clicks within 200 ms of the last accepted one are ignored (else each click acts). */
+  continueDebounce: current,
+
   // controllers/signin-continuations, controllers/sso-signin
   /** An enrollment ends on the home page on tablets (else always on the student sign-in). */
   enrollmentReturnsToTabletHome: current,

@@ -64,7 +64,7 @@ import * as sso from "./sso-signin";
 const logger = Logger.get("screen");
 
 /** The user's tap on buttons, links and fields: the older shells' tap gesture, else the click. */
-const TAP = release.screenTapEvents ? TAP_EVENT : "click";
+export const TAP = release.screenTapEvents ? TAP_EVENT : "click";
 /** The attribute (and, in the older shells, data name) of the busy mark. */
 export const BUSY_ATTRIBUTE = "data-tf-disable";
 const BUSY_DATA = "tf-disable";

@@ -15,6 +15,7 @@ import type { Practice, Quiz, StudentScreenName, StudentSession } from "client-m
 import { StudentSession as Sessions } from "client-models-cs";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
+import { pressButton } from "./ui-helpers";
 
 const logger = Logger.get("student-screen");
 
@@ -189,6 +190,6 @@ export class StudentScreen extends Screen {
     const code = event.keyCode || event.which;
     if (code !== SPACE_KEY_CODE && code !== ENTER_KEY_CODE) return;
     event.preventDefault();
-    this.continueButton?.click();
+    pressButton(this.continueButton);
   }
 }

@@ -1,6 +1,6 @@
 // Functions the student screens share: keypad placement from the student's preferences, the student
 // info popup, the popup that unlinks an identity provider, and the left swipe.
-import { Screen } from "client-screen";
+import { Screen, TAP } from "client-screen";
 import { cacheH, deviceFeatures, domH, util } from "client-helpers";
 import { ClientStudent } from "client-accounts";
 
@@ -57,6 +57,13 @@ function relativeEntry(template: string, name: unknown, email: unknown): Documen
   // The template writes the address as the link's text; its target is the encoded address.
   for (const link of holder.content.querySelectorAll("a")) link.setAttribute("href", mailtoHref(address));
   return holder.content;
+}
+
+/** Presses a button the way the user's tap does: a click, or the tap gesture's event in the older shells. */
+export function pressButton(button: Element | null | undefined): void {
+  if (!(button instanceof HTMLElement)) return;
+  if (TAP === "click") button.click();
+  else button.dispatchEvent(new CustomEvent(TAP, { bubbles: true, cancelable: true }));
 }
 
 export const uiHelpers = {
@@ -147,7 +154,7 @@ export const uiHelpers = {
   /** A left swipe continues, as the right-hand header button does. */
   onSwipeLeft(page: Element, _element: Element, event: Event): void {
     event.preventDefault();
-    page.querySelector<HTMLElement>(".tf-btn-right")?.click();
+    pressButton(page.querySelector(".tf-btn-right"));
   },
 };
 
