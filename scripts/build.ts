@@ -67,7 +67,7 @@ export interface ClientBuildOptions {
 export const SUPPORT_ADDRESS = "support@tallyfox.org";
 
 /** Style sheets the English shell links, each written under its content tag. */
-export const STYLE_SHEETS: readonly string[] = ["styles/student.css", "styles/home.css"];
+export const STYLE_SHEETS: readonly string[] = ["styles/student.css", "styles/home.css", "styles/info.css"];
 
 /** Folders copied whole: source to target in the output folder. */
 export const ASSET_FOLDERS: Readonly<Record<string, string>> = {
@@ -226,6 +226,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
       bridgeScript: "./" + bridgeFile.file,
       bundleScript: "./" + precedingAppFile.file,
       body: precedingBody,
+      styleSheets: styleLinks.join("\n    "),
     }),
   );
 

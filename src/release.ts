@@ -281,6 +281,14 @@ export const release = {
   /** The keystroke filter is delegated to the form's inputs (else bound on the form itself). */
   keystrokesDelegatedToInputs: !current,
 
+  // controllers/home (the information screens)
+  /** A FAQ question's answer is its sibling (else any descendant of the question's parent). */
+  faqAnswerIsSibling: current,
+  /** Closing a FAQ answer fades it out (else it is hidden at once). */
+  faqFadesClosingAnswer: current,
+  /** The FAQ scrolls to an anchor over 100 ms (else it jumps there). */
+  faqScrollsSmoothly: current,
+
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */
   clientInfoWrapped: !current,

@@ -12,6 +12,7 @@ import { stripComments } from "./pages";
 /** Markup fragments of html/ that go into the markup file, in order. */
 export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/home.html",
+  "html/info.html",
   "html/student.html",
   "html/services.html",
   "html/student-popups.html",

@@ -88,6 +88,8 @@ export interface ShellPageParts {
   bridgeScript: string;
   bundleScript: string;
   body: string;
+  /** The style sheets' link elements. */
+  styleSheets?: string;
 }
 
 /** The page: its policy allows the one inline script by its hash. */
@@ -102,6 +104,10 @@ export function shellPage(parts: ShellPageParts): string {
       bundleScript: parts.bundleScript,
     },
     "older shell",
-    { inlineScript: `<script>${inlineScript}</script>`, body: parts.body.trim() },
+    {
+      inlineScript: `<script>${inlineScript}</script>`,
+      body: parts.body.trim(),
+      styleSheets: parts.styleSheets ?? "",
+    },
   );
 }

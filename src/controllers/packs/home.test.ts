@@ -58,6 +58,44 @@ describe("the home pack's registry", () => {
   });
 });
 
+/**
+ * The screens whose work is still in progress. A class missing from the pack fails the test below unless
+ * it is named here; whoever lands a screen takes its name out, and once the list is empty every class of
+ * the pack must be built.
+ */
+const STILL_TO_COME: readonly string[] = [
+  "EnrollScreen",
+  "FinishSsoScreen",
+  "SignupScreen",
+  "Signup2Screen",
+  "LandingScreen",
+  "ClassroomSigninOtherScreen",
+  "ClassroomSigninEditScreen",
+  "ClassroomSigninScreen",
+  "ClassroomSignin2Screen",
+  "StudentSigninScreen",
+  "StudentSigninEditScreen",
+  "StudentSigninOtherScreen",
+  "TeacherSigninScreen",
+  "TeacherSigninEditScreen",
+  "TeacherSigninOtherScreen",
+];
+
+describe("the home pack's completeness", () => {
+  it("misses no class but those still to come", () => {
+    expect(missingControllers.filter((name) => !STILL_TO_COME.includes(name))).toEqual([]);
+  });
+
+  it("the older shells' registry holds every built class of the pack, in the pack's order", async () => {
+    const { controllers: registry } = await import("../registry");
+    const homeNames = Object.keys(registry).filter((name) =>
+      (HOME_SCREEN_NAMES as readonly string[]).includes(name),
+    );
+    expect(homeNames).toEqual(Object.keys(controllers));
+    for (const name of homeNames) expect(registry[name]).toBe(controllers[name]);
+  });
+});
+
 describe("a route to a screen not built yet", () => {
   let errors: unknown[];
   let router: Hasher;
@@ -88,5 +126,55 @@ describe("a route to a screen not built yet", () => {
     await expect.poll(() => errors.length).toBe(1);
     expect(errors[0]).toMatchObject({ reason: "no-such-screen", href: route, dontReport: true });
     expect(router.getCurrentPage()).toBeUndefined();
+  });
+});
+
+describe("the information screens' routes", () => {
+  let errors: unknown[];
+  let router: Hasher;
+
+  beforeEach(async () => {
+    useConfig({ resourceLocation: "./", jsSuffix: ".min.js" });
+    document.body.innerHTML = await buildContent(process.cwd());
+    errors = [];
+    sessionStorage.clear();
+    persistentState.window.setSessionReady();
+  });
+
+  afterEach(() => {
+    router.dispose();
+    window.location.hash = "";
+  });
+
+  function start(route: string): void {
+    window.location.hash = "#/" + route;
+    router = new Hasher({
+      runPack: async () => controllers,
+      handleError: (error) => errors.push(error),
+      window: () => window,
+    });
+    router.init({ home: controllers });
+  }
+
+  // Their pages belong to the web site; the app carries only the support page.
+  it.each([
+    "home/about_us",
+    "home/donate",
+    "home/faq",
+    "home/mobile_apps",
+    "home/thank_you",
+    "error/status404",
+  ])("%s ends in the router's error: the app carries no page for it", async (route) => {
+    start(route);
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toMatchObject({ reason: "no-such-screen", href: route });
+    expect(router.getCurrentPage()).toBeUndefined();
+  });
+
+  it("home/support shows the support page", async () => {
+    start("home/support");
+    await expect.poll(() => router.getCurrentPage()?.id).toBe("homeSupport");
+    expect(errors).toEqual([]);
+    expect(await router.getController()).toBeInstanceOf(controllers.SupportScreen);
   });
 });

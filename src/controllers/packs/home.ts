@@ -3,7 +3,14 @@
 //
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no page, so a route to it takes the router's not-found path.
+import { Status404Screen } from "../error/status404";
+import { AboutUsScreen } from "../home/about-us";
+import { DonateScreen } from "../home/donate";
+import { FaqScreen } from "../home/faq";
 import { HomeScreen, HomeScreen2 } from "../home/home-screen";
+import { MobileAppsScreen } from "../home/mobile-apps";
+import { SupportScreen } from "../home/support";
+import { ThankYouScreen } from "../home/thank-you";
 
 type ScreenClass = new () => object;
 
@@ -37,7 +44,17 @@ export const HOME_SCREEN_NAMES = [
 
 export type HomeScreenName = (typeof HOME_SCREEN_NAMES)[number];
 
-const built: Partial<Record<HomeScreenName, ScreenClass>> = { HomeScreen, HomeScreen2 };
+const built: Partial<Record<HomeScreenName, ScreenClass>> = {
+  HomeScreen,
+  HomeScreen2,
+  Status404Screen,
+  AboutUsScreen,
+  DonateScreen,
+  FaqScreen,
+  MobileAppsScreen,
+  SupportScreen,
+  ThankYouScreen,
+};
 
 /** The built screens, in the pack's order. */
 export const controllers: Record<string, ScreenClass> = Object.fromEntries(

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeFaqScreen } from "./faq.fixture";
+
+describeFaqScreen();

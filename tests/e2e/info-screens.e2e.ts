@@ -1,0 +1,122 @@
+// The information screens in the built app, both releases: the support page shows at the tablet and the
+// phone size, and its "Clear now" asks first, then forgets everything the device keeps (remembered
+// accounts, their secrets, the language) while the window's own storage stays, says so and starts the
+// app afresh on the same page. The pages the app does not carry end in the router's error.
+import fs from "node:fs";
+import path from "node:path";
+import type { Dialog, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { expectAccessible } from "./accessibility";
+import { expectPageProblem } from "./page-problems";
+import { ROOT } from "./pages";
+import { useBrowserSuite } from "./suite";
+
+const SHOTS = path.join(ROOT, ".tmp", "e2e", "info");
+
+const RELEASES = [
+  { release: "current", shell: "index-en.html" },
+  { release: "preceding", shell: TEST_SHELL_PAGE },
+] as const;
+
+/** What a device keeps between runs: remembered accounts with their secrets, the language, flags. */
+const DEVICE: Record<string, unknown> = {
+  savedStudents: { ABCD2345: "1234" },
+  savedTeachers: { TCHR2345: "0f1e2d3c" },
+  studentSignins: { ABCD2345: { code: "ABCD2345", name: "Ann", version: 1 } },
+  rememberStudents: true,
+  lang: "en",
+  landingInterface: "school",
+};
+
+describe.each(RELEASES)("the support page ($release release)", ({ release, shell }) => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+
+  async function openSupport(): Promise<void> {
+    await suite.page.goto(`${suite.server.url}/${shell}#/home/support`);
+    await suite.page.locator("#homeSupport").waitFor({ state: "visible" });
+  }
+
+  /** The user's press of "Clear now": a click here, a tap in the older shells, whose screens hear taps. */
+  async function pressClearNow(page: Page): Promise<void> {
+    if (release === "preceding") await page.tap("#homeSupport .clearNow");
+    else await page.click("#homeSupport .clearNow");
+  }
+
+  const deviceKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+  it("shows its advice, readable at both sizes", async () => {
+    const { page } = suite;
+    await openSupport();
+    expect(await page.title()).toBe("Tallyfox - Support");
+    await expect.poll(() => page.locator("#homeSupport h2").textContent()).toBe("Getting help");
+    await expectAccessible(page, "the support page");
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `support-${release}-1024x768.png`), fullPage: true });
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.screenshot({ path: path.join(SHOTS, `support-${release}-400x700.png`), fullPage: true });
+    // Nothing runs past the phone's width.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await expectAccessible(page, "the support page on a phone");
+  });
+
+  it("Clear now: declining keeps everything; agreeing forgets the device's data and starts afresh", async () => {
+    const { page } = suite;
+    await openSupport();
+    await page.evaluate((device) => {
+      for (const [key, value] of Object.entries(device)) localStorage.setItem(key, JSON.stringify(value));
+      sessionStorage.setItem("hotRestart", "true");
+    }, DEVICE);
+    await page.reload();
+    await page.locator("#homeSupport").waitFor({ state: "visible" });
+    const kept = await deviceKeys(page);
+    expect(kept).toEqual(expect.arrayContaining(Object.keys(DEVICE)));
+
+    const dialogs: string[] = [];
+    const decline = (dialog: Dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    };
+    page.on("dialog", decline);
+    await pressClearNow(page);
+    await expect.poll(() => dialogs.length).toBe(1);
+    page.off("dialog", decline);
+    expect(dialogs[0]).toBe(
+      "confirm: Clearing Tallyfox data will remove all remembered students, teachers, and classrooms from " +
+        "this computer. Are you sure you want to clear Tallyfox data?",
+    );
+    expect(await deviceKeys(page)).toEqual(kept);
+
+    dialogs.length = 0;
+    page.on("dialog", (dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    const reloaded = page.waitForEvent("load");
+    await pressClearNow(page);
+    await reloaded;
+    expect(dialogs.slice(0, 2)).toEqual([
+      expect.stringMatching(/^confirm: /),
+      "alert: Your saved Tallyfox data has been cleared.",
+    ]);
+    await page.locator("#homeSupport").waitFor({ state: "visible" });
+    expect(new URL(page.url()).hash).toBe("#/home/support");
+    const after = await deviceKeys(page);
+    for (const key of Object.keys(DEVICE)) expect(after).not.toContain(key);
+    expect(await page.evaluate(() => sessionStorage.getItem("hotRestart"))).toBe("true");
+    await expectAccessible(page, "the support page after the clear");
+  });
+
+  it("a page the app does not carry (about us) shows the router's error over the page", async () => {
+    const { page } = suite;
+    // The error display logs the error it shows.
+    expectPageProblem("console error", /screen/i);
+    await openSupport();
+    await page.evaluate(() => (location.hash = "#/home/about_us"));
+    await page.locator("#errorPopup").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator("#errorPopup h1").textContent()).toContain("Screen doesn't exist");
+    await expect.poll(() => page.locator("#homeSupport").isVisible()).toBe(true);
+    await expectAccessible(page, "the error over the support page");
+  });
+});
