@@ -67,7 +67,12 @@ export interface ClientBuildOptions {
 export const SUPPORT_ADDRESS = "support@tallyfox.org";
 
 /** Style sheets the English shell links, each written under its content tag. */
-export const STYLE_SHEETS: readonly string[] = ["styles/student.css", "styles/home.css", "styles/info.css"];
+export const STYLE_SHEETS: readonly string[] = [
+  "styles/services.css",
+  "styles/student.css",
+  "styles/home.css",
+  "styles/info.css",
+];
 
 /** Folders copied whole: source to target in the output folder. */
 export const ASSET_FOLDERS: Readonly<Record<string, string>> = {

@@ -166,6 +166,8 @@ describe("overview videos", () => {
     expect(videoHelpers.videoUrl("classroom-setup")).toBe(
       "http://cdn.test:8081/videos/tablet/en/classroom-setup",
     );
+    useConfig({ protocol: "https:", cdn0: "" });
+    expect(videoHelpers.videoUrl("classroom-setup")).toBe("/videos/tablet/en/classroom-setup");
   });
 
   it("brings the error note in front when every source failed, and opens no popup", () => {

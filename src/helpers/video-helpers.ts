@@ -160,9 +160,12 @@ export class VideoHelpers {
       logger.warn("Video templates missing from the markup.");
   }
 
-  /** The address of a video on the video host, without size and format. */
+  /** The address of a video on the video host (the app's own server without one), without size and format. */
   videoUrl(name: string): string {
-    return `${config.protocol ?? ""}//${config.cdn0 ?? ""}/videos/tablet/${this.deps.currentLocale()}/${name}`;
+    const path = `/videos/tablet/${this.deps.currentLocale()}/${name}`;
+    // Without a host, "https://" + "" + path would name "videos" as the host.
+    if (!config.cdn0) return path;
+    return `${config.protocol ?? ""}//${config.cdn0}${path}`;
   }
 
   /** Shows and plays an overview video (home page, class report). */

@@ -1,0 +1,159 @@
+// What the browser tests of a student's session share: a small school on the server, a real sign-in
+// through the app's own student session, the student pages as the router shows them, and screenshots at
+// both sizes.
+import fs from "node:fs";
+import path from "node:path";
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import { AccountStore } from "../../server/accounts/account-store";
+import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { expectAccessible } from "./accessibility";
+import { ROOT } from "./pages";
+import type { RunningServer } from "./harness";
+
+export const SHOTS = path.join(ROOT, ".tmp", "e2e", "student-flow");
+export const PIN = "2468";
+// A name that would be markup if it were ever inserted as such.
+export const STUDENT_NAME = "Ann <b>Lee</b>";
+
+export const SIZES = [
+  { width: 1024, height: 768 },
+  { width: 400, height: 700 },
+] as const;
+
+export type Release = "current" | "preceding";
+
+/** The page of each student route. */
+export const PAGE_IDS: Record<string, string> = {
+  welcome: "studentWelcome",
+  practice_intro: "studentPracticeIntro",
+  practice: "studentPractice",
+  practice_results: "studentPracticeResults",
+  quiz_intro: "studentQuizIntro",
+  quiz: "studentQuiz",
+  quiz_results: "studentQuizResults",
+  goodbye: "studentGoodbye",
+};
+
+let schools = 0;
+
+/** A teacher with a classroom of one student, under codes of their own; answers the student's code. */
+export async function seedSchool(
+  server: RunningServer,
+  student: Record<string, unknown> = {},
+): Promise<string> {
+  const n = String(++schools).padStart(3, "0");
+  const code = "STUDF" + n;
+  await server.controls.seed({
+    accounts: {
+      teachers: [
+        {
+          code: "TEACH" + n,
+          secret: "0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c",
+          email: `lee${n}@example.org`,
+          name: "Kim Lee",
+          addressedAs: "Ms. Lee",
+          isTeacher: true,
+        },
+      ],
+      classrooms: [
+        { code: "CLASS" + n, secret: "room-flow-secret", name: "Room 5", teachers: ["TEACH" + n] },
+      ],
+      students: [
+        {
+          code,
+          secret: PIN,
+          displayName: STUDENT_NAME,
+          grade: 3,
+          programId: 4,
+          classrooms: ["CLASS" + n],
+          ...student,
+        },
+      ],
+    },
+  });
+  return code;
+}
+
+/** The student record the server keeps. */
+export function storedStudent(server: RunningServer, code: string): Record<string, any> {
+  const record = new AccountStore(server.app.db, Date.now).find("student", code);
+  if (!record) throw new Error(`The server keeps no student ${code}`);
+  return record as Record<string, any>;
+}
+
+/** Which student route the page shows, or the whole hash when it is none. */
+export async function currentScreen(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash);
+  const match = /^#\/student\/([a-z_]+)/.exec(hash);
+  return match ? match[1]! : hash;
+}
+
+/** Waits until the page of the student route is on view. */
+export async function waitForScreen(page: Page, screen: string): Promise<void> {
+  const id = PAGE_IDS[screen];
+  if (!id) throw new Error(`No student page for ${screen}`);
+  await page.waitForFunction(
+    ({ id, screen }) =>
+      location.hash.startsWith("#/student/" + screen) &&
+      document.getElementById(id)?.style.display !== "none" &&
+      document.querySelector(`#${id} .user`)?.textContent !== "",
+    { id, screen },
+  );
+}
+
+/**
+ * Signs the student in as the sign-in screens do: the app's own student session asks the server, then the
+ * app goes to the session's screen. The older shells hold no module registry; their tab picks the session
+ * up from window storage, where the English shell's sign-in left it, as a reload does.
+ */
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  release: Release,
+  code: string,
+): Promise<void> {
+  await page.goto(server.url + "/index.html#/home/index");
+  await page.waitForSelector("#homeIndex", { state: "visible" });
+  await page.evaluate(
+    async ({ code, pin }) => {
+      const modules = (window as unknown as { tfModules: Record<string, any> }).tfModules;
+      const result = await modules["client-models-cs"].StudentSession.signInWithCredentials(code, pin, {});
+      // As a sign-in screen goes on: the session saved, the app on the session's screen.
+      new modules["client-screen"].Screen().redirectAfterStudentSignin({
+        ...result,
+        studentSession: result.session,
+      });
+    },
+    { code, pin: PIN },
+  );
+  if (release === "preceding") await page.goto(`${server.url}/${TEST_SHELL_PAGE}#/student/welcome`);
+  await waitForScreen(page, "welcome");
+}
+
+/** The local video host has no videos: the first offered one fails, and the student closes the notice. */
+export async function closeVideoError(page: Page): Promise<void> {
+  const popup = page.locator("#videoErrorPopup");
+  await popup.waitFor({ state: "visible" });
+  await popup.getByText("OK", { exact: true }).click();
+  await popup.waitFor({ state: "hidden" });
+}
+
+/** Checks the page with axe and takes its picture at both sizes (named after the screen and release). */
+export async function lookAt(page: Page, name: string, release: Release): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await expectAccessible(page, `${name} (${release}, ${size.width}x${size.height})`);
+    await page.screenshot({ path: path.join(SHOTS, `${release}-${name}-${size.width}x${size.height}.png`) });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+/** The header shows the student's name as text, with the code as its title. */
+export async function expectStudentHeader(page: Page, screen: string, code: string): Promise<void> {
+  const user = page.locator(`#${PAGE_IDS[screen]} .user`);
+  expect(await user.textContent()).toBe(STUDENT_NAME);
+  expect(await user.getAttribute("title")).toBe(code);
+}
