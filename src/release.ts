@@ -288,6 +288,8 @@ export const release = {
   faqFadesClosingAnswer: current,
   /** The FAQ scrolls to an anchor over 100 ms (else it jumps there). */
   faqScrollsSmoothly: current,
+  /** The interface kind "landingInterface" is stored as JSON (else as bare text, read either way). */
+  landingInterfaceAsJson: !current,
 
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */

@@ -68,7 +68,6 @@ const STILL_TO_COME: readonly string[] = [
   "FinishSsoScreen",
   "SignupScreen",
   "Signup2Screen",
-  "LandingScreen",
   "ClassroomSigninOtherScreen",
   "ClassroomSigninEditScreen",
   "ClassroomSigninScreen",

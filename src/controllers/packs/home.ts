@@ -7,7 +7,9 @@ import { Status404Screen } from "../error/status404";
 import { AboutUsScreen } from "../home/about-us";
 import { DonateScreen } from "../home/donate";
 import { FaqScreen } from "../home/faq";
-import { HomeScreen, HomeScreen2 } from "../home/home-screen";
+import { HomeScreen2 } from "../home/home-screen";
+import { HomeScreen } from "../home/index";
+import { LandingScreen } from "../home/landing";
 import { MobileAppsScreen } from "../home/mobile-apps";
 import { SupportScreen } from "../home/support";
 import { ThankYouScreen } from "../home/thank-you";
@@ -47,6 +49,7 @@ export type HomeScreenName = (typeof HOME_SCREEN_NAMES)[number];
 const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   HomeScreen,
   HomeScreen2,
+  LandingScreen,
   Status404Screen,
   AboutUsScreen,
   DonateScreen,

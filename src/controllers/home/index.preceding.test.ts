@@ -1,0 +1,7 @@
+// @vitest-environment jsdom
+import "./english-shell.fixture";
+import { describe } from "vitest";
+import { describeLanding, describeWebHome } from "./web-home.fixture";
+
+describe("the web home page", () => describeWebHome());
+describe("the landing screen", () => describeLanding());
