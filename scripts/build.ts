@@ -21,7 +21,7 @@ import {
   STYLES_FOLDER,
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
-import { buildContent } from "./build/content";
+import { buildContent, fillProviderLinks } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
@@ -72,6 +72,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/student.css",
   "styles/home.css",
   "styles/info.css",
+  "styles/signup.css",
 ];
 
 /** Folders copied whole: source to target in the output folder. */
@@ -212,7 +213,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     BRIDGE_SCRIPT,
     "// Stand-in for the phone bridge's own script: in a browser the app's built-in stand-in serves.\n",
   );
-  const precedingBody = await buildContent(root, "preceding");
+  const precedingBody = fillProviderLinks(await buildContent(root, "preceding"), config.oauth);
   const testShellConfig = precedingConfig(
     config,
     { jsHash: precedingApp.tag, jsSuffix: MINIFIED_SCRIPT_SUFFIX },

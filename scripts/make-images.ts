@@ -1,6 +1,7 @@
 // Draws the PNG twins of the student artwork: for every SVG in assets/images/student/, a file of twice its
 // size named "<name>@2x.png" beside it, for the web views that show PNG pictures only (the configuration's
-// `pngMode`). Rendered by Chromium, with a transparent background. Run: npx tsx scripts/make-images.ts
+// `pngMode`). Rendered by Chromium, with a transparent background. Run: npx tsx scripts/make-images.ts,
+// or name another artwork folder: npx tsx scripts/make-images.ts assets/images/signup
 import fs from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -17,30 +18,30 @@ export function svgSize(svg: string): { width: number; height: number } {
   return { width, height };
 }
 
-async function main(): Promise<void> {
+async function main(folder = ARTWORK_FOLDER): Promise<void> {
   findChromium();
   const browser = await chromium.launch(launchOptions());
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 });
-    const names = (await fs.readdir(ARTWORK_FOLDER)).filter((name) => name.endsWith(".svg")).sort();
+    const names = (await fs.readdir(folder)).filter((name) => name.endsWith(".svg")).sort();
     for (const name of names) {
-      const svg = await fs.readFile(path.join(ARTWORK_FOLDER, name), "utf8");
+      const svg = await fs.readFile(path.join(folder, name), "utf8");
       const { width, height } = svgSize(svg);
       await page.setViewportSize({ width, height });
       await page.setContent(
         `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
       );
-      const target = path.join(ARTWORK_FOLDER, name.replace(/\.svg$/, "@2x.png"));
+      const target = path.join(folder, name.replace(/\.svg$/, "@2x.png"));
       await page.locator("svg").screenshot({ path: target, omitBackground: true });
     }
-    console.log(`Drew ${names.length} pictures in ${path.relative(process.cwd(), ARTWORK_FOLDER)}.`);
+    console.log(`Drew ${names.length} pictures in ${path.relative(process.cwd(), folder)}.`);
   } finally {
     await browser.close();
   }
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
-  main().catch((error: unknown) => {
+  main(process.argv[2] ? path.resolve(process.argv[2]) : undefined).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

@@ -331,4 +331,17 @@ export const release = {
   // controllers/home
   /** The home pages' language change writes the window flag "hotRestart" as JSON (else as raw text). */
   hotRestartAsJson: !current,
+
+  // controllers/home (enrollment and sign-up)
+  /** The sign-up pages' name field is "nameField" (else "name"). */
+  signupNameFieldIsNameField: current,
+  /**
+   * Sign-up step 2 has the identity-provider form: subheadings, the Clever lock, the provider's id in a
+   * socialId bucket (else the id waits in the window key "temp" and the step has one form only).
+   */
+  signupProviderVariant: current,
+  /** Sign-up step 2 checks the password's length (else it sends what it has). */
+  signupStepTwoChecksPassword: current,
+  /** Leaving sign-up step 2 for step 1 hands back the e-mail and name also after a provider's sign-up. */
+  signupHandsBackProviderFields: current,
 };

@@ -13,6 +13,7 @@ import { stripComments } from "./pages";
 export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/home.html",
   "html/info.html",
+  "html/signup.html",
   "html/student.html",
   "html/services.html",
   "html/student-popups.html",
@@ -82,4 +83,24 @@ export function renderRelease(root: Element, release: ReleaseName): void {
     if (value === release) element.removeAttribute(RELEASE_ATTRIBUTE);
     else element.remove();
   }
+}
+
+/**
+ * Gives each provider link of the older shells (`a[data-oauth-link]`, naming its provider) the provider's
+ * whole sign-in address from the configuration; the link's click adds the sign-in state to it.
+ */
+export function fillProviderLinks(body: string, oauth: Record<string, { url?: string }> | undefined): string {
+  const { document } = new JSDOM("<!doctype html><body></body>").window;
+  const template = document.createElement("template");
+  template.innerHTML = body;
+  const links = Array.from(template.content.querySelectorAll("a[data-oauth-link]"));
+  if (links.length === 0) return body;
+  for (const link of links) {
+    const provider = link.getAttribute("data-oauth-link") ?? "";
+    const url = Object.hasOwn(oauth ?? {}, provider) ? oauth![provider].url : undefined;
+    if (!url) throw new Error(`No sign-in address is configured for the provider link "${provider}".`);
+    link.setAttribute("href", url);
+    link.removeAttribute("data-oauth-link");
+  }
+  return template.innerHTML;
 }

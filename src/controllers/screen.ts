@@ -61,6 +61,9 @@ import { hasher, routeOf, type RouteHashes } from "./hasher";
 import * as continuations from "./signin-continuations";
 import * as sso from "./sso-signin";
 
+/** The form checks, for the screens of the controller packs. */
+export { formHelpers } from "./form-helpers";
+
 const logger = Logger.get("screen");
 
 /** The user's tap on buttons, links and fields: the older shells' tap gesture, else the click. */

@@ -99,6 +99,13 @@ describe("enrollment branches", () => {
     },
   );
 
+  it("the confirmation names the child by its display name, which most children carry alone", async () => {
+    const named = { code: "SKIDKID2", displayName: "Kit", secret: "0007" } as unknown as ClientStudent;
+    vi.spyOn(ClientStudent, "addToParent").mockResolvedValue(named);
+    await continueEnrollment(host(), parent(), info);
+    expect(navigations[0].navStates).toMatchObject({ showName: "Kit", showPin: "0007" });
+  });
+
   it("an add that answers already-enrolled remembers the answer's student and shows the popup", async () => {
     const known = { code: "SKIDKID1", name: "Kid" };
     vi.spyOn(ClientStudent, "addToParent").mockResolvedValue({ status: "already-enrolled", student: known });

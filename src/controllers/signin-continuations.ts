@@ -128,7 +128,13 @@ function enrollmentOutcome(
   const student = answer as ClientStudent;
   return {
     student,
-    navStates: { enrolled: true, showEmail: parent.email, showName: student.name, showPin: student.secret },
+    navStates: {
+      enrolled: true,
+      showEmail: parent.email,
+      // The name the child signs in with: most children carry only a display name.
+      showName: text(student.displayName) || student.name,
+      showPin: student.secret,
+    },
   };
 }
 

@@ -6,11 +6,13 @@
 import { Status404Screen } from "../error/status404";
 import { AboutUsScreen } from "../home/about-us";
 import { DonateScreen } from "../home/donate";
+import { EnrollScreen } from "../home/enroll-screen";
 import { FaqScreen } from "../home/faq";
 import { HomeScreen2 } from "../home/home-screen";
 import { HomeScreen } from "../home/index";
 import { LandingScreen } from "../home/landing";
 import { MobileAppsScreen } from "../home/mobile-apps";
+import { Signup2Screen, SignupScreen } from "../home/signup-screen";
 import { SupportScreen } from "../home/support";
 import { ThankYouScreen } from "../home/thank-you";
 
@@ -57,6 +59,9 @@ const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   MobileAppsScreen,
   SupportScreen,
   ThankYouScreen,
+  EnrollScreen,
+  SignupScreen,
+  Signup2Screen,
 };
 
 /** The built screens, in the pack's order. */
