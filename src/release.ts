@@ -319,6 +319,15 @@ export const release = {
   // controllers/student
   /** Continue clicks within 200 ms of the last accepted one are ignored (else each click acts). */
   continueDebounce: current,
+  /**
+   * The activity screens keep the open question and its mode in their saved state and resume from it
+   * (else the activity keeps both and the session stores them with it).
+   */
+  activityScreensKeepQuestion: !current,
+  /** The correction step runs the idle watch (pulsing, warnings, sign-out countdown). */
+  activityIdleWatch: current,
+  /** The practice screen's teacher toggle sounds also when the screen applies the preference on showing. */
+  teacherToggleSoundsOnShow: !current,
 
   // controllers/signin-continuations, controllers/sso-signin
   /** An enrollment ends on the home page on tablets (else always on the student sign-in). */

@@ -6,3 +6,5 @@ export { SigninSession } from "./signin-session";
 export { StudentSession } from "./student-session";
 export type { StudentScreen as StudentScreenName } from "./student-session";
 export { TeacherSession } from "./teacher-session";
+export type { QuestionRecord } from "./activity";
+export { spanMs } from "./activity-clock";

@@ -836,6 +836,15 @@ describe("the screens' marks", () => {
     session.resetTimeout(cleanup);
     expect(session.lastActiveAt).toBe(T0 + 5000);
     expect(session.timeoutCleanup()).toBe(cleanup);
+    // A tap on the screen marks the time and leaves the screen's clean-up in place.
+    vi.advanceTimersByTime(1000);
+    session.resetTimeout();
+    expect(session.lastActiveAt).toBe(T0 + 6000);
+    expect(session.timeoutCleanup()).toBe(cleanup);
+    // The inactivity follows the time that passed, whatever the device clock does meanwhile.
+    vi.advanceTimersByTime(400);
+    vi.setSystemTime(Date.now() - 3600_000);
+    expect(session.inactiveMs()).toBe(400);
     session.save();
     expect(JSON.stringify(stored())).not.toContain("cleanup");
   });

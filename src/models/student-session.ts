@@ -17,6 +17,7 @@ import { Quality } from "../shared/accounts/account-types";
 import { ClientStudent } from "../shared/accounts/client-student";
 import type { StudentOperation } from "../shared/accounts/student-operation";
 import { Activity, isActivityRecord, type ActivityResult } from "./activity";
+import { moment, spanMs } from "./activity-clock";
 import { Practice } from "./practice";
 import { Quiz } from "./quiz";
 
@@ -133,6 +134,8 @@ export class StudentSession {
   declare videoUnavailableShown: boolean;
   declare pauseVideoShown: boolean;
   declare lastActiveAt: number;
+  /** the page clock's reading with `lastActiveAt` */
+  declare lastActiveMark: number;
   declare activityTimeLimit: number;
   declare sessionTimeLimit: number;
   declare shortIdleTimeout?: number;
@@ -158,7 +161,7 @@ export class StudentSession {
     Object.defineProperty(this, "student", { value: student, writable: true, enumerable: false });
     this.copyFields(config.studentSession, "student session settings");
     this.copyFields(options, "sign-in options");
-    this.lastActiveAt = Date.now();
+    this.markActive();
     assert(
       this.sessionTimeLimit !== undefined && this.sessionTimeLimit !== null,
       "No time limit assigned for session",
@@ -623,10 +626,25 @@ export class StudentSession {
     if (release.signoutMarksOtherWindows) persistentState.device.set(SIGNOUT_KEY, Date.now());
   }
 
-  /** Marks the student active now and keeps the screen's clean-up for the inactivity sign-out. */
+  /**
+   * Marks the student active now, on both clocks, so that the inactivity is measured on the page clock and
+   * a device clock set back or forward moves none; keeps the screen's clean-up for the inactivity sign-out.
+   * A mark without a clean-up (a tap anywhere on a screen) keeps the one the screen gave.
+   */
   resetTimeout(cleanup?: () => unknown): void {
-    this.lastActiveAt = Date.now();
-    this.#cleanup = cleanup;
+    this.markActive();
+    if (cleanup !== undefined) this.#cleanup = cleanup;
+  }
+
+  /** ms since the student was last marked active. */
+  inactiveMs(): number {
+    return spanMs({ at: this.lastActiveAt, mark: this.lastActiveMark });
+  }
+
+  private markActive(): void {
+    const now = moment();
+    this.lastActiveAt = now.at;
+    this.lastActiveMark = now.mark;
   }
 
   /** The clean-up kept by the last `resetTimeout`. */

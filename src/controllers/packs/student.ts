@@ -4,8 +4,10 @@
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no class, so a route to it takes the router's not-found path.
 import { GoodbyeScreen } from "../student/goodbye";
+import { PracticeScreen } from "../student/practice";
 import { PracticeIntroScreen } from "../student/practice-intro";
 import { PracticeResultsScreen } from "../student/practice-results";
+import { QuizScreen } from "../student/quiz";
 import { QuizIntroScreen } from "../student/quiz-intro";
 import { QuizResultsScreen } from "../student/quiz-results";
 import { WelcomeScreen } from "../student/welcome";
@@ -30,8 +32,10 @@ const built: Partial<Record<StudentScreenName, ScreenClass>> = {
   GoodbyeScreen,
   PracticeIntroScreen,
   PracticeResultsScreen,
+  PracticeScreen,
   QuizIntroScreen,
   QuizResultsScreen,
+  QuizScreen,
   WelcomeScreen,
 };
 

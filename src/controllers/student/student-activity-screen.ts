@@ -10,6 +10,7 @@ import { deviceFeatures, domUtil, errorH, videoHelpers } from "client-helpers";
 import type { Dict } from "common";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
+import { release } from "../../release";
 import { isCanceled, StudentScreen, type StudentPopup } from "./student-screen";
 import { keypadPlacement, uiHelpers } from "./ui-helpers";
 
@@ -441,6 +442,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
   // ---- The idle watch ----
 
   countdownToIdle(): void {
+    // The older pages have no speech bubble and no video area: the correction step simply waits.
+    if (!release.activityIdleWatch) return;
     logger.log("Starting idle countdown");
     this.idleTimers.push(setTimeout(() => this.startIdling(), idleSettings().shortIdleTimeout));
   }

@@ -1,0 +1,57 @@
+// The named parts of the practice and quiz pages as both screens change them: lookup by class within the
+// page, showing and hiding, the timer's bubbles and the checks of a saved screen state.
+import type { QuestionRecord } from "client-models-cs";
+
+/** The page's element of that class, or null. */
+export function part(page: ParentNode | null | undefined, name: string): HTMLElement | null {
+  return page?.querySelector<HTMLElement>("." + name) ?? null;
+}
+
+/** Shows an element; one that the style sheet hides (the result icons) gets `display` of its own. */
+export function reveal(element: Element | null | undefined, display = ""): void {
+  if (element instanceof HTMLElement) element.style.display = display;
+}
+
+export function conceal(element: Element | null | undefined): void {
+  if (element instanceof HTMLElement) element.style.display = "none";
+}
+
+/** Shows or hides through the visibility, so that the element keeps its room. */
+export function setVisible(element: Element | null | undefined, visible: boolean): void {
+  if (element instanceof HTMLElement) element.style.visibility = visible ? "visible" : "hidden";
+}
+
+export function setText(element: Element | null | undefined, text: string): void {
+  if (element) element.textContent = text;
+}
+
+/** Turns bubble `index` of the page's timer on or off: its `on` image shows, or its `off` image. */
+export function setBubble(page: ParentNode | null | undefined, index: number, on: boolean): void {
+  const bubble = part(page, "timer")?.querySelector(".s" + index);
+  if (!bubble) return;
+  (on ? reveal : conceal)(bubble.querySelector(".on"));
+  (on ? conceal : reveal)(bubble.querySelector(".off"));
+}
+
+/** The timer with the first `lit` of its `count` bubbles on and the rest off. */
+export function setBubbles(page: ParentNode | null | undefined, lit: number, count: number): void {
+  for (let index = 0; index < count; index++) setBubble(page, index, index < lit);
+}
+
+/** A saved screen-state text: the text itself, empty for anything that is not one. */
+export function savedText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The open question of an older saved state: a question record with a fact index, or a clear failure. */
+export function savedQuestion(value: unknown): QuestionRecord {
+  const question = value as QuestionRecord | null;
+  if (
+    typeof question !== "object" ||
+    question === null ||
+    !Number.isInteger(question.i) ||
+    !Number.isFinite(question.c)
+  )
+    throw new Error("The saved state holds no question.");
+  return question;
+}

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { practiceCases } from "./practice-cases.fixture";
+
+practiceCases();

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { quizCases } from "./quiz-cases.fixture";
+
+quizCases();
