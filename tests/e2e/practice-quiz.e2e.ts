@@ -130,14 +130,14 @@ async function questionOpen(page: Page, pageId: string, route: string): Promise<
 }
 
 /**
- * The activity has finished and the flow has moved on to the activity's results. Until the frame
- * screens are built, the router reports that their class is missing.
+ * The activity has finished and the flow has moved on to the activity's results. That screen starts a
+ * teacher video from the video host, which this machine has not: the page's policy refuses the address
+ * and the player reports the failure.
  */
 async function leftFor(page: Page, route: string): Promise<void> {
+  expectPageProblem("policy violation", "Loading media from");
+  expectPageProblem("error report", "Error playing back video.");
   await page.waitForFunction((route) => location.hash.endsWith(route), route);
-  expectPageProblem("console error", "No controller class");
-  expectPageProblem("error report", "No controller class");
-  await page.waitForTimeout(500);
 }
 
 /** The result icon shown on the page, once one shows. */
