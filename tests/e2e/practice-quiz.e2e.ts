@@ -1,95 +1,48 @@
-// The quiz and practice screens in the built app against the local server: a seeded student, placed on addition, signs in
-// through the app's own student session (the sign-in screens come later), the session moves past its
-// frame screens, and the student answers the day's whole progress quiz and then a whole practice with trusted
-// key presses and taps on the on-screen keypad: right answers, a wrong one with its correction, and each
-// judgement seen on the page. The activities are short: the deployment's activity time limit is lowered.
+// The quiz and practice screens in the built app against the local server, in both releases (the older
+// one through its test shell): a seeded student, placed on addition, signs in through the app's own
+// student session, goes through the frame screens by their continue buttons, and answers the day's whole progress quiz
+// and then a whole practice with trusted key presses and taps on the on-screen keypad: right answers, a
+// wrong one with its correction, and each judgement seen on the page. The activities are short.
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Operation } from "../../src/shared/accounts/operation";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
+import { closeVideoError, seedSchool, signIn, type Release } from "./student-flow.fixture";
 import { useBrowserSuite } from "./suite";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "practice-quiz");
-const EMAIL = "ms.rivera@example.org";
-const PIN = "4821";
 /** Active seconds an activity may take; it starts at 3. */
 const ACTIVITY_SECONDS = 9;
 
 const ADDITION = Operation.fromId(1);
 
-const DATASET = {
-  accounts: {
-    teachers: [{ code: "TEACH001", secret: "5d1e4f7c0c3e2a0d2c9c81ef4b3a9a6e0b1f2d3c", email: EMAIL }],
-    classrooms: [{ code: "CLASS001", secret: "CSECRET1", name: "Room 4", teachers: ["TEACH001"] }],
-    students: [
-      {
-        code: "STUDNT01",
-        secret: PIN,
-        displayName: "Ann",
-        programId: 1,
-        timezoneName: "Europe/Berlin",
-        classrooms: ["CLASS001"],
-        // Placed on regular addition, with no fact fluent yet: the day starts with its progress quiz.
-        op1: {
-          operationId: 1,
-          mastery: 10,
-          matrix: Array.from({ length: ADDITION.maxIndex() }, (_, i) =>
-            ADDITION.possibleIndexes.includes(i) ? [] : null,
-          ),
-          progress: [],
-        },
-      },
-    ],
+/** Placed on regular addition, with no fact fluent yet: the day starts with its progress quiz. */
+const PLACED_ON_ADDITION = {
+  programId: 1,
+  op1: {
+    operationId: 1,
+    mastery: 10,
+    matrix: Array.from({ length: ADDITION.maxIndex() }, (_, i) =>
+      ADDITION.possibleIndexes.includes(i) ? [] : null,
+    ),
+    progress: [],
   },
 };
 
-/** The shell's configuration as deployed, with short activities. */
-async function shortActivities(context: BrowserContext): Promise<void> {
-  await context.addInitScript((seconds) => {
-    let value: { studentSession?: Record<string, unknown> } | undefined;
-    Object.defineProperty(window, "TF3ClientConfig", {
-      configurable: true,
-      get: () => value,
-      set(config: typeof value) {
-        if (config?.studentSession) config.studentSession.activityTimeLimit = seconds;
-        value = config;
-      },
-    });
-  }, ACTIVITY_SECONDS);
-}
-
-/**
- * Signs the student in with the app's session and finishes the session's screens until the given
- * activity screen is current; answers the screen key the session then stands at.
- */
-async function sessionAt(page: Page, activity: "quiz" | "practice"): Promise<string> {
-  return page.evaluate(
-    async ({ email, pin, activity }) => {
-      type Session = {
-        currentState(): { screen: string };
-        screenFinished(screen: string): Promise<unknown>;
-        save(): void;
-      };
-      const models = (window as unknown as { tfModules: Record<string, any> }).tfModules["client-models-cs"];
-      let session = (await models.StudentSession.load()) as Session | null;
-      session ??= (await models.StudentSession.signInWithEmailNameAndPin(email, "Ann", pin, {}))
-        .session as Session;
-      for (let step = 0; step < 6; step++) {
-        const { screen } = session.currentState();
-        // Only the frame screens are passed over; an activity is answered on its own screen.
-        if (screen === activity || !/^(welcome|\w+_intro|\w+_results)$/.test(screen)) return screen;
-        await session.screenFinished(screen);
-        // A finished step is saved with the next one; a reload must find this one done.
-        session.save();
-      }
-      return session.currentState().screen;
-    },
-    { email: EMAIL, pin: PIN, activity },
-  );
+/** Goes through the frame screens by their continue buttons until the page shows. */
+async function continueTo(page: Page, pageId: string): Promise<void> {
+  const target = page.locator(`#${pageId}`);
+  for (let step = 0; step < 20 && !(await target.isVisible()); step++) {
+    if (await page.locator("#videoErrorPopup").isVisible()) await closeVideoError(page);
+    const button = page.locator('[data-role="page"]:visible .continue:visible');
+    if ((await button.count()) > 0) await button.first().tap();
+    await page.waitForTimeout(500);
+  }
+  await target.waitFor();
 }
 
 /** The correct answer of the problem on view. */
@@ -129,14 +82,8 @@ async function questionOpen(page: Page, pageId: string, route: string): Promise<
   return page.evaluate((route) => location.hash.endsWith(route), route);
 }
 
-/**
- * The activity has finished and the flow has moved on to the activity's results. That screen starts a
- * teacher video from the video host, which this machine has not: the page's policy refuses the address
- * and the player reports the failure.
- */
+/** The activity has finished and the flow has moved on to the activity's results. */
 async function leftFor(page: Page, route: string): Promise<void> {
-  expectPageProblem("policy violation", "Loading media from");
-  expectPageProblem("error report", "Error playing back video.");
   await page.waitForFunction((route) => location.hash.endsWith(route), route);
 }
 
@@ -189,43 +136,44 @@ async function answerAll(page: Page, pageId: string, route: string, shots: strin
   return seen;
 }
 
-describe("the quiz and practice screens", () => {
-  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+describe.each(["current", "preceding"] as Release[])(
+  "the quiz and practice screens (%s release)",
+  (release) => {
+    const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
 
-  it("a student answers a whole progress quiz, then a whole practice, by keyboard and keypad", async () => {
-    const { page, context, server } = suite;
-    await server.controls.seed(DATASET);
-    await shortActivities(context);
-    await page.goto(`${server.url}/index-en.html`);
-    await page.waitForURL(/#\/home\/index$/);
-    await page.locator("#stubLoader").waitFor({ state: "detached" });
+    it("a student answers a whole progress quiz, then a whole practice, by keyboard and keypad", async () => {
+      const { page, server } = suite;
+      // The local video host has no videos: each offered video fails to load once per session.
+      expectPageProblem("console error", "status of 404");
+      expectPageProblem("error report", "Error playing back video.");
+      const code = await seedSchool(server, PLACED_ON_ADDITION);
+      await signIn(page, server, release, code);
+      // Short activities: the session takes its activities' time limit from the deployment's settings.
+      await page.evaluate((seconds) => {
+        const stored = JSON.parse(sessionStorage.getItem("studentSession")!) as Record<string, unknown>;
+        sessionStorage.setItem("studentSession", JSON.stringify({ ...stored, activityTimeLimit: seconds }));
+      }, ACTIVITY_SECONDS);
+      await page.reload();
 
-    expect(await sessionAt(page, "quiz")).toBe("quiz");
-    await page.evaluate(() => (location.hash = "#/student/quiz"));
-    await page.locator("#studentQuiz").waitFor();
-    const quiz = await answerAll(page, "studentQuiz", "/student/quiz", "quiz");
-    await leftFor(page, "/student/quiz_results");
-    expect(quiz[0]).toBe("red_x");
-    expect(quiz.length).toBeGreaterThan(3);
-    // A right answer in time is fluent; a right answer after a wrong one only completes the correction.
-    expect(quiz.slice(1).every((icon) => icon === "yellow_smiley" || icon === "red_x")).toBe(true);
-    expect(quiz.slice(2)).toContain("yellow_smiley");
-    const submitted = (await server.controls.requests()).filter(
-      (request) => request.route === "student/submit-assignment",
-    );
-    expect(submitted).toHaveLength(1);
+      await continueTo(page, "studentQuiz");
+      const quiz = await answerAll(page, "studentQuiz", "/student/quiz", `${release}-quiz`);
+      await leftFor(page, "/student/quiz_results");
+      expect(quiz[0]).toBe("red_x");
+      expect(quiz.length).toBeGreaterThan(3);
+      // A right answer in time is fluent; a right answer after a wrong one only completes the correction.
+      expect(quiz.slice(1).every((icon) => icon === "yellow_smiley" || icon === "red_x")).toBe(true);
+      expect(quiz.slice(2)).toContain("yellow_smiley");
+      const submitted = async () =>
+        (await server.controls.requests()).filter((request) => request.route === "student/submit-assignment");
+      expect(await submitted()).toHaveLength(1);
 
-    expect(await sessionAt(page, "practice")).toBe("practice");
-    // A reload on the practice's route: the session comes back from window storage.
-    await page.evaluate(() => (location.hash = "#/student/practice"));
-    await page.reload();
-    await page.locator("#studentPractice").waitFor();
-    const practice = await answerAll(page, "studentPractice", "/student/practice", "practice");
-    await leftFor(page, "/student/practice_results");
-    expect(practice[0]).toBe("red_x");
-    expect(practice.slice(2).every((icon) => icon === "yellow_smiley")).toBe(true);
-    expect(practice.length).toBeGreaterThan(3);
-    const routes = (await server.controls.requests()).map((request) => request.route);
-    expect(routes.filter((route) => route === "student/submit-assignment")).toHaveLength(2);
-  });
-});
+      await continueTo(page, "studentPractice");
+      const practice = await answerAll(page, "studentPractice", "/student/practice", `${release}-practice`);
+      await leftFor(page, "/student/practice_results");
+      expect(practice[0]).toBe("red_x");
+      expect(practice.slice(2).every((icon) => icon === "yellow_smiley")).toBe(true);
+      expect(practice.length).toBeGreaterThan(3);
+      expect(await submitted()).toHaveLength(2);
+    });
+  },
+);
