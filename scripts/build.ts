@@ -73,6 +73,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/home.css",
   "styles/info.css",
   "styles/signup.css",
+  "styles/finish-sso.css",
 ];
 
 /** Folders copied whole: source to target in the output folder. */

@@ -353,4 +353,8 @@ export const release = {
   signupStepTwoChecksPassword: current,
   /** Leaving sign-up step 2 for step 1 hands back the e-mail and name also after a provider's sign-up. */
   signupHandsBackProviderFields: current,
+
+  // controllers/packs/home
+  /** The home pack has the finish-SSO screen, where tablets finish an identity-provider sign-up. */
+  finishSsoScreen: current,
 };

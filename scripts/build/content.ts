@@ -14,6 +14,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/home.html",
   "html/info.html",
   "html/signup.html",
+  "html/finish-sso.html",
   "html/student.html",
   "html/services.html",
   "html/student-popups.html",

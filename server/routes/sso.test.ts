@@ -101,6 +101,38 @@ describe("the code exchange", () => {
   });
 
   it.each([
+    ["a Clever student signed up", "clever", "student/signup", { displayName: "Kai", grade: 0 }],
+    [
+      "a student linked at sign-in",
+      "clever",
+      "student/signin",
+      { email: LEE_EMAIL, displayName: "Ann", pin: "0420" },
+    ],
+    [
+      "a student linked at sign-in",
+      "amazon",
+      "student/signin",
+      { email: LEE_EMAIL, displayName: "Bo", pin: "1111" },
+    ],
+  ])("%s through %s is signed in by the next exchange", async (_name, provider, route, fields) => {
+    const socialId = `${provider}-${route}`;
+    const linked = await postApi(app, route, {
+      client: testClient,
+      socialProvider: provider,
+      socialId,
+      ...fields,
+    });
+    expect(linked.statusCode).toBe(200);
+    const reply = (await exchange(await codeOf({ provider, socialId }), provider)).json();
+    expect(reply).toMatchObject({
+      type: "student",
+      action: "signin",
+      student: { displayName: fields.displayName },
+    });
+    if (route === "student/signup") expect(reply.student.grade).toBe(0);
+  });
+
+  it.each([
     ["used twice", async (code: string) => (await exchange(code), exchange(code))],
     ["forged", async () => exchange("forged-code-000000000000")],
     ["for another provider", async (code: string) => exchange(code, "amazon")],

@@ -14,10 +14,8 @@ import {
   studentFieldErrors,
 } from "../accounts/students";
 import { newPin } from "../accounts/codes";
+import { provider, socialId } from "./teacher-signin";
 import type { ApiRoute, RouteTable } from "./types";
-
-const provider = { type: "string", enum: ["amazon", "facebook", "google"] };
-const socialId = { type: "string", minLength: 1, maxLength: 200 };
 
 interface SigninBody {
   email: string;

@@ -1275,3 +1275,6 @@ export function onSignoutElsewhere(change: { key: string | null; newValue: strin
 
 if (release.screenListensToSignouts && typeof window !== "undefined")
   window.addEventListener("storage", (event) => onSignoutElsewhere(event));
+
+/** A provider's name as the texts show it, for the screens of the controller packs. */
+export { providerName } from "./signin-continuations";

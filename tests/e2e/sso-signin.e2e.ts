@@ -2,11 +2,18 @@
 // a provider link opens the provider's page, which signs the seeded account in and sends the browser to
 // the redirect page with a code and the state; the app receives that answer (as the deep-link handler
 // hands it over), redeems the code and continues the teacher's sign-in to the teacher's first screen.
-import type { Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { LEE, school } from "../../server/contract/teacher-harness";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
+import {
+  addProviderLink,
+  clickProvider as clickProviderLink,
+  deliver,
+  signInAtProvider as signIn,
+  useFakeProvider,
+} from "./provider-signin";
 import { useBrowserSuite } from "./suite";
 
 describe("identity-provider sign-in", () => {
@@ -25,39 +32,18 @@ describe("identity-provider sign-in", () => {
     if (!seeded) await server.controls.seed(dataset);
     seeded = true;
     await signInAtProvider({ provider: "google", socialId: "G-LEE", email: "lee@example.org" });
-    // The deployment setting of the providers' endpoints points at the fake provider of this server.
-    await context.addInitScript((origin) => {
-      let value: { oauth?: Record<string, { url: string }> } | undefined;
-      Object.defineProperty(window, "TF3ClientConfig", {
-        configurable: true,
-        get: () => value,
-        set(config: typeof value) {
-          for (const [name, provider] of Object.entries(config?.oauth ?? {}))
-            provider.url = provider.url.replace(/^[^?]*/, `${origin}/__test/idp/${name}/authorize`);
-          value = config;
-        },
-      });
-    }, server.url);
-    redirects = [];
-    context.on("request", (request: Request) => {
-      if (new URL(request.url()).pathname === "/sso-redirect") redirects.push(request.url());
-    });
+    redirects = await useFakeProvider(context, server.url);
   });
 
-  async function signInAtProvider(identity: Record<string, unknown>): Promise<void> {
-    const reply = await fetch(suite.server.url + "/__test/identities", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(identity),
-    });
-    expect(reply.status).toBe(200);
+  function signInAtProvider(identity: Record<string, unknown>): Promise<void> {
+    return signIn(suite.server.url, identity);
   }
 
   /** The app's home screen with a provider link of the sign-in screens, bound to the real click handler. */
   async function openHomeWithProviderLink(page: Page, provider = "google"): Promise<void> {
     await page.goto(`${suite.server.url}/index-en.html#/home/index`);
     await page.waitForFunction(() => document.querySelector("#homeIndex")?.getClientRects().length);
-    await page.evaluate((name) => {
+    await page.evaluate(() => {
       const modules = (window as unknown as { tfModules: Record<string, any> }).tfModules;
       const { hasher } = modules["client-hasher"];
       const { Screen } = modules["client-screen"];
@@ -81,51 +67,11 @@ describe("identity-provider sign-in", () => {
       signinPage.id = "signinTeacherOther";
       signinPage.hidden = true;
       document.body.append(signinPage);
-
-      const home = document.querySelector("#homeIndex main") ?? document.querySelector("#homeIndex")!;
-      const link = document.createElement("a");
-      Object.assign(link, { href: "#", id: "providerLink" });
-      Object.assign(link.dataset, { provider: name, type: "teacher" });
-      link.textContent = "Sign in with " + name;
-      home.append(link);
-      hasher
-        .getController()
-        .then((screen: { ssoClicked(classroom: boolean, event: Event): void }) =>
-          link.addEventListener("click", (event) => screen.ssoClicked(false, event)),
-        );
-    }, provider);
+    });
+    await addProviderLink(page, provider, "teacher");
   }
 
-  /** Clicks the provider link and waits for the redirect the provider sent; answers its address. */
-  async function clickProvider(page: Page): Promise<URL> {
-    const popup = page.context().waitForEvent("page");
-    await page.click("#providerLink");
-    // The provider's tab has no opener (the system browser): the redirect page hands the answer to the
-    // app's URL scheme and shows the link back.
-    const tab = await popup;
-    await tab.locator("#return").waitFor({ state: "visible" });
-    expect(tab.url()).toMatch(/\/sso-redirect\?(code|error)=/);
-    await expectAccessible(tab);
-    await tab.close();
-    expect(redirects).toHaveLength(1);
-    return new URL(redirects[0]);
-  }
-
-  /** Hands the provider's answer to the app as the deep-link handler does. */
-  function deliver(page: Page, answer: URL) {
-    return page.evaluate(
-      ({ code, state, redirectUri }) => {
-        const padded = state.replace(/-/g, "+").replace(/_/g, "/");
-        const record = JSON.parse(atob(padded + "===".slice((padded.length + 3) % 4)));
-        return (window as any).launchWithSSO(code, record, redirectUri);
-      },
-      {
-        code: answer.searchParams.get("code")!,
-        state: answer.searchParams.get("state")!,
-        redirectUri: answer.origin + answer.pathname,
-      },
-    );
-  }
+  const clickProvider = (page: Page) => clickProviderLink(page, redirects);
 
   /** Delivers an answer that signs the teacher in, and waits for the first screen's route. */
   async function deliverAndSettle(page: Page, answer: URL): Promise<void> {

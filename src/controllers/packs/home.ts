@@ -3,11 +3,13 @@
 //
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no page, so a route to it takes the router's not-found path.
+import { release } from "../../release";
 import { Status404Screen } from "../error/status404";
 import { AboutUsScreen } from "../home/about-us";
 import { DonateScreen } from "../home/donate";
 import { EnrollScreen } from "../home/enroll-screen";
 import { FaqScreen } from "../home/faq";
+import { FinishSsoScreen } from "../home/finish-sso";
 import { HomeScreen2 } from "../home/home-screen";
 import { HomeScreen } from "../home/index";
 import { LandingScreen } from "../home/landing";
@@ -62,6 +64,8 @@ const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   EnrollScreen,
   SignupScreen,
   Signup2Screen,
+  // The older shells finish an identity-provider sign-up on the sign-in screens instead.
+  ...(release.finishSsoScreen ? { FinishSsoScreen } : {}),
 };
 
 /** The built screens, in the pack's order. */
