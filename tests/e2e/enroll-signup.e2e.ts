@@ -234,6 +234,40 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await shoot("enrolled");
   });
 
+  it("refuses missing fields in their slots and an unknown code in a popup; a new visit starts empty", async () => {
+    // The browser reports the server's refusal of the code itself.
+    expectPageProblem("console error", "status of 400");
+    // The error display logs what it shows (the error is marked not to be reported).
+    expectPageProblem("console error", "That is not a valid enrollment code.");
+    await open("/home/enroll");
+    await page.click('#homeEnroll [name="acknowledged"]');
+    await clickHeader("homeEnroll", "submit");
+    const slot = (name: string) => page.locator(`#homeEnroll .formError[for="${name}"]`);
+    await slot("enrollCode").waitFor({ state: "visible" });
+    expect(await slot("email").textContent()).toBe("Please provide an email address.");
+    expect(await slot("enrollCode").textContent()).toBe("Please specify an enrollment code.");
+    await checkAccessible("the enrollment page with its field errors");
+    await shoot("enroll-errors");
+
+    await typeInto("homeEnroll", "email", "kim@example.org");
+    await typeInto("homeEnroll", "enrollCode", "zzzz-zzzz-1234");
+    await page.keyboard.press("Enter");
+    const popup = page.locator("#errorPopup");
+    await popup.waitFor({ state: "visible" });
+    expect(await popup.locator("h1").textContent()).toBe("Invalid code");
+    expect(await popup.locator("p.error").textContent()).toContain("That is not a valid enrollment code.");
+    expect(await page.inputValue('#homeEnroll [name="enrollCode"]')).toBe("ZZZZ-ZZZZ-1234");
+    await popup.locator("button").click();
+
+    await clickHeader("homeEnroll", "cancel");
+    await waitForPage("homeIndex");
+    await page.evaluate(() => (location.hash = "#/home/enroll"));
+    await waitForPage("homeEnroll");
+    for (const name of ["email", "enrollCode"])
+      expect(await page.inputValue(`#homeEnroll [name="${name}"]`)).toBe("");
+    expect(await page.locator('#homeEnroll [name="acknowledged"]').isChecked()).toBe(false);
+  });
+
   it("a parent remembered on this device enrolls a child without signing in again", async () => {
     expectPageProblem("console error", "nonexistent screen");
     const email = `kim.${releaseName}@example.org`;
