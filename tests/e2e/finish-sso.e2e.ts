@@ -152,6 +152,30 @@ describe("finishing an identity-provider sign-up", () => {
     });
   });
 
+  it("asks for the address the provider did not report, and shows the server's refusal in its slot", async () => {
+    const { page } = suite;
+    await arrive({ provider: "amazon", socialId: "A-MO", name: "Mo Diaz", type: "teacher" });
+    await click("newAccountButton");
+    await click("parentOrTeacherButton[data-type=isTeacher]");
+    const form = node("createTeacherForm");
+    expect(await form.locator('[name="email"]').isVisible()).toBe(true);
+    await form.locator('[name="email"]').fill(LEE_EMAIL);
+    await click("over16");
+    await page.locator('#homeFinishSso [name="acceptsTerms"]').check();
+    expectPageProblem("console error", "status of 400");
+    await click("signupButton");
+    const slot = form.locator('.formError[for="email"]');
+    await expect.poll(() => slot.textContent()).toBe("An account with that email address already exists.");
+    expect(await slot.isVisible()).toBe(true);
+    await expectAccessible(page);
+
+    await form.locator('[name="email"]').fill("mo@example.org");
+    expectMissingScreens();
+    await click("signupButton");
+    await page.waitForURL(/#\/teacher\/add_class$/);
+    expect((await sent("teacher/signup2")).map((body) => body.email)).toEqual([LEE_EMAIL, "mo@example.org"]);
+  });
+
   it.each([
     ["a second grader", "C-SAM", "Sam", 2, "2"],
     ["a kindergartner, whose grade 0 is kept", "C-KAI", "Kai", 0, "K"],
@@ -245,6 +269,51 @@ describe("finishing an identity-provider sign-up", () => {
     expect(again).toMatchObject({ type: "student", action: "signin", student: { code: ANN } });
   });
 
+  it("signs a parent up at once while enrolling a child, and the enrollment adds the child", async () => {
+    const { page } = suite;
+    const redirects = await useFakeProvider(page.context(), suite.server.url);
+    await signInAtProvider(suite.server.url, {
+      provider: "google",
+      socialId: "G-VAL",
+      email: "val@example.org",
+      name: "Val Kim",
+    });
+    await page.goto(`${suite.server.url}/index-en.html#/home/index`);
+    await page.waitForFunction(() => document.querySelector("#homeIndex")?.getClientRects().length);
+    await addProviderLink(page, "google", "teacher");
+    // Where an enrollment screen stands: the screen is enrolling and the flyer child's code and PIN wait.
+    await page.evaluate(
+      async ({ sCode, pin }) => {
+        const modules = (window as unknown as { tfModules: Record<string, any> }).tfModules;
+        const screen = await modules["client-hasher"].hasher.getController();
+        screen.enrolling = true;
+        Object.assign(screen.params, { enrollSCode: sCode, enrollPin: pin });
+      },
+      { sCode: ANN, pin: "0420" },
+    );
+    await deliver(page, await clickProvider(page, redirects));
+    await page.waitForURL(/#\/home\/finish_sso\?.*enrolling=true/);
+    await settled(page);
+    expect(await shownNodes()).toEqual(["createTeacherForm"]);
+    expect(await page.locator('#homeFinishSso [name="isParent"]').isChecked()).toBe(true);
+    expect(await page.locator('#homeFinishSso [name="addressedAs"]').isVisible()).toBe(false);
+    await click("over16");
+    await page.locator('#homeFinishSso [name="acceptsTerms"]').check();
+    await expectAccessible(page);
+    await click("signupButton");
+    await page.waitForURL(/#\/home\/index$/);
+    expect(await sent("teacher/add-child")).toEqual([
+      expect.objectContaining({ sCode: ANN, sSecret: "0420" }),
+    ]);
+    const again = await nextProviderSignin("google");
+    expect(again).toMatchObject({
+      type: "teacher",
+      action: "signin",
+      teacher: { email: "val@example.org", isParent: true },
+    });
+    expect(Object.keys(again.students ?? {})).toContain(ANN);
+  });
+
   it("sends one sign-up for two quick clicks on its button", async () => {
     const { page, server } = suite;
     await arrive({
@@ -268,6 +337,31 @@ describe("finishing an identity-provider sign-up", () => {
     await page.waitForURL(/#\/teacher\/add_child$/);
     expect(await sent("teacher/signup2")).toHaveLength(1);
     expect((await sent("teacher/signup2"))[0]).toMatchObject({ isParent: true, isTeacher: false });
+  });
+
+  it("shows a sign-up the user gave up as canceled, stays, and signs up on the next try", async () => {
+    const { page, server } = suite;
+    await arrive({ provider: "clever", socialId: "C-LIN", displayName: "Lin", grade: 1, type: "student" });
+    await click("newAccountButton");
+    await server.controls.addFault({ kind: "json-error", route: "student/signup" });
+    expectPageProblem("console error", "status of 503");
+    // The error display logs what it shows.
+    expectPageProblem("console error", "The operation was canceled.");
+    await click("signupStudentButton");
+    await page.locator("#retryableOpPopup .cancelRetry").click();
+    const popup = page.locator("#errorPopup");
+    await popup.waitFor({ state: "visible" });
+    expect(await popup.locator("h1").textContent()).toBe("Canceled");
+    expect(await popup.textContent()).toContain("The operation was canceled.");
+    expect(page.url()).toMatch(/#\/home\/finish_sso\?/);
+    await expectAccessible(page);
+    await popup.locator("button").first().click();
+
+    expectMissingScreens();
+    await click("signupStudentButton");
+    await page.waitForURL(/#\/student\/welcome/);
+    const logged = (await server.controls.requests()).filter((request) => request.route === "student/signup");
+    expect(logged.map((request) => request.status)).toEqual([503, 200]);
   });
 
   it("shows names, addresses and a provider from a crafted route as text", async () => {
@@ -328,6 +422,9 @@ describe("finishing an identity-provider sign-up", () => {
       .poll(() => page.locator("#errorPopup").textContent())
       .toContain("No socialId provided for finish-sso screen. Please try the signin process again.");
     expect(await shownNodes()).toEqual([]);
+    await expectAccessible(page);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, "no-identifier-1024x768.png") });
     await page.locator("#errorPopup button").first().click();
     await page.locator(`${SCREEN} .cancel`).click();
     await page.waitForURL(/#\/home\/index$/);
