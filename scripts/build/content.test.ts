@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { expandParts } from "./content";
+import { buildContent, expandParts } from "./content";
 
 function body(markup: string): HTMLElement {
   const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
@@ -28,5 +31,34 @@ describe("shared parts of the markup", () => {
   it("fails the build on an include whose part does not exist, naming it", () => {
     const root = body(`<div><template data-include="keypda"></template></div>`);
     expect(() => expandParts(root)).toThrow(/"keypda"/);
+  });
+});
+
+describe("popups and panels of the fragments", () => {
+  it("move into the services' holders, from fragments before and after the holders alike", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "content-"));
+    const write = (name: string, markup: string) => fs.writeFileSync(path.join(root, name), markup);
+    write(
+      "pages.html",
+      `<div data-role="page" id="home"><a href="#menu" data-tf-elt="panel">Menu</a></div>` +
+        `<div id="first" data-tf-elt="popup"></div><div id="menu" data-tf-elt="panel"></div>`,
+    );
+    write(
+      "services.html",
+      `<div id="popupHolder"><div id="own" data-tf-elt="popup"></div></div><div id="panelHolder"></div>`,
+    );
+    write("later.html", `<div id="later" data-tf-elt="popup"></div>`);
+    const { document } = new JSDOM("<!doctype html><body></body>").window;
+    document.body.innerHTML = await buildContent(root, "current", [
+      "pages.html",
+      "services.html",
+      "later.html",
+    ]);
+    const ids = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.id);
+    expect(ids("#popupHolder > *")).toEqual(["own", "first", "later"]);
+    expect(ids("#panelHolder > *")).toEqual(["menu"]);
+    // The panel link stays in its page.
+    expect(document.querySelector('#home > a[data-tf-elt="panel"]')).not.toBeNull();
+    expect(ids("body > *")).toEqual(["home", "popupHolder", "panelHolder"]);
   });
 });

@@ -25,9 +25,13 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
 /** The attribute that marks an element as belonging to one release only. */
 export const RELEASE_ATTRIBUTE = "data-release";
 
+/** The holder that each kind of top-level element of a fragment moves into, by its data-tf-elt. */
+const HOLDERS: Readonly<Record<string, string>> = { popup: "popupHolder", panel: "panelHolder" };
+
 /**
- * Joins the fragments into one markup text for the release. Popups (data-tf-elt "popup") of later
- * fragments move into the services' popup holder, where the popup layer looks for them.
+ * Joins the fragments into one markup text for the release. Popups and panels (data-tf-elt "popup" or
+ * "panel") at the top of any fragment move into the services' popup or panel holder, where the popup
+ * layer looks for them, whichever fragment comes first.
  */
 export async function buildContent(
   root: string,
@@ -36,20 +40,21 @@ export async function buildContent(
 ): Promise<string> {
   const { document } = new JSDOM("<!doctype html><body></body>").window;
   const body = document.body;
+  const held: { node: Element; holder: string }[] = [];
   for (const fragment of fragments) {
     const markup = stripComments(await fs.readFile(path.join(root, fragment), "utf8"));
     const template = document.createElement("template");
     template.innerHTML = markup;
-    const holder = body.querySelector("#popupHolder");
     for (const node of Array.from(template.content.childNodes)) {
-      const isPopup =
-        node.nodeType === node.ELEMENT_NODE && (node as Element).getAttribute("data-tf-elt") === "popup";
-      if (isPopup && holder) {
-        holder.append("\n", node, "\n");
-      } else {
-        body.append(node);
-      }
+      const kind = node.nodeType === node.ELEMENT_NODE ? (node as Element).getAttribute("data-tf-elt") : null;
+      if (kind && Object.hasOwn(HOLDERS, kind)) held.push({ node: node as Element, holder: HOLDERS[kind] });
+      else body.append(node);
     }
+  }
+  for (const { node, holder } of held) {
+    const target = body.querySelector(`#${holder}`);
+    if (target) target.append("\n", node, "\n");
+    else body.append(node);
   }
   expandParts(body);
   renderRelease(body, release);

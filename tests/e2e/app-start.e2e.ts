@@ -43,29 +43,35 @@ describe("the app's start and its router", () => {
     await expectAccessible(page);
   }
 
-  it("boots to the home screen, follows a link, and goes back and forward", async () => {
+  /** The route the router last gave the home page. */
+  const homeRoute = () => page.getAttribute("#homeIndex", "data-url");
+
+  it("boots to the home screen, follows a typed route, and goes back and forward", async () => {
     await page.goto(`${server.url}/index-en.html`);
     await page.waitForURL(/#\/home\/index$/);
     // The stub page goes a second after the hand-over.
     await page.locator("#stubLoader").waitFor({ state: "detached" });
     await expectScreen("homeIndex", "Tallyfox");
 
-    await page.getByRole("link", { name: "Getting started" }).click();
-    await page.waitForURL(/#\/home\/index2$/);
-    await expectScreen("homeIndex2", "Getting started - Tallyfox");
+    await page.evaluate(() => (window.location.hash = "#/home/index?start=again"));
+    await page.waitForURL(/#\/home\/index\?start=again$/);
+    await expect.poll(homeRoute).toBe("home/index?start=again");
+    await expectScreen("homeIndex", "Tallyfox");
 
     await page.goBack();
     await page.waitForURL(/#\/home\/index$/);
+    await expect.poll(homeRoute).toBe("home/index");
     await expectScreen("homeIndex", "Tallyfox");
 
     await page.goForward();
-    await page.waitForURL(/#\/home\/index2$/);
-    await expectScreen("homeIndex2", "Getting started - Tallyfox");
+    await page.waitForURL(/#\/home\/index\?start=again$/);
+    await expect.poll(homeRoute).toBe("home/index?start=again");
   });
 
   it("starts at the route in the address and shows an error over the screen for a route to no screen", async () => {
-    await page.goto(`${server.url}/index-en.html#/home/index2`);
-    await expectScreen("homeIndex2", "Getting started - Tallyfox");
+    await page.goto(`${server.url}/index-en.html#/home/index?start=again`);
+    await expectScreen("homeIndex", "Tallyfox");
+    await expect.poll(homeRoute).toBe("home/index?start=again");
 
     // The error display logs every error it shows.
     expectPageProblem("console error", "directed to a nonexistent screen");
@@ -74,7 +80,7 @@ describe("the app's start and its router", () => {
     await popup.waitFor({ state: "visible" });
     await expect.poll(() => popup.locator("h1, h2, h3").first().textContent()).toBe("Screen doesn't exist");
     expect(page.url()).toMatch(/#\/home\/nowhere$/);
-    expect(await page.locator("#homeIndex2").isVisible()).toBe(true);
+    expect(await page.locator("#homeIndex").isVisible()).toBe(true);
     await expectAccessible(page);
   });
 });

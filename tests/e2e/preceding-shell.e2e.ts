@@ -65,13 +65,16 @@ describe("the older release's test shell", () => {
 
   it("navigates by a tap on a link and back by the browser's back", async () => {
     await open();
-    await suite.page.tap('#homeIndex a[href="#/home/index2"]');
-    await suite.page.waitForSelector("#homeIndex2", { state: "visible" });
-    expect(await shownPages()).toEqual(["homeIndex2"]);
-    expect(await suite.page.title()).toBe("Getting started - Tallyfox");
-    await expectAccessible(suite.page, "the test shell's second page");
+    const route = () => suite.page.getAttribute("#homeIndex", "data-url");
+    await suite.page.tap('#homeIndex a[href="#/home/index?start=again"]');
+    await suite.page.waitForFunction(() => location.hash === "#/home/index?start=again");
+    await expect.poll(route).toBe("home/index?start=again");
+    expect(await shownPages()).toEqual(["homeIndex"]);
+    expect(await suite.page.title()).toBe("Tallyfox");
+    await expectAccessible(suite.page, "the test shell's home page, shown again");
     await suite.page.goBack();
-    await suite.page.waitForSelector("#homeIndex", { state: "visible" });
+    await suite.page.waitForFunction(() => location.hash === "#/home/index");
+    await expect.poll(route).toBe("home/index");
     expect(await shownPages()).toEqual(["homeIndex"]);
   });
 

@@ -5,7 +5,7 @@ import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
 
 // A route of a screen that exists, with a query, so that the app starts on it without a complaint.
-const ROUTE = "#/home/index2?step=1";
+const ROUTE = "#/home/index?step=1";
 
 describe("the start page and the English shell", () => {
   const suite = useBrowserSuite({ locale: "de-DE" });

@@ -1,7 +1,7 @@
 // Cold start and route change of the app, each beside a bare page of the same run. Cold start: from the
 // navigation to the English shell until the home screen shows, in a fresh context; the bare page
 // fetches the same number of files of the same sizes and does nothing else. Route change: from setting
-// the hash until the new page's `show` has run, over 50 changes between the two home pages; the bare
+// the hash until the new page's `show` has run, over 50 changes between two routes of the home page; the bare
 // page swaps two blocks on each hash change. Goals: cold start at most 1.5 times the bare page's,
 // route change p95 at most 50 ms.
 import fs from "node:fs";
@@ -182,7 +182,7 @@ async function routeChangeOfApp(context: BenchContext): Promise<number[]> {
     await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: SHOWN_WAIT_MS });
     await page.evaluate(INSTALL_SHOW_SIGNAL);
     return (await page.evaluate(
-      timeRouteChanges(["#/home/index2", "#/home/index"], ROUTE_WARM_UP, ROUTE_CHANGES),
+      timeRouteChanges(["#/home/index?again=1", "#/home/index"], ROUTE_WARM_UP, ROUTE_CHANGES),
     )) as number[];
   } finally {
     await browserContext.close();

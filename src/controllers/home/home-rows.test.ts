@@ -55,17 +55,21 @@ describe("rows of the home page's lists", () => {
     const [item] = buildRows(root, signinRows(groups));
     expect(item.className).toBe(className);
     expect(item.dataset.type).toBe(type);
+    // A row that signs in or opens a classroom carries its name on a button, for the keyboard.
+    expect(item.querySelector(".name")?.tagName).toBe(
+      type === "teacher" || type === "classroom" ? "BUTTON" : "SPAN",
+    );
     expect(item.getAttribute("data-code")).toBe(code);
-    const buttons = item.querySelectorAll("button");
+    const buttons = item.querySelectorAll<HTMLElement>("button.remove, button.add");
     expect([...buttons].map((element) => element.className)).toEqual(button ? [button] : []);
     if (button) expect(buttons[0].dataset.code).toBe("k1");
   });
 
   it.each([
     ["ready", null],
-    ["finished", "./images/icon-student-finished-3.svg"],
-    ["incomplete", "./images/icon-student-incomplete.svg"],
-    ["done", "./images/icon-student-done.svg"],
+    ["finished", "./images/home/icon-student-finished-3.svg"],
+    ["incomplete", "./images/home/icon-student-incomplete.svg"],
+    ["done", "./images/home/icon-student-done.svg"],
   ])("a student whose status is %s shows status image %s", (status, image) => {
     const groups = mergeGroups(emptyGroups(SIGNIN_GROUPS), {
       students: mapOf(account("s1", "Ann", status)),
