@@ -7,7 +7,15 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { expectPageProblem } from "./page-problems";
 import type { RunningServer } from "./harness";
 import { useBrowserSuite } from "./suite";
-import { seedSchool, shortSession, signIn, storedStudent, type Release } from "./student-flow.fixture";
+import {
+  lookAt,
+  problemAnswer,
+  seedSchool,
+  shortSession,
+  signIn,
+  storedStudent,
+  type Release,
+} from "./student-flow.fixture";
 import { ACTIVITIES, appliedActivities, LIMITS, playDay, type DayRecord } from "./student-day.fixture";
 import { Operation } from "../../src/shared/accounts/operation";
 
@@ -39,10 +47,19 @@ describe.each(["current", "preceding"] as Release[])("a student's day (%s releas
     // The local video host has no videos.
     expectPageProblem("console error", "status of 404");
     expectPageProblem("error report", "Error playing back video.");
+    // The English shell, where the student signed in, keeps the home page's interface as bare text,
+    // which the older shells' home page, where the day ends, reads as JSON.
+    if (release === "preceding")
+      expectPageProblem("error report", "Failed parsing JSON for 'landingInterface' in storage");
   });
 
   /** What the server keeps of the day: each activity applied once with every answer, the preference. */
-  async function checkDay(server: RunningServer, code: string, day: DayRecord, reloaded = false): Promise<void> {
+  async function checkDay(
+    server: RunningServer,
+    code: string,
+    day: DayRecord,
+    reloaded = false,
+  ): Promise<void> {
     const activities = day.screens.filter((screen) => ACTIVITIES.has(screen));
     expect(day.screens.slice(0, 3)).toEqual(["welcome", "quiz_intro", "quiz"]);
     expect(day.screens.slice(3, 4)).toEqual(["quiz_results"]);
@@ -72,7 +89,9 @@ describe.each(["current", "preceding"] as Release[])("a student's day (%s releas
     await checkDay(server, code, day);
     // The placement asked the open facts, and the student was placed.
     const [placement] = appliedActivities(server, code);
-    expect(placement!.answers.map((answer) => (answer as number[])[0]).sort()).toEqual([...OPEN_FACTS].sort());
+    expect(placement!.answers.map((answer) => (answer as number[])[0]).sort()).toEqual(
+      [...OPEN_FACTS].sort(),
+    );
     expect(storedStudent(server, code).op1.placementMastery).toEqual(expect.any(Number));
   }, 180_000);
 
@@ -93,4 +112,55 @@ describe.each(["current", "preceding"] as Release[])("a student's day (%s releas
     await page.waitForFunction(() => location.hash === "#/home/index");
     await checkDay(server, code, day, true);
   }, 240_000);
+});
+
+describe("a student who stops answering (current release)", () => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+
+  it("is signed out by the idle watch, and a reload does not bring the session back", async () => {
+    const { page, server, context } = suite;
+    expectPageProblem("console error", "status of 404");
+    expectPageProblem("error report", "Error playing back video.");
+    await shortSession(context, {
+      ...LIMITS,
+      shortIdleTimeout: 1000,
+      longIdleTimeout: 2000,
+      idleLogoutDelay: 3,
+    });
+    const code = await seedSchool(server, placedStudent());
+    await signIn(page, server, "current", code);
+    const stopped = new Error("signed out");
+    const day = playDay(page, "current", code, {
+      beforeActivity: async (screen) => {
+        if (screen !== "practice") return;
+        const problem = page.locator("#studentPractice .operand1").filter({ hasText: /\d/ });
+        await problem.waitFor();
+        // A wrong answer, and then no correction: the keep-going bubble, the count-down, the sign-out.
+        const answer = await problemAnswer(page, "studentPractice");
+        await page.keyboard.type(String((Number(answer[0]) + 1) % 10));
+        await page.locator("#studentPractice .countdown").filter({ visible: true }).waitFor();
+        await lookAt(page, "practice-idle-countdown", "current");
+        await page.waitForFunction(() => !location.hash.startsWith("#/student/"), undefined, {
+          timeout: 30_000,
+        });
+        throw stopped;
+      },
+    });
+    await expect(day).rejects.toBe(stopped);
+    await page.locator("#inactivityPopup").waitFor({ state: "visible" });
+    await lookAt(page, "inactivity-popup", "current");
+    expect(await page.evaluate(() => sessionStorage.getItem("studentSession"))).toBeNull();
+    // The practice is submitted once, with the question left open.
+    const submitted = (await server.controls.requests()).filter(
+      (request) => request.route === "student/submit-assignment",
+    );
+    expect(submitted).toHaveLength(2);
+    const applied = appliedActivities(server, code);
+    expect(applied).toHaveLength(2);
+    expect(applied[1]!.answers).toHaveLength(1);
+    await page.reload();
+    await page.waitForFunction(() => location.hash.length > 2);
+    expect(await page.evaluate(() => location.hash)).not.toMatch(/^#\/student\//);
+    expect(await page.evaluate(() => sessionStorage.getItem("studentSession"))).toBeNull();
+  }, 120_000);
 });

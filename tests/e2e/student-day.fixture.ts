@@ -41,6 +41,8 @@ export interface DayRecord {
   preference?: "lefty" | "showKeypad";
 }
 
+const newRecord = (): DayRecord => ({ screens: [], answers: [], retries: 0, errors: 0 });
+
 const NOTICES = ["videoErrorPopup", "videoUnavailablePopup"];
 const shownPopup = (id: string) => `#${id}:visible`;
 
@@ -175,7 +177,11 @@ async function answerActivity(
 }
 
 /** Waits until the frame screen's video area has settled: the still picture, or the failed video's note. */
-async function videoSettled(page: Page, screen: string, record: DayRecord): Promise<void> {
+export async function videoSettled(
+  page: Page,
+  screen: string,
+  record: DayRecord = newRecord(),
+): Promise<void> {
   const id = PAGE_IDS[screen]!;
   const settled = () =>
     page.evaluate((id) => {
@@ -200,7 +206,7 @@ export async function playDay(
   dayOptions: DayOptions = {},
 ): Promise<DayRecord> {
   const options = { ...dayOptions, release };
-  const record: DayRecord = { screens: [], answers: [], retries: 0, errors: 0 };
+  const record = newRecord();
   const looked = new Set<string>();
   for (let step = 0; step < 60; step++) {
     const screen = await currentScreen(page);

@@ -169,10 +169,7 @@ export async function expectStudentHeader(page: Page, screen: string, code: stri
  * Short activities and a short session, as a deployment may set them: the configuration the shell
  * defines is changed as it is assigned, before any code reads it.
  */
-export async function shortSession(
-  context: BrowserContext,
-  limits: { activityTimeLimit: number; sessionTimeLimit: number },
-): Promise<void> {
+export async function shortSession(context: BrowserContext, limits: Record<string, number>): Promise<void> {
   await context.addInitScript((limits) => {
     let value: { studentSession?: Record<string, unknown> } | undefined;
     Object.defineProperty(window, "TF3ClientConfig", {
@@ -189,37 +186,15 @@ export async function shortSession(
 /** The correct answer of the problem on view. */
 export async function problemAnswer(page: Page, pageId: string): Promise<string> {
   const [a, o, b] = await Promise.all(
-    ["operand1", "operator", "operand2"].map((name) => page.locator(`#${pageId} .problem .${name}`).innerText()),
+    ["operand1", "operator", "operand2"].map((name) =>
+      page.locator(`#${pageId} .problem .${name}`).innerText(),
+    ),
   );
   const x = Number(a);
   const y = Number(b);
   const result = { "+": x + y, "−": x - y, "-": x - y, "×": x * y, "÷": x / y }[o.trim()];
   if (result === undefined) throw new Error(`Unknown operator ${o}`);
   return String(result);
-}
-
-/** Waits until a question is open on the activity page or the route has left it; whether one is open. */
-export async function questionOpen(page: Page, screen: string): Promise<boolean> {
-  const id = PAGE_IDS[screen]!;
-  await page.waitForFunction(
-    ({ id, screen }) => {
-      if (!location.hash.startsWith("#/student/" + screen)) return true;
-      const page = document.getElementById(id)!;
-      const problem = page.querySelector<HTMLElement>(".problem")!;
-      const icons = [...page.querySelectorAll<HTMLElement>(".resultIcon")].some(
-        (icon) => icon.style.display !== "none",
-      );
-      return (
-        problem.style.display !== "none" &&
-        page.querySelector(".operand1")!.textContent !== "" &&
-        page.querySelector(".user_answer")!.textContent === "" &&
-        !icons
-      );
-    },
-    { id, screen },
-    { timeout: 45_000 },
-  );
-  return (await currentScreen(page)) === screen;
 }
 
 /** Waits until the question on view is judged (a result icon shows) or the screen has left. */
