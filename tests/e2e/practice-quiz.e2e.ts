@@ -11,7 +11,7 @@ import { Operation } from "../../src/shared/accounts/operation";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
-import { closeVideoError, seedSchool, signIn, type Release } from "./student-flow.fixture";
+import { closeVideoError, problemAnswer, seedSchool, signIn, type Release } from "./student-flow.fixture";
 import { useBrowserSuite } from "./suite";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "practice-quiz");
@@ -43,20 +43,6 @@ async function continueTo(page: Page, pageId: string): Promise<void> {
     await page.waitForTimeout(500);
   }
   await target.waitFor();
-}
-
-/** The correct answer of the problem on view. */
-async function problemAnswer(page: Page, pageId: string): Promise<string> {
-  const [a, o, b] = await Promise.all(
-    ["operand1", "operator", "operand2"].map((name) =>
-      page.locator(`#${pageId} .problem .${name}`).innerText(),
-    ),
-  );
-  const x = Number(a);
-  const y = Number(b);
-  const result = { "+": x + y, "−": x - y, "-": x - y, "×": x * y, "÷": x / y }[o.trim()];
-  if (result === undefined) throw new Error(`Unknown operator ${o}`);
-  return String(result);
 }
 
 /** Waits until a question is open on the page, or the route has left the screen; whether one is open. */

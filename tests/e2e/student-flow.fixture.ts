@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { AccountStore } from "../../server/accounts/account-store";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
@@ -94,10 +94,17 @@ export async function waitForScreen(page: Page, screen: string): Promise<void> {
   const id = PAGE_IDS[screen];
   if (!id) throw new Error(`No student page for ${screen}`);
   await page.waitForFunction(
-    ({ id, screen }) =>
-      location.hash.startsWith("#/student/" + screen) &&
-      document.getElementById(id)?.style.display !== "none" &&
-      document.querySelector(`#${id} .user`)?.textContent !== "",
+    ({ id, screen }) => {
+      const page = document.getElementById(id);
+      const user = page?.querySelector(".user");
+      return (
+        location.hash.startsWith("#/student/" + screen) &&
+        !!page &&
+        page.style.display !== "none" &&
+        !!user &&
+        user.textContent !== ""
+      );
+    },
     { id, screen },
   );
 }
@@ -156,4 +163,49 @@ export async function expectStudentHeader(page: Page, screen: string, code: stri
   const user = page.locator(`#${PAGE_IDS[screen]} .user`);
   expect(await user.textContent()).toBe(STUDENT_NAME);
   expect(await user.getAttribute("title")).toBe(code);
+}
+
+/**
+ * Short activities and a short session, as a deployment may set them: the configuration the shell
+ * defines is changed as it is assigned, before any code reads it.
+ */
+export async function shortSession(context: BrowserContext, limits: Record<string, number>): Promise<void> {
+  await context.addInitScript((limits) => {
+    let value: { studentSession?: Record<string, unknown> } | undefined;
+    Object.defineProperty(window, "TF3ClientConfig", {
+      configurable: true,
+      get: () => value,
+      set(config: typeof value) {
+        if (config?.studentSession) Object.assign(config.studentSession, limits);
+        value = config;
+      },
+    });
+  }, limits);
+}
+
+/** The correct answer of the problem on view. */
+export async function problemAnswer(page: Page, pageId: string): Promise<string> {
+  const [a, o, b] = await Promise.all(
+    ["operand1", "operator", "operand2"].map((name) =>
+      page.locator(`#${pageId} .problem .${name}`).innerText(),
+    ),
+  );
+  const x = Number(a);
+  const y = Number(b);
+  const result = { "+": x + y, "−": x - y, "-": x - y, "×": x * y, "÷": x / y }[o.trim()];
+  if (result === undefined) throw new Error(`Unknown operator ${o}`);
+  return String(result);
+}
+
+/** Waits until the question on view is judged (a result icon shows) or the screen has left. */
+export async function judged(page: Page, screen: string): Promise<void> {
+  const id = PAGE_IDS[screen]!;
+  await page.waitForFunction(
+    ({ id, screen }) =>
+      !location.hash.startsWith("#/student/" + screen) ||
+      [...document.querySelectorAll<HTMLElement>(`#${id} .resultIcon`)].some(
+        (icon) => icon.style.display !== "none",
+      ),
+    { id, screen },
+  );
 }

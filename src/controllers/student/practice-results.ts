@@ -39,12 +39,11 @@ export class PracticeResultsScreen extends StudentFlowScreen {
     const count = typeof streak === "number" && Number.isInteger(streak) && streak > 0 ? streak : 0;
     const streakText = page.querySelector(".longestStreak");
     if (streakText) streakText.textContent = String(count);
-    if (config.isPhone) {
-      const score = page.querySelector(".score");
-      if (score) score.textContent = String(count);
-    } else {
+    // The number beside the smiley is what a narrow screen shows in place of the tally.
+    const score = page.querySelector(".score");
+    if (score) score.textContent = String(count);
+    if (!config.isPhone)
       this.fillTallyBox(count).catch((error: unknown) => logger.errorDump(error, "The tally failed"));
-    }
     return { videoCategory: "numPracticeR" };
   }
 

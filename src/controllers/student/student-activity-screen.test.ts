@@ -297,6 +297,21 @@ describe("the idle watch", () => {
     vi.advanceTimersByTime(3000);
     expect(visible("idleSpeechBubble") && visible("keepGoing")).toBe(true);
   });
+  it.each([
+    ["asked to play but never playing (it cannot load)", ["play"], true],
+    ["playing", ["play", "playing"], false],
+  ])("a pause video %s: the warning %s 6 s after it was due", async (_, events, warned) => {
+    vi.spyOn(videoHelpers, "prepareStudentVideo").mockImplementation(async (area) => {
+      area.querySelector(".player")?.append(document.createElement("video"));
+    });
+    await wrongAnswer({ videos: 0 });
+    vi.advanceTimersByTime(9000);
+    await Promise.resolve();
+    const video = page().querySelector(".teacherVideo video")!;
+    for (const name of events) video.dispatchEvent(new Event(name));
+    vi.advanceTimersByTime(6000);
+    expect(visible("idleSpeechBubble") && visible("keepGoing")).toBe(warned);
+  });
 });
 
 describe("on the shipped markup", () => {

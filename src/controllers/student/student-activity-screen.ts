@@ -49,8 +49,12 @@ export function idleSettings(): typeof IDLE_DEFAULTS {
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The video handlers in force, one record for every activity screen (one screen is on view). */
-const videoHandlers: { video?: HTMLVideoElement; ended?: () => void; pause?: () => void; play?: () => void } =
-  {};
+const videoHandlers: {
+  video?: HTMLVideoElement;
+  ended?: () => void;
+  pause?: () => void;
+  playing?: () => void;
+} = {};
 
 function show(element: Element | null | undefined): void {
   if (element instanceof HTMLElement) element.style.display = "";
@@ -501,7 +505,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const video = area.querySelector("video");
     if (!video) return;
     videoHandlers.video = video;
-    videoHandlers.play = () => clearTimeout(startTimer);
+    // Only a video that really plays holds the warning back: "play" comes for a video that cannot load too.
+    videoHandlers.playing = () => clearTimeout(startTimer);
     videoHandlers.ended = giveUp;
     videoHandlers.pause = () => {
       if (video.ended) return;
@@ -510,7 +515,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
       if (poster) poster.style.zIndex = "20";
       this.idleTimers.push(setTimeout(giveUp, longIdleTimeout));
     };
-    video.addEventListener("play", videoHandlers.play);
+    video.addEventListener("playing", videoHandlers.playing);
     video.addEventListener("ended", videoHandlers.ended);
     video.addEventListener("pause", videoHandlers.pause);
   }
@@ -520,7 +525,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const video = area.querySelector("video");
     if (video) {
       if (videoHandlers.video === video) {
-        for (const name of ["play", "ended", "pause"] as const) {
+        for (const name of ["playing", "ended", "pause"] as const) {
           const handler = videoHandlers[name];
           if (handler) video.removeEventListener(name, handler);
           videoHandlers[name] = undefined;
