@@ -328,6 +328,8 @@ export const release = {
   activityIdleWatch: current,
   /** The practice screen's teacher toggle sounds also when the screen applies the preference on showing. */
   teacherToggleSoundsOnShow: !current,
+  /** Each practice question applies the teacher preference again (the idle warnings may show the teacher). */
+  practiceReappliesTeacher: current,
 
   // controllers/signin-continuations, controllers/sso-signin
   /** An enrollment ends on the home page on tablets (else always on the student sign-in). */

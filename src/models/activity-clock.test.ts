@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MAX_SPAN_MS, moment, spanMs, startNewPage } from "./activity-clock";
+import { MAX_EVENT_AGE_MS, MAX_SPAN_MS, moment, momentOf, spanMs, startNewPage } from "./activity-clock";
 
 const T0 = Date.UTC(2024, 2, 4, 3, 0, 0);
 const HOUR = 3600_000;
@@ -56,4 +56,24 @@ describe("spans", () => {
     vi.stubGlobal("performance", { timeOrigin: (start.mark as number) + gap, now: () => 50 });
     expect(spanMs(start)).toBe(span);
   });
+});
+
+describe("the moment of an input event", () => {
+  it.each([
+    ["a stamp 40 ms old", (now: number) => now - 40, 40],
+    ["a stamp as old as may be", (now: number) => now - MAX_EVENT_AGE_MS, MAX_EVENT_AGE_MS],
+    ["a stamp older than that", (now: number) => now - MAX_EVENT_AGE_MS - 1, 0],
+    ["a stamp to come", (now: number) => now + 5, 0],
+    ["an epoch time", () => Date.now(), 0],
+    ["no stamp", () => undefined, 0],
+    ["a stamp that is no number", () => "40", 0],
+  ])(
+    "is by the event's own time stamp when it is a recent reading of the page's clock: %s",
+    (_what, stamp, age) => {
+      vi.advanceTimersByTime(5000);
+      const now = moment();
+      const at = momentOf(stamp(performance.now()));
+      expect([now.at - at.at, Math.round(now.mark - at.mark)]).toEqual([age, age]);
+    },
+  );
 });

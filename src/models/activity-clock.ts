@@ -48,6 +48,22 @@ export function moment(): { at: number; mark: number } {
   return { at: Date.now(), mark: pageClock() };
 }
 
+/** An input event older than this is not taken at its own time stamp. */
+export const MAX_EVENT_AGE_MS = 1000;
+
+/**
+ * The moment of an input event, by the event's own time stamp (ms on the page's monotonic clock), so that
+ * the time the event waited for the page to be free does not count; now when the stamp is none, or is
+ * no recent reading of this page's clock (an epoch time, a time to come).
+ */
+export function momentOf(timeStamp?: unknown): { at: number; mark: number } {
+  const now = moment();
+  if (typeof timeStamp !== "number" || !Number.isFinite(timeStamp)) return now;
+  const age = monotonic() - timeStamp;
+  if (!(age >= 0 && age <= MAX_EVENT_AGE_MS)) return now;
+  return { at: now.at - age, mark: now.mark - age };
+}
+
 function isTime(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }

@@ -10,7 +10,7 @@ import { release } from "../release";
 import { Operation, type Question } from "../shared/accounts/operation";
 import { type Answer } from "../shared/accounts/student-operation";
 import { AnswerCategory, type ActivityId, type Quality } from "../shared/accounts/account-types";
-import { moment, spanMs, MAX_SPAN_MS } from "./activity-clock";
+import { moment, spanMs, MAX_SPAN_MS, type Moment } from "./activity-clock";
 
 const log = Logger.get();
 
@@ -224,9 +224,12 @@ export abstract class Activity {
     if (this.activeQuestion) stampStarted(this.activeQuestion);
   }
 
-  /** Stamps the answer time, and the wrong answer when one is given; answers the time in ms. */
-  questionAnswered(wrong?: string): number | undefined {
-    return this.activeQuestion ? stampAnswered(this.activeQuestion, wrong) : undefined;
+  /**
+   * Stamps the answer time (at the given moment, else now), and the wrong answer when one is given;
+   * answers the time in ms.
+   */
+  questionAnswered(wrong?: string, at?: Moment): number | undefined {
+    return this.activeQuestion ? stampAnswered(this.activeQuestion, wrong, at) : undefined;
   }
 
   questionTimedOut(): void {
@@ -387,8 +390,8 @@ export function stampStarted(question: QuestionRecord): void {
  * Stamps the answer time of a question shown by `stampStarted`, and the wrong answer when one is given;
  * answers the time in ms.
  */
-export function stampAnswered(question: QuestionRecord, wrong?: string): number {
-  question.elapsed = spanMs({ at: question.startedAt, mark: question.startMark });
+export function stampAnswered(question: QuestionRecord, wrong?: string, at: Moment = moment()): number {
+  question.elapsed = spanMs({ at: question.startedAt, mark: question.startMark }, at);
   if (wrong !== undefined) question.wrong = wrong;
   return question.elapsed;
 }

@@ -7,4 +7,4 @@ export { StudentSession } from "./student-session";
 export type { StudentScreen as StudentScreenName } from "./student-session";
 export { TeacherSession } from "./teacher-session";
 export type { QuestionRecord } from "./activity";
-export { spanMs } from "./activity-clock";
+export { momentOf, spanMs } from "./activity-clock";

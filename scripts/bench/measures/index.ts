@@ -1,9 +1,10 @@
 // Every bench measure, in the order `npm run bench` runs them. Add a measure as one module beside this one
 // and list it here.
 import type { Measure } from "../measure";
+import { answerTiming } from "./answer-timing";
 import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
 import { graphs } from "./graphs";
 import { homePathBytes } from "./home-path-bytes";
 
-export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming, graphs];
+export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming, answerTiming, graphs];

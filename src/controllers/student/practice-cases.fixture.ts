@@ -110,6 +110,15 @@ export function practiceCases(): void {
       expect(world.activity.mode()).toBe("incomplete");
     });
 
+    it("an answer's time is its key press's own: a press that waited 40 ms for the page", async () => {
+      const world = await practising();
+      await vi.advanceTimersByTimeAsync(1000);
+      const press = { charCode: 53, timeStamp: performance.now() - 40, isTrusted: true, preventDefault() {} };
+      world.screen.onKeyPress(document.body, press as unknown as KeyboardEvent);
+      await vi.advanceTimersByTimeAsync(NEXT);
+      expect(recorded(world.activity)).toEqual([[FACT_5, 960]]);
+    });
+
     it("a second digit that comes late keeps the first and shows the second as the rest", async () => {
       const world = await practising({ questionIds: [FACT_15, FACT_5] });
       await vi.advanceTimersByTimeAsync(1500);

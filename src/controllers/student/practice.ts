@@ -127,7 +127,7 @@ export class PracticeScreen extends StudentActivityScreen {
   nextQuestion(): void {
     const activity = this.activity;
     if (!activity) return;
-    if (release.isCurrent) this.applyTeacherPreference(false);
+    if (release.practiceReappliesTeacher) this.applyTeacherPreference(false);
     this.betweenQuestions = true;
     activity.mode("incomplete");
     // The activity records the question just finished and picks the next, or none once its time is up.
@@ -166,7 +166,9 @@ export class PracticeScreen extends StudentActivityScreen {
     const activity = this.activity;
     const question = activity?.currentQuestion();
     if (!activity || !question || activity.mode() !== "incomplete") return;
-    if (spanMs({ at: question.startedAt, mark: question.startMark }) > activity.threshold) {
+    if (
+      spanMs({ at: question.startedAt, mark: question.startMark }, this.inputMoment()) > activity.threshold
+    ) {
       this.stopCountdown();
       this.onProblemTimeout();
     }
@@ -176,7 +178,7 @@ export class PracticeScreen extends StudentActivityScreen {
     const activity = this.activity;
     if (activity?.mode() === "incomplete") {
       // The answer's time first: nothing may come between the key and its stamp.
-      activity.questionAnswered();
+      activity.questionAnswered(undefined, this.inputMoment());
       this.stopCountdown();
       this.audio.playSound("quick-answer");
       reveal(this.part("yellow_smiley"), "block");
@@ -191,7 +193,7 @@ export class PracticeScreen extends StudentActivityScreen {
   answeredWrong(wrongText: string, newTyped: string): void {
     const activity = this.activity;
     if (activity?.mode() === "incomplete") {
-      activity.questionAnswered(wrongText);
+      activity.questionAnswered(wrongText, this.inputMoment());
       this.stopCountdown();
       this.audio.playSound("wrong-answer");
       activity.mode("wrong");

@@ -217,7 +217,8 @@ export class QuizScreen extends StudentActivityScreen {
     const activity = this.activity;
     const question = activity?.currentQuestion();
     if (!activity || !question || activity.mode() !== "incomplete" || !(this.oneTick > 0)) return;
-    const ticks = Math.floor(spanMs({ at: question.startedAt, mark: question.startMark }) / this.oneTick);
+    const since = spanMs({ at: question.startedAt, mark: question.startMark }, this.inputMoment());
+    const ticks = Math.floor(since / this.oneTick);
     if (!Number.isFinite(ticks)) return;
     this.setCounter(Math.min(ticks, TIMER_BUBBLES));
     if (ticks > TIMER_BUBBLES) {
@@ -230,7 +231,7 @@ export class QuizScreen extends StudentActivityScreen {
     const activity = this.activity;
     if (activity?.mode() === "incomplete") {
       // The answer's time first: nothing may come between the key and its stamp.
-      const ms = activity.questionAnswered() ?? Infinity;
+      const ms = activity.questionAnswered(undefined, this.inputMoment()) ?? Infinity;
       this.stopCountdown();
       const quick = ms < activity.threshold;
       this.audio.playSound(quick ? "quick-answer" : "correct-answer");
@@ -244,7 +245,7 @@ export class QuizScreen extends StudentActivityScreen {
   answeredWrong(wrongText: string, newTyped: string): void {
     const activity = this.activity;
     if (activity?.mode() === "incomplete") {
-      activity.questionAnswered(wrongText);
+      activity.questionAnswered(wrongText, this.inputMoment());
       this.stopCountdown();
       this.audio.playSound("wrong-answer");
       activity.mode("wrong");

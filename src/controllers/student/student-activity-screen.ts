@@ -8,6 +8,7 @@
 import { Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import { deviceFeatures, domUtil, errorH, videoHelpers } from "client-helpers";
 import type { Dict } from "common";
+import { momentOf } from "client-models-cs";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { release } from "../../release";
@@ -75,7 +76,13 @@ export abstract class StudentActivityScreen extends StudentScreen {
   secondsUntilLogout = idleSettings().idleLogoutDelay;
   countdownInterval: ReturnType<typeof setInterval> | undefined;
   idleStartedAt = 0;
+  /** A warning of the idle watch is on view. */
+  idleWarningOn = false;
   private keyListeners: AbortController | undefined;
+  /** The time stamp of the input event whose digit is being judged. */
+  private inputTimeStamp: number | undefined;
+  /** A change of the teacher's photo that follows the judgement of a key. */
+  private pendingPhotoSwap: { timer: Timer; swap: () => void } | undefined;
   private cleaningUp = false;
 
   // ---- What each activity screen supplies ----
@@ -115,7 +122,25 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const code = event.charCode || event.which || event.keyCode;
     if (code < DIGIT_CODES.first || code > DIGIT_CODES.last) return;
     event.preventDefault();
-    this.digitEntered(String(code - DIGIT_CODES.first));
+    this.enterAt(event, String(code - DIGIT_CODES.first));
+  }
+
+  /** Enters a digit as of its input event's own time stamp (see `inputMoment`). */
+  private enterAt(event: Event, digit: string): void {
+    this.inputTimeStamp = event.timeStamp;
+    try {
+      this.digitEntered(digit);
+    } finally {
+      this.inputTimeStamp = undefined;
+    }
+  }
+
+  /**
+   * When the digit being judged was typed: its input event's time stamp, so that an answer's time does not
+   * grow by the time the event waited for the page; now for a digit entered otherwise.
+   */
+  inputMoment(): { at: number; mark: number } {
+    return momentOf(this.inputTimeStamp);
   }
 
   /** A touch on a keypad key. */
@@ -126,7 +151,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
     element.classList.add("buttonPressed");
     setTimeout(() => element.classList.remove("buttonPressed"), KEY_FLASH_MS);
     const digit = element.getAttribute("data-value");
-    if (digit !== null && /^[0-9]$/.test(digit)) this.digitEntered(digit);
+    if (digit !== null && /^[0-9]$/.test(digit)) this.enterAt(event, digit);
   }
 
   /** A click on a keypad key: ignored when it is the click that follows a touch. */
@@ -194,10 +219,27 @@ export abstract class StudentActivityScreen extends StudentScreen {
 
   showPhoto(selector: string, force = false): void {
     if (selector === this.currentPhoto && !force) return;
+    this.flushPhotoSwap();
     const teacher = this.element("teacherImage");
-    if (this.currentPhoto) this.fadeOutElt(teacher?.querySelector(this.currentPhoto));
+    const previous = this.currentPhoto;
     this.currentPhoto = selector;
-    this.fadeInElt(teacher?.querySelector(selector));
+    const swap = () => {
+      this.pendingPhotoSwap = undefined;
+      if (previous) this.fadeOutElt(teacher?.querySelector(previous));
+      this.fadeInElt(teacher?.querySelector(selector));
+    };
+    // While a key's digit is judged the teacher follows in the next task: the judgement reaches the page
+    // (and the screen) first, without the fades' style work in between.
+    if (this.inputTimeStamp === undefined) swap();
+    else this.pendingPhotoSwap = { timer: setTimeout(swap, 0), swap };
+  }
+
+  /** Makes a photo change that is still to come happen now. */
+  private flushPhotoSwap(): void {
+    const pending = this.pendingPhotoSwap;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    pending.swap();
   }
 
   hideTeacher(hidden: boolean, withSound = false): void {
@@ -433,6 +475,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
   }
 
   override hide2(): void {
+    this.flushPhotoSwap();
     this.keyListeners?.abort();
     this.keyListeners = undefined;
     this.keysHeld = {};
@@ -582,6 +625,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
       const counter = counterBox?.querySelector(".counter");
       if (counter) counter.textContent = String(this.secondsUntilLogout);
     }
+    this.idleWarningOn = onOrOff === "on";
     if (onOrOff === "on") {
       this.showPhoto(countdown ? ".correction2" : ".correction1");
       this.fadeInElt(this.element("teacherImage"));
@@ -597,7 +641,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
 
   stopIdling(): void {
     for (const timer of this.idleTimers) clearTimeout(timer);
-    this.idleWarningImage("off");
+    // Every answer ends the watch: the warning's fades are left out when none is on view.
+    if (this.idleWarningOn) this.idleWarningImage("off");
     this.cleanupVideo(this.element("teacherVideo"));
     const activity = this.activity;
     activity?.questionActive(activity.answers.length);
