@@ -16,6 +16,7 @@ import {
   PAT,
   PAT_SECRET,
   RAY_EMAIL,
+  RAY,
   RAY_SECRET,
   school,
 } from "../../server/contract/teacher-harness";
@@ -80,6 +81,19 @@ describe("the app home page", () => {
     suite.page.$$eval(`#homeIndex .${list} ul > li`, (items) =>
       items.map((item) => [item.className, item.querySelector(".name")?.textContent?.trim() ?? ""]),
     );
+
+  /** Presses Tab until the control of that accessible name has the focus. */
+  async function tabTo(name: string): Promise<void> {
+    for (let presses = 0; presses < 40; presses++) {
+      await suite.page.keyboard.press("Tab");
+      const focused = await suite.page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "";
+      });
+      if (focused === name) return;
+    }
+    throw new Error(`Tab never reached "${name}".`);
+  }
 
   /** Screenshots at both sizes; the whole page, or for a popup or panel over it, the window. */
   async function shoot(name: string, fullPage = true): Promise<void> {
@@ -170,6 +184,25 @@ describe("the app home page", () => {
     await expectAccessible(suite.page, "the home page's remembered sign-ins");
     await shoot("remembered");
 
+    // The network's teacher joins this device's classroom sign-in: no classroom of theirs is kept yet.
+    await suite.page.getByRole("button", { name: "Add Ray Roe" }).tap();
+    await expect
+      .poll(() => rows("rememberedList"))
+      .toEqual([
+        ["classroom", "Room 4"],
+        ["classroom", "Room 5"],
+        ["emptyTeacher", "Ray Roe"],
+        ["student", EVIL_NAME],
+        ["student", "Ann"],
+        ["teacher", "Kim Lee"],
+        ["teacher", "Pat Doe"],
+      ]);
+    expect(
+      await suite.page.evaluate(() =>
+        Object.keys(JSON.parse(localStorage.getItem("teacherSignins") ?? "{}")),
+      ),
+    ).toEqual([LEE, RAY]);
+
     await suite.server.controls.clearRequests();
     await suite.page
       .locator("#homeIndex .rememberedList li.student", { hasText: "Ann" })
@@ -200,7 +233,9 @@ describe("the app home page", () => {
     await rememberAccounts({ email: LEE_EMAIL, password: LEE_PASSWORD });
     await openHome();
     await expect.poll(() => rows("rememberedList")).toHaveLength(6);
-    await suite.page.getByRole("button", { name: "Edit list" }).click();
+    // The keyboard reaches the edit button.
+    await tabTo("Edit list");
+    await suite.page.keyboard.press("Enter");
     await expect
       .poll(() => rows("editList"))
       .toEqual([

@@ -112,6 +112,7 @@ const popupShown = (id: string) => document.getElementById(id)?.style.display !=
 
 async function showHome(params: Record<string, unknown> = {}): Promise<HomeScreen2> {
   const screen = new HomeScreen2();
+  page().setAttribute("data-url", "home/index");
   await screen.beforeShow(page(), params);
   page().style.display = "";
   await screen.show(page(), params);
@@ -297,5 +298,55 @@ describe("the stored interface kind", () => {
     if (stored !== null) localStorage.setItem("landingInterface", stored);
     await showHome();
     expect(localStorage.getItem("landingInterface")).toBe(expected);
+  });
+});
+
+describe("signing in from the list", () => {
+  it("replaces a remembered teacher whose credentials signed in another account, then goes on", async () => {
+    device.teachers = mapOf(teacher("T1", "Lee"));
+    const added: [string, boolean][] = [];
+    vi.spyOn(SigninSession.prototype, "addTeacher").mockImplementation((account, remember) => {
+      added.push([account.code, remember]);
+    });
+    const merged = teacher("T7", "Lee Merged");
+    vi.spyOn(SigninSession.prototype, "signinRememberedTeacher").mockResolvedValue({
+      session: { teacher: merged },
+      teacher: merged,
+    } as never);
+    const redirect = vi.spyOn(Screen.prototype, "redirectAfterTeacherSignin").mockResolvedValue(false);
+    await showHome();
+    await click(page().querySelector('.rememberedList li[data-code="T1"] .name'));
+    expect(device.teachers).toEqual({});
+    expect(added).toEqual([["T7", true]]);
+    expect(redirect).toHaveBeenCalledWith(expect.objectContaining({ teacherSession: { teacher: merged } }));
+  });
+
+  it("rebuilds the rows from what is left when the tapped student is no longer remembered", async () => {
+    device.students = mapOf(student("S1", "Ann"), student("S2", "Bo"));
+    const signin = vi.spyOn(SigninSession.prototype, "signinRememberedStudent").mockResolvedValue({
+      status: "list-changed",
+      students: mapOf(student("S2", "Bo")),
+    } as never);
+    const redirect = vi.spyOn(Screen.prototype, "redirectAfterStudentSignin");
+    await showHome();
+    await click(page().querySelector('.rememberedList li[data-code="S1"] .name'));
+    expect(signin).toHaveBeenCalledWith("S1", "/home/index");
+    expect(names("rememberedList")).toEqual(["Bo"]);
+    expect(redirect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a network teacher's row", '.rememberedList li[data-type="ip-teacher"] .name'],
+    ["an empty teacher's row", '.rememberedList li[data-type="empty-teacher"] .name'],
+  ])("does nothing for a tap on %s", async (_case, selector) => {
+    device.network = { teachers: mapOf(teacher("T9", "Ivy")), removal: false };
+    const student = vi.spyOn(SigninSession.prototype, "signinRememberedStudent");
+    const teacherSignin = vi.spyOn(SigninSession.prototype, "signinRememberedTeacher");
+    const screen = await showHome();
+    screen.populateSigninList({ emptyTeachers: mapOf(teacher("T8", "Sam")) as never });
+    await click(page().querySelector(selector));
+    expect(student).not.toHaveBeenCalled();
+    expect(teacherSignin).not.toHaveBeenCalled();
+    expect(Screen.navigateTo).not.toHaveBeenCalled();
   });
 });

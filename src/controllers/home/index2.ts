@@ -360,7 +360,9 @@ export class HomeScreen2 extends Screen {
 
   async studentSignin(code: string): Promise<void> {
     const session = this.session ?? SigninSession.load();
-    const result = await session.signinRememberedStudent(code, HOME_ROUTE);
+    // The student flow comes back here when it ends.
+    const route = this.page?.getAttribute("data-url");
+    const result = await session.signinRememberedStudent(code, route ? "/" + route : HOME_ROUTE);
     if ("status" in result) {
       if (result.students)
         this.populateSigninList({ students: result.students as CodeMap<ClientStudent & ListAccount> });
