@@ -288,6 +288,8 @@ export const release = {
   faqFadesClosingAnswer: current,
   /** The FAQ scrolls to an anchor over 100 ms (else it jumps there). */
   faqScrollsSmoothly: current,
+  /** The app home page's screen is registered (the older shells' "/home/index" is the web home page). */
+  appHomeScreen: current,
   /** The interface kind "landingInterface" is stored as JSON (else as bare text, read either way). */
   landingInterfaceAsJson: !current,
 

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ANN, LEE, LEE_EMAIL, LEE_PASSWORD, LEE_SECRET, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
@@ -118,5 +119,63 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     await expect.poll(() => page.locator("#errorPopup h1").textContent()).toContain("Screen doesn't exist");
     await expect.poll(() => page.locator("#homeSupport").isVisible()).toBe(true);
     await expectAccessible(page, "the error over the support page");
+  });
+});
+
+describe("Clear now and the app home page's list", () => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
+
+  const listed = (page: Page) =>
+    page.$$eval("#homeIndex .rememberedList ul > li", (items) =>
+      items.map((item) => item.querySelector(".name")?.textContent?.trim() ?? ""),
+    );
+
+  it("the list of remembered sign-ins is empty after the clear and the reload", async () => {
+    const { page, server } = suite;
+    await server.controls.seed(school());
+    await page.goto(`${server.url}/index-en.html#/home/index`);
+    await page.locator("#homeIndex").waitFor({ state: "visible" });
+    // This device remembers a student and a teacher and is set up for the teacher's classroom sign-in.
+    await page.evaluate(
+      async ({ student, teacher }) => {
+        localStorage.setItem("savedStudents", JSON.stringify(student));
+        localStorage.setItem("savedTeachers", JSON.stringify({ [teacher.code]: teacher.secret }));
+        const modules = (window as unknown as { tfModules: Record<string, any> }).tfModules;
+        const { ClientTeacher } = modules["client-accounts"];
+        const { SigninSession } = modules["client-models-cs"];
+        const secret = ClientTeacher.hashPassword(teacher.email, teacher.password);
+        const answer = await ClientTeacher.signinForCS(teacher.email, secret);
+        SigninSession.load().addTeacherForCS(answer.teacherSignin);
+      },
+      {
+        student: { [ANN]: "0420" },
+        teacher: { code: LEE, secret: LEE_SECRET, email: LEE_EMAIL, password: LEE_PASSWORD },
+      },
+    );
+    await page.reload();
+    await page.locator("#homeIndex").waitFor({ state: "visible" });
+    await expect.poll(() => listed(page)).toEqual(["Room 4", "Room 5", "Ann", "Kim Lee"]);
+
+    await page.evaluate(() => (location.hash = "#/home/support"));
+    await page.locator("#homeSupport").waitFor({ state: "visible" });
+    page.on("dialog", (dialog) => void dialog.accept());
+    const reloaded = page.waitForEvent("load");
+    await page.click("#homeSupport .clearNow");
+    await reloaded;
+    await page.locator("#homeSupport").waitFor({ state: "visible" });
+
+    await page.evaluate(() => (location.hash = "#/home/index"));
+    await page.locator("#homeIndex").waitFor({ state: "visible" });
+    await expect
+      .poll(() =>
+        page
+          .locator("#homeIndex .editButton")
+          .evaluateAll((all) => all.map((b) => (b as HTMLElement).hidden)),
+      )
+      .toEqual([true, true]);
+    expect(await listed(page)).toEqual([]);
+    for (const key of ["savedStudents", "savedTeachers", "teacherSignins", "classroomSignins"])
+      expect(await page.evaluate((name) => localStorage.getItem(name), key)).toBeNull();
+    await expectAccessible(page, "the home page after the clear");
   });
 });

@@ -65,16 +65,15 @@ describe("the older release's test shell", () => {
 
   it("navigates by a tap on a link and back by the browser's back", async () => {
     await open();
-    const route = () => suite.page.getAttribute("#homeIndex", "data-url");
-    await suite.page.tap('#homeIndex a[href="#/home/index?start=again"]');
-    await suite.page.waitForFunction(() => location.hash === "#/home/index?start=again");
-    await expect.poll(route).toBe("home/index?start=again");
-    expect(await shownPages()).toEqual(["homeIndex"]);
-    expect(await suite.page.title()).toBe("Tallyfox");
-    await expectAccessible(suite.page, "the test shell's home page, shown again");
+    await suite.page.tap("#homeIndex a.enroll");
+    await suite.page.waitForFunction(() => location.hash === "#/home/enroll");
+    await suite.page.waitForSelector("#homeEnroll", { state: "visible" });
+    expect(await shownPages()).toEqual(["homeEnroll"]);
+    expect(await suite.page.title()).toBe("Enroll a child - Tallyfox");
+    await expectAccessible(suite.page, "the test shell's enrollment page");
     await suite.page.goBack();
     await suite.page.waitForFunction(() => location.hash === "#/home/index");
-    await expect.poll(route).toBe("home/index");
+    await suite.page.waitForSelector("#homeIndex", { state: "visible" });
     expect(await shownPages()).toEqual(["homeIndex"]);
   });
 

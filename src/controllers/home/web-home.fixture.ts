@@ -63,7 +63,7 @@ export function describeWebHome(): void {
   let played: string[];
 
   beforeEach(async () => {
-    markup ??= await buildContent(process.cwd(), "preceding", ["html/web-home.html"]);
+    markup ??= await buildContent(process.cwd(), "preceding", ["html/info.html"]);
     useConfig({
       view: "tablet",
       primaryLanguage: "en",

@@ -64,10 +64,6 @@ describe("the home pack's registry", () => {
  * the pack must be built.
  */
 const STILL_TO_COME: readonly string[] = [
-  "EnrollScreen",
-  "FinishSsoScreen",
-  "SignupScreen",
-  "Signup2Screen",
   "ClassroomSigninOtherScreen",
   "ClassroomSigninEditScreen",
   "ClassroomSigninScreen",

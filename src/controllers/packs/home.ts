@@ -52,7 +52,8 @@ export type HomeScreenName = (typeof HOME_SCREEN_NAMES)[number];
 
 const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   HomeScreen,
-  HomeScreen2,
+  // The older shells' "/home/index" is the web home page.
+  ...(release.appHomeScreen ? { HomeScreen2 } : {}),
   LandingScreen,
   Status404Screen,
   AboutUsScreen,
