@@ -1,5 +1,6 @@
 // The landing route of both releases, which forwards by what the device remembers.
 import { describe, it } from "vitest";
+import { school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
@@ -21,6 +22,8 @@ describe.each([
 
   it("forwards to the student sign-in where students are remembered", async () => {
     const { page } = suite;
+    // The remembered student must exist on the server: the list forgets one it does not know.
+    await suite.server.controls.seed(school());
     await page.goto(`${suite.server.url}/${shell}#/home/index`);
     await page.locator("#homeIndex").waitFor({ state: "visible" });
     await page.evaluate(() => localStorage.setItem("savedStudents", JSON.stringify({ STUDNT01: "0420" })));
