@@ -267,6 +267,8 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await type(page, "#forgotPinEmail", "  LEE@Example.ORG ");
     await page.keyboard.press("Enter");
     await page.locator("#pinsSentPopup").waitFor({ state: "visible" });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${release}-pinsSentPopup-1024.png`) });
     expect(await requestsTo("email/forgot-pin")).toEqual([expect.objectContaining({ email: LEE_EMAIL })]);
     const emails = await suite.server.controls.emails();
     expect(emails.at(-1)).toMatchObject({ kind: "forgot-pin", recipient: LEE_EMAIL });

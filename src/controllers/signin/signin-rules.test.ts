@@ -3,6 +3,8 @@ import { installConfig } from "../../config-shim";
 import { languageTable } from "../../config/languages";
 import {
   cancelRoute,
+  emptyTeacherList,
+  signinRedirect,
   formBackRoute,
   showsUpsell,
   studentDeepLink,
@@ -92,13 +94,31 @@ describe("the parent and teacher list's links", () => {
     expect(teacherFormRoute(params)).toBe(route);
   });
 
+  it.each([
+    [{}, { route: "/signin/teacher_other", asksSignin: false }],
+    [{ r: "" }, { route: "/signin/teacher_other", asksSignin: false }],
+    [{ r: "/teacher/account" }, { route: "/signin/teacher_other?r=%2Fteacher%2Faccount", asksSignin: true }],
+    [{ t: "TEACH001", r: "/teacher/class_report?c=CLASS001" }, { asksSignin: true }],
+  ])("an empty list with %j sends on to the form", (params, expected) => {
+    expect(emptyTeacherList(params)).toMatchObject(expected);
+  });
+
   it("a crafted return route stays one parameter of the form's route", () => {
     const r = "/teacher/account&t=EVIL0001&x=secret?y=2";
     expect(parseQueryArguments(teacherFormRoute({ r }))).toEqual({ r });
   });
 });
 
-describe("the forms' way back", () => {
+describe("the forms' way on and back", () => {
+  it.each([
+    ["tablet", "/home/index"],
+    ["phone", "/signin/student"],
+    ["web", "/signin/student"],
+  ] as const)("a form sign-in in the %s view returns to %s", (view, route) => {
+    installConfig({ platform: "web", view } as never);
+    expect(signinRedirect()).toBe(route);
+  });
+
   it.each([
     [
       "from the edit screen",

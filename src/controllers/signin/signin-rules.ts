@@ -2,6 +2,7 @@
 // "Cancel" leads, and when the app-store offer shows. The screens act on what these answer.
 import { util } from "client-helpers";
 import { checkedLanguage } from "client-screen";
+import { config } from "../../config-shim";
 
 /** An account code as the server makes them. */
 const ACCOUNT_CODE = /^[A-Z0-9]{8}$/;
@@ -83,13 +84,26 @@ export function teacherDeepLink(params: Record<string, unknown>): TeacherDeepLin
   return { kind: "remembered", code };
 }
 
+/**
+ * Where an empty list of parents and teachers sends the user: the form, keeping `r`. When `r` asked
+ * for a signed-in account, the form says why it shows.
+ */
+export function emptyTeacherList(params: Record<string, unknown>): { route: string; asksSignin: boolean } {
+  return { route: teacherFormRoute(params), asksSignin: text(params.r) !== "" };
+}
+
 /** The form route with the return route `r` kept, encoded as one parameter. */
 export function teacherFormRoute(params: Record<string, unknown>): string {
   const query = util.paramsFromObject({ r: text(params.r) });
   return TEACHER_FORM_ROUTE + (query ? "?" + query : "");
 }
 
-// ---- The forms' way back ----
+// ---- The forms' way on and back ----
+
+/** Where a student session from the form or a provider returns: home on tablets, else the list. */
+export function signinRedirect(): string {
+  return config.view === "tablet" ? HOME_ROUTE : STUDENT_LIST_ROUTE;
+}
 
 /** Routes compared as the router gives them: without a leading "/". */
 function sameRoute(a: string | undefined, b: string): boolean {

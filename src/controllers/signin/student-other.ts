@@ -16,16 +16,17 @@ import {
   showSsoError,
   socialIdOf,
   ssoMessage,
+  TAP,
   type StudentSignin,
 } from "./signin-page";
 import {
   cancelRoute,
   formBackRoute,
   HOME_ROUTE,
+  signinRedirect,
   STUDENT_EDIT_ROUTE,
   STUDENT_LIST_ROUTE,
 } from "./signin-rules";
-import { TAP } from "./signin-page";
 import { countSignin, showPurchasePopup } from "./upsell";
 
 const LINK_POPUP = "associateStudentSSOPopup";
@@ -45,11 +46,6 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 /** A form field's value, trimmed. */
 function fieldValue(form: ParentNode | null | undefined, name: string): string {
   return form?.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value.trim() ?? "";
-}
-
-/** The return route of a form or provider sign-in: the home page on tablets, else the student list. */
-export function signinRedirect(): string {
-  return config.view === "tablet" ? HOME_ROUTE : STUDENT_LIST_ROUTE;
 }
 
 /** The sign-in options of the older shells: the configured session values, the list as the way back. */

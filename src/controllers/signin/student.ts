@@ -2,14 +2,13 @@
 // carry a student's code and PIN (the app's own language restart builds such routes), which signs the
 // student in at once, without the list; the PIN leaves the history as soon as it is read.
 import { domH, errorH, util } from "client-helpers";
-import type { ClientStudent } from "client-accounts";
 import { SigninSession, StudentSession } from "client-models-cs";
 import { Screen, type BindingEntry } from "client-screen";
 import type { Dict } from "common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
-import { drawEntries, toEntries, codeOfItem } from "./signin-list";
-import { afterStudentSignin, isCanceled, showListColumn, TAP, type StudentSignin } from "./signin-page";
+import { RememberedListScreen, type ListChange } from "./remembered-list";
+import { afterStudentSignin, isCanceled, type StudentSignin } from "./signin-page";
 import { HOME_ROUTE, STUDENT_EDIT_ROUTE, STUDENT_FORM_ROUTE, studentDeepLink } from "./signin-rules";
 import { countSignin, showPurchasePopup } from "./upsell";
 
@@ -31,35 +30,12 @@ export function showEnrollConfirmation(params: Dict<unknown>): void {
   if (popup) domH.openPopup(popup);
 }
 
-export class StudentSigninScreen extends Screen {
-  signins: SigninSession | undefined;
-  /** A remembered sign-in is running: further taps wait for it. */
-  signingIn = false;
-
-  override beforeShow2(page: HTMLElement): void {
-    showListColumn(page, false);
-  }
+export class StudentSigninScreen extends RememberedListScreen<StudentSignin> {
+  readonly editRoute = STUDENT_EDIT_ROUTE;
+  readonly templates = { entry: "listEntry", withStatus: "listEntryIcon", linkOut: "linkOut" };
 
   override async show2(params: Dict<unknown>, table: BindingEntry[]): Promise<void> {
-    table.push(
-      {
-        type: "event",
-        args: [
-          ".rememberedList",
-          TAP,
-          ".name",
-          {
-            initiate: (element: Element) => this.onNameTapped(element),
-            complete: (result: unknown) => this.onSignedIn(result as StudentSignin),
-          },
-        ],
-      },
-      {
-        type: "button",
-        args: [".tf-header .submit", { initiate: () => Screen.navigateTo(STUDENT_EDIT_ROUTE) }],
-      },
-      { type: "button", args: [".tf-header .cancel", { initiate: () => this.onCancelClicked() }] },
-    );
+    this.listBindings(table);
     this.eventBinding = this.bindEvents(table);
 
     const link = studentDeepLink(params);
@@ -69,21 +45,16 @@ export class StudentSigninScreen extends Screen {
       return;
     }
 
-    this.signins = SigninSession.load();
+    const signins = (this.signins = SigninSession.load());
     showEnrollConfirmation(params);
-    this.onCacheChange("students", async () => this.draw(await this.signins!.getStudents()));
+    this.onCacheChange("students", async () => this.draw(await signins.getStudents()));
     showPurchasePopup();
     try {
-      this.draw(await this.signins.syncStudents());
+      this.draw(await signins.syncStudents());
     } catch (error) {
       // The sign-in session has shown the failure already.
       if (isCanceled(error)) Screen.navigateTo(HOME_ROUTE);
     }
-  }
-
-  override hide2(): void {
-    this.page?.querySelector(".rememberedList")?.replaceChildren();
-    errorH.wipeErrors(this.page);
   }
 
   /** Signs the student of a link in: no list, nothing remembered anew, the upsell untouched. */
@@ -98,39 +69,10 @@ export class StudentSigninScreen extends Screen {
     }
   }
 
-  /** Draws the remembered students; with none the form takes over, and its "Cancel" leads home. */
-  draw(students: Record<string, ClientStudent>): void {
-    const page = this.page;
-    const list = page?.querySelector(".rememberedList");
-    if (!page || !list) return;
-    if (Object.keys(students).length === 0) {
-      Screen.navigateTo(STUDENT_FORM_ROUTE, null, { returnHome: true });
-      return;
-    }
-    drawEntries(list, page, toEntries(students), {
-      entry: "listEntry",
-      withStatus: "listEntryIcon",
-      linkOut: "linkOut",
-    });
-    showListColumn(page, true);
-  }
-
-  /** Signs the tapped student in; a changed list is drawn again and ends the tap. */
-  async onNameTapped(element: Element): Promise<StudentSignin | false> {
-    const code = codeOfItem(element);
-    if (!code || this.signingIn || !this.signins) return false;
-    this.signingIn = true;
-    try {
-      const route = this.page?.getAttribute("data-url") ?? "signin/student";
-      const result = await this.signins.signinRememberedStudent(code, route);
-      if ("status" in result) {
-        if (result.students) this.draw(result.students);
-        return false;
-      }
-      return result as StudentSignin;
-    } finally {
-      this.signingIn = false;
-    }
+  async signInRemembered(signins: SigninSession, code: string): Promise<StudentSignin | ListChange> {
+    const route = this.page?.getAttribute("data-url") ?? "signin/student";
+    const result = await signins.signinRememberedStudent(code, route);
+    return "status" in result ? { status: result.status, accounts: result.students } : result;
   }
 
   onSignedIn(result: StudentSignin): void {
@@ -138,7 +80,8 @@ export class StudentSigninScreen extends Screen {
     afterStudentSignin(this, result);
   }
 
-  override backbuttonDeviceEvent(): void {
-    Screen.navigateTo(HOME_ROUTE);
+  /** No one remembered: the form, whose "Cancel" then leads home. */
+  onEmpty(): void {
+    Screen.navigateTo(STUDENT_FORM_ROUTE, null, { returnHome: true });
   }
 }

@@ -8,47 +8,31 @@ import { SigninSession, TeacherSession } from "client-models-cs";
 import { Screen, type BindingEntry } from "client-screen";
 import type { Dict } from "common";
 import { release } from "../../release";
-import { codeOfItem, drawEntries, toEntries } from "./signin-list";
-import { afterTeacherSignin, isCanceled, showListColumn, TAP, type TeacherSignin } from "./signin-page";
-import { HOME_ROUTE, TEACHER_EDIT_ROUTE, teacherDeepLink, teacherFormRoute } from "./signin-rules";
+import { RememberedListScreen, type ListChange } from "./remembered-list";
+import { afterTeacherSignin, isCanceled, TAP, type TeacherSignin } from "./signin-page";
+import {
+  emptyTeacherList,
+  HOME_ROUTE,
+  TEACHER_EDIT_ROUTE,
+  teacherDeepLink,
+  teacherFormRoute,
+} from "./signin-rules";
 
-export class TeacherSigninScreen extends Screen {
-  signins: SigninSession | undefined;
-  signingIn = false;
-
-  override beforeShow2(page: HTMLElement): void {
-    showListColumn(page, false);
-  }
+export class TeacherSigninScreen extends RememberedListScreen<TeacherSignin> {
+  readonly editRoute = TEACHER_EDIT_ROUTE;
+  readonly templates = { entry: "listEntry", linkOut: "linkOut" };
 
   override async show2(params: Dict<unknown>, table: BindingEntry[]): Promise<void> {
-    table.push(
-      {
-        type: "event",
-        args: [
-          ".rememberedList",
-          TAP,
-          ".name",
-          {
-            initiate: (element: Element) => this.onNameTapped(element),
-            complete: (result: unknown) => afterTeacherSignin(this, result as TeacherSignin),
-          },
-        ],
-      },
-      { type: "button", args: [".tf-header .cancel", { initiate: () => this.onCancelClicked() }] },
-      {
-        type: "event",
-        args: [
-          ".rememberedList",
-          TAP,
-          ".otherLink",
-          { initiate: () => Screen.navigateTo(teacherFormRoute(this.params)) },
-        ],
-      },
-      {
-        type: "button",
-        args: [".tf-header .submit", { initiate: () => Screen.navigateTo(TEACHER_EDIT_ROUTE) }],
-      },
-    );
+    this.listBindings(table);
+    table.push({
+      type: "event",
+      args: [
+        ".rememberedList",
+        TAP,
+        ".otherLink",
+        { initiate: () => Screen.navigateTo(teacherFormRoute(this.params)) },
+      ],
+    });
     this.eventBinding = this.bindEvents(table);
 
     const link = teacherDeepLink(params);
@@ -58,22 +42,17 @@ export class TeacherSigninScreen extends Screen {
       return;
     }
 
-    this.signins = SigninSession.load();
-    this.onCacheChange("teachers", async () => this.draw(await this.signins!.getTeachers()));
+    const signins = (this.signins = SigninSession.load());
+    this.onCacheChange("teachers", async () => this.draw(await signins.getTeachers()));
     let teachers: Record<string, ClientTeacher>;
     try {
-      teachers = await this.signins.syncTeachers();
+      teachers = await signins.syncTeachers();
     } catch (error) {
       if (isCanceled(error)) Screen.navigateTo(HOME_ROUTE);
       return;
     }
-    if (link.kind === "remembered") await this.signInRemembered(link.code);
+    if (link.kind === "remembered") await this.signInFromRoute(signins, link.code);
     else this.draw(teachers);
-  }
-
-  override hide2(): void {
-    this.page?.querySelector(".rememberedList")?.replaceChildren();
-    errorH.wipeErrors(this.page);
   }
 
   /** The route's code and secret: a sign-in that remembers nothing and draws no list. */
@@ -90,64 +69,41 @@ export class TeacherSigninScreen extends Screen {
   }
 
   /** The route's remembered code: signed in with its stored secret; an unknown one gets the form. */
-  private async signInRemembered(code: string): Promise<void> {
-    const signins = this.signins!;
+  private async signInFromRoute(signins: SigninSession, code: string): Promise<void> {
     if (!signins.hasTeacher(code)) {
       Screen.navigateTo(teacherFormRoute(this.params));
       return;
     }
     try {
-      const result = await signins.signinRememberedTeacher(code);
+      const result = await this.signInRemembered(signins, code);
       if ("status" in result) {
-        if (result.teachers) this.draw(result.teachers);
+        if (result.accounts) this.draw(result.accounts);
         return;
       }
-      await afterTeacherSignin(this, result as TeacherSignin);
+      await this.onSignedIn(result);
     } catch (error) {
       errorH.handleError(error);
     }
   }
 
-  /**
-   * Draws the remembered accounts. With none the form takes over, keeping `r`; when `r` asked for a
-   * signed-in account, the form says so.
-   */
-  draw(teachers: Record<string, ClientTeacher>): void {
-    const page = this.page;
-    const list = page?.querySelector(".rememberedList");
-    if (!page || !list) return;
-    if (Object.keys(teachers).length === 0) {
-      const navStates: Record<string, unknown> = { returnHome: true };
-      if (typeof this.params.r === "string" && this.params.r !== "")
-        navStates.popup = {
-          header: errorMessages.title2("no-teacher-session"),
-          message: errorMessages.message2("no-teacher-session"),
-        };
-      Screen.navigateTo(teacherFormRoute(this.params), null, navStates);
-      return;
-    }
-    drawEntries(list, page, toEntries(teachers), { entry: "listEntry", linkOut: "linkOut" });
-    showListColumn(page, true);
+  async signInRemembered(signins: SigninSession, code: string): Promise<TeacherSignin | ListChange> {
+    const result = await signins.signinRememberedTeacher(code);
+    return "status" in result ? { status: result.status, accounts: result.teachers } : result;
   }
 
-  /** Signs the tapped account in; a changed list is drawn again and ends the tap. */
-  async onNameTapped(element: Element): Promise<TeacherSignin | false> {
-    const code = codeOfItem(element);
-    if (!code || this.signingIn || !this.signins) return false;
-    this.signingIn = true;
-    try {
-      const result = await this.signins.signinRememberedTeacher(code);
-      if ("status" in result) {
-        if (result.teachers) this.draw(result.teachers);
-        return false;
-      }
-      return result as TeacherSignin;
-    } finally {
-      this.signingIn = false;
-    }
+  onSignedIn(result: TeacherSignin): Promise<unknown> {
+    return afterTeacherSignin(this, result);
   }
 
-  override backbuttonDeviceEvent(): void {
-    Screen.navigateTo(HOME_ROUTE);
+  /** No one remembered: the form, keeping `r`; when `r` asked for a signed-in account, it says so. */
+  onEmpty(): void {
+    const { route, asksSignin } = emptyTeacherList(this.params);
+    const navStates: Record<string, unknown> = { returnHome: true };
+    if (asksSignin)
+      navStates.popup = {
+        header: errorMessages.title2("no-teacher-session"),
+        message: errorMessages.message2("no-teacher-session"),
+      };
+    Screen.navigateTo(route, null, navStates);
   }
 }
