@@ -47,7 +47,8 @@ describe("the local server in a browser", () => {
     expect(reply.echo).toEqual({ text: "héllo", flags: [true] });
     expect(Number.isInteger(reply.serverTime)).toBe(true);
 
-    const [logged] = await server.controls.requests();
+    // The app's home page may send its own requests meanwhile.
+    const logged = (await server.controls.requests()).find((entry) => entry.route === "test/echo");
     expect(logged).toMatchObject({ route: "test/echo", status: 200, body: outcome.sent });
   });
 
