@@ -18,6 +18,8 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/student.html",
   "html/services.html",
   "html/student-popups.html",
+  // After the services: its popups move into their popup holder.
+  "html/signin.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];

@@ -1,6 +1,7 @@
 // Controls for tests, under "/__test/": the request log, scripted faults and seeding. They exist only when
 // the server is built with test controls on; `npm start` never turns them on.
 import type { FastifyInstance } from "fastify";
+import { recordedEmails } from "../accounts/outbox";
 import type { ServerDatabase } from "../db";
 import { FaultScript } from "./faults";
 import { RequestLog } from "./request-log";
@@ -44,6 +45,9 @@ export function registerTestControls(
     faults.clear();
     return { faults: [] };
   });
+
+  // What the server would have sent by e-mail, oldest first.
+  app.get("/__test/emails", async () => ({ emails: recordedEmails(db) }));
 
   app.post("/__test/seed", { bodyLimit: TEST_CONTROL_BODY_LIMIT }, async (request) => ({
     seeded: seeder.seed(request.body),

@@ -277,6 +277,8 @@ describe("without test controls", () => {
     ["POST", "/__test/requests"],
     ["GET", "/__test/faults"],
     ["POST", "/__test/seed"],
+    // The recorded e-mails name the addresses that have accounts.
+    ["GET", "/__test/emails"],
   ] as const)("%s %s does not exist", async (method, url) => {
     serve({ testControls: false });
     const reply = await app.inject({ method, url, ...(method === "POST" ? { payload: {} } : {}) });

@@ -219,6 +219,23 @@ describe("synchronizing the saved accounts", () => {
     expect(cacheH.getCache("teachers")?.find(T1)?.version).toBe(9);
   });
 
+  it("keeps an account forgotten while its refresh ran forgotten", async () => {
+    store("savedStudents", { [S1]: "1234", [S2]: "5678" });
+    const handle = cacheH.syncSaved(["students"]);
+    await settle();
+    cacheH.removeCredentials("savedStudents", S1);
+    requests[0].answer({
+      students: {
+        items: {
+          [S1]: { code: S1, secret: "1234", version: 2 },
+          [S2]: { code: S2, secret: "8765", version: 3 },
+        },
+      },
+    });
+    await handle.promise;
+    expect(stored("savedStudents")).toEqual({ [S2]: "8765" });
+  });
+
   it("leaves the saved maps as they were when the request fails", async () => {
     store("savedTeachers", { [T1]: "abc" });
     const handle = cacheH.syncSaved("teachers");

@@ -216,7 +216,7 @@ export class CacheHelper {
           this.removeCredentials(key, code);
         }
         for (const [code, account] of Object.entries(result[kind])) {
-          if (!unknown.has(code)) this.storeCredentials(key, account);
+          if (!unknown.has(code) && this.stillSaved(key, code)) this.storeCredentials(key, account);
         }
       }
       return result;
@@ -249,11 +249,16 @@ export class CacheHelper {
       }
       const accounts = isRecord(answer[kind]) ? (answer[kind] as CodeMap<ClientAccount>) : {};
       for (const [code, account] of Object.entries(accounts)) {
-        if (!unknown.has(code)) this.storeCredentials(key, account);
+        if (!unknown.has(code) && this.stillSaved(key, code)) this.storeCredentials(key, account);
       }
       return answer;
     });
     return { cached: handle.cached, promise };
+  }
+
+  /** Whether an account is still remembered: one forgotten while its refresh ran stays forgotten. */
+  private stillSaved(key: SavedMapKey, code: string): boolean {
+    return hasOwn(this.getSavedMap(key), code);
   }
 
   /** A copy of a saved map, entries without a secret dropped from it, the cache and the device. */

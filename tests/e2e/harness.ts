@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 import { buildServer, DEFAULT_WWW_DIR, type ServerOptions } from "../../server/app";
+import type { RecordedEmail } from "../../server/accounts/outbox";
 import type { FaultSpec } from "../../server/test-controls/faults";
 import type { LoggedRequestJson } from "../../server/test-controls/request-log";
 import { watchContext } from "./page-problems";
@@ -37,6 +38,11 @@ export class TestControls {
 
   async clearFaults(): Promise<void> {
     await this.call("DELETE", "/__test/faults");
+  }
+
+  /** The e-mails the server recorded instead of sending them, oldest first. */
+  async emails(): Promise<RecordedEmail[]> {
+    return ((await this.call("GET", "/__test/emails")) as { emails: RecordedEmail[] }).emails;
   }
 
   async seed(dataset: Record<string, unknown>): Promise<void> {

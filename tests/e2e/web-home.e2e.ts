@@ -6,6 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
@@ -125,6 +126,8 @@ describe.each([
 
   it("forwards to the student sign-in where students are remembered", async () => {
     const { page } = suite;
+    // The remembered student must exist on the server: the sign-in list forgets one it does not know.
+    await suite.server.controls.seed(school());
     // The support page asks the server nothing, so the remembered student stays as stored.
     await page.goto(`${suite.server.url}/${shell}#/home/support`);
     await page.locator("#homeSupport").waitFor({ state: "visible" });

@@ -17,6 +17,12 @@ import { MobileAppsScreen } from "../home/mobile-apps";
 import { Signup2Screen, SignupScreen } from "../home/signup-screen";
 import { SupportScreen } from "../home/support";
 import { ThankYouScreen } from "../home/thank-you";
+import { StudentSigninScreen } from "../signin/student";
+import { StudentSigninEditScreen } from "../signin/student-edit";
+import { StudentSigninOtherScreen } from "../signin/student-other";
+import { TeacherSigninScreen } from "../signin/teacher";
+import { TeacherSigninEditScreen } from "../signin/teacher-edit";
+import { TeacherSigninOtherScreen } from "../signin/teacher-other";
 
 type ScreenClass = new () => object;
 
@@ -65,6 +71,12 @@ const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   EnrollScreen,
   SignupScreen,
   Signup2Screen,
+  StudentSigninScreen,
+  StudentSigninEditScreen,
+  StudentSigninOtherScreen,
+  TeacherSigninScreen,
+  TeacherSigninEditScreen,
+  TeacherSigninOtherScreen,
   // The older shells finish an identity-provider sign-up on the sign-in screens instead.
   ...(release.finishSsoScreen ? { FinishSsoScreen } : {}),
 };

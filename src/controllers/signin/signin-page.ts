@@ -1,0 +1,121 @@
+// What the six sign-in screens share: the tap of each release, the test for a request the user gave up,
+// the hand-over to the screen that follows a sign-in, the list column, and the identity-provider account
+// id that waits in window storage.
+import { clientLanguage, persistentState, util } from "client-helpers";
+import type { StudentSession, TeacherSession } from "client-models-cs";
+import { providerName, type BindingEntry, type Screen } from "client-screen";
+import { Logger } from "logger";
+import { release } from "../../release";
+
+const logger = Logger.get("signin");
+
+/** The user's tap on names, toggles and links: the older shells' tap gesture, else the click. */
+export const TAP = release.screenTapEvents ? "tap" : "click";
+
+/** The window-storage keys that hold an identity-provider account id. */
+const SOCIAL_ID_BUCKET = /^sso-\d{6}$/;
+
+/** Whether a failure is a request the user gave up (the older shells tell it by its status). */
+export function isCanceled(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { reason, status } = error as { reason?: unknown; status?: unknown };
+  if (release.cancelByStatus) return status === "canceled";
+  return reason === "canceled" || reason === "canceled-retries";
+}
+
+/** What a student sign-in gives the screens. */
+export interface StudentSignin {
+  session: StudentSession;
+  student: unknown;
+  title?: string;
+  message?: string;
+}
+
+/** What a parent or teacher sign-in gives the screens. */
+export interface TeacherSignin {
+  session: TeacherSession;
+  teacher?: unknown;
+  termsChanged?: boolean;
+  cCodeSelected?: string;
+  title?: string;
+  message?: string;
+}
+
+/** Goes on to the student's session (the older shells hand over the session alone). */
+export function afterStudentSignin(
+  screen: Screen,
+  result: StudentSignin,
+  restartInOwnLanguage = false,
+): void {
+  if (!release.continuationsTakeResults) {
+    screen.redirectAfterStudentSignin(result.session);
+    return;
+  }
+  screen.redirectAfterStudentSignin(
+    { ...result, studentSession: result.session } as Parameters<Screen["redirectAfterStudentSignin"]>[0],
+    restartInOwnLanguage,
+  );
+}
+
+/** Goes on to the parent's or teacher's first screen (the older shells hand over the session alone). */
+export function afterTeacherSignin(screen: Screen, result: TeacherSignin): Promise<unknown> {
+  if (!release.continuationsTakeResults) return screen.redirectAfterTeacherSignin(result.session);
+  return screen.redirectAfterTeacherSignin({
+    ...result,
+    teacherSession: result.session,
+  } as Parameters<Screen["redirectAfterTeacherSignin"]>[0]);
+}
+
+/** Shows or hides the list column of a list or edit page. */
+export function showListColumn(page: HTMLElement | undefined, visible: boolean): void {
+  const column = page?.querySelector<HTMLElement>(".ui-block-b");
+  if (column) column.style.display = visible ? "" : "none";
+}
+
+/** The identity-provider account id that the route's `socialIdBucket` names, when there is one. */
+export function socialIdOf(params: Record<string, unknown>): string | undefined {
+  const key = params.socialIdBucket;
+  if (typeof key !== "string" || !SOCIAL_ID_BUCKET.test(key)) return undefined;
+  const id = persistentState.window.get(key);
+  return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/** A text of the sign-in messages with the provider (one of ours, capitalized) and other values filled in. */
+export function ssoMessage(key: string, values: { provider?: unknown; [name: string]: unknown }): string {
+  const template = clientLanguage.getResource("ssoMessages", key);
+  return util.prepareMarkup(typeof template === "string" ? template : "")({
+    ...values,
+    provider: providerName(values.provider),
+  });
+}
+
+/** The identity-provider link that could not be finished: the sign-in must start again. */
+export function showSsoError(screen: Screen, params: Record<string, unknown>): void {
+  logger.warnObject(
+    { socialProvider: params.socialProvider, socialIdBucket: params.socialIdBucket },
+    "Attempted to attach SSO but there's no socialId",
+  );
+  const header = clientLanguage.getResource("ssoMessages", "ssoErrorHeader");
+  screen.showCustomPopup(
+    typeof header === "string" ? header : "",
+    ssoMessage("ssoError", { provider: params.socialProvider }),
+  );
+}
+
+/** The popup of the shared popup holder with that id. */
+export function popupById(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The page's buttons that open a popup of the popup holder, named by their `data-popup`. */
+export function popupButtons(screen: Screen): BindingEntry {
+  return {
+    type: "event",
+    args: [
+      screen.page,
+      TAP,
+      "[data-popup]",
+      { initiate: (button: Element) => screen.openPopup("#" + (button.getAttribute("data-popup") ?? "")) },
+    ],
+  };
+}
