@@ -74,6 +74,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/info.css",
   "styles/signup.css",
   "styles/finish-sso.css",
+  "styles/classroom.css",
 ];
 
 /** Folders copied whole: source to target in the output folder. */

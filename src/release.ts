@@ -372,6 +372,4 @@ export const release = {
   classroomBackByView: current,
   /** The classroom set-up ends on the home page on tablets (else always on the classroom list). */
   classroomSetupEndsHomeOnTablets: current,
-  /** The classroom sign-in screens first convert what older clients left in device storage. */
-  classroomSigninMigratesStorage: !current,
 };

@@ -18,6 +18,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/student.html",
   "html/services.html",
   "html/student-popups.html",
+  "html/classroom.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
