@@ -158,7 +158,7 @@ describe("the set-up by e-mail and password", () => {
   });
 
   it("the provider's teacher is kept; the network box goes with the request", async () => {
-    const emit = vi.fn(async () => ({ teacherSignin: TEACHER }));
+    const emit = vi.fn(async (..._args: unknown[]) => ({ teacherSignin: TEACHER }));
     vi.spyOn(server, "connection").mockReturnValue({ emitToServer: emit } as never);
     const screen = await setupScreen({ rememberNetwork: "1" });
     await screen.redeemCodeForCS("code-2", "amazon", "https://app.example/sso-redirect");
