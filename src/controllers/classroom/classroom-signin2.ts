@@ -563,7 +563,7 @@ export class ClassroomSignin2Screen extends Screen {
     const converted = errorMessages.newError("invalid-pin");
     converted.status = "input-error";
     converted.dontReport = true;
-    converted.errors = { pin: { status: "incorrect", message: errorMessages.message2("invalid-pin") } };
+    converted.errors = { pin: { status: "incorrect", message: converted.message } };
     return converted;
   }
 
