@@ -258,7 +258,7 @@ describe.each(RELEASES)("the classroom device ($name release)", ({ name: release
     await page.keyboard.type(PASSWORD);
     await accessible(page);
     await shot(page, "remove-popup");
-    await popup.locator(".confirmRemove").click();
+    await popup.locator('button[type="submit"]').click();
     await page.waitForURL(/#\/signin\/classroom_other/);
     expect(
       await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("teacherSignins") ?? "{}"))),

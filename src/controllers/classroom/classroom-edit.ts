@@ -62,22 +62,16 @@ export class ClassroomSigninEditScreen extends Screen {
       { type: "button", args: [".cancel", { initiate: () => this.onCancelClicked() }] },
     );
     if (popup) {
-      table.push(
-        {
-          type: "form",
-          args: [
-            popup.querySelector("form"),
-            {
-              submit: (options: BindingOptions) => this.onConfirmRemoveClicked(options),
-              complete: (changes: unknown) => this.onConfirmRemoveComplete(changes as EditChanges),
-            },
-          ],
-        },
-        {
-          type: "event",
-          args: [popup.querySelector(".cancelRemove"), "click", { initiate: () => this.closePopup(popup) }],
-        },
-      );
+      table.push({
+        type: "form",
+        args: [
+          popup.querySelector("form"),
+          {
+            submit: (options: BindingOptions) => this.onConfirmRemoveClicked(options),
+            complete: (changes: unknown) => this.onConfirmRemoveComplete(changes as EditChanges),
+          },
+        ],
+      });
     }
     this.eventBinding = this.bindEvents(table);
 
