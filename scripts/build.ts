@@ -75,6 +75,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/signup.css",
   "styles/finish-sso.css",
   "styles/signin.css",
+  "styles/classroom.css",
 ];
 
 /** Folders copied whole: source to target in the output folder. */

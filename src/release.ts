@@ -361,4 +361,19 @@ export const release = {
   // controllers/packs/home
   /** The home pack has the finish-SSO screen, where tablets finish an identity-provider sign-up. */
   finishSsoScreen: current,
+
+  // controllers/classroom
+  /** A student who began less than 10 minutes ago is left to work (else every started one is a last choice). */
+  classroomPickLeavesWorkingStudents: current,
+  /** Building the classroom's student list runs the automatic pick itself (else the cache watch does). */
+  classroomListRunsPick: !current,
+  /**
+   * A class the server does not know is dropped from the device when its refresh says so, and the tabs
+   * leave hidden classes out (else the first pick reports it, the device keeps it, hidden tabs show).
+   */
+  classroomRefreshDropsUnknown: current,
+  /** The classroom page's back route depends on the view (else always the classroom list). */
+  classroomBackByView: current,
+  /** The classroom set-up ends on the home page on tablets (else always on the classroom list). */
+  classroomSetupEndsHomeOnTablets: current,
 };

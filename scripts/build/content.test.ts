@@ -62,3 +62,14 @@ describe("popups and panels of the fragments", () => {
     expect(ids("body > *")).toEqual(["home", "popupHolder", "panelHolder"]);
   });
 });
+
+describe("the built markup of the fragments", () => {
+  // Screens and popups are looked up by id: a second element of one id would be found by nobody.
+  it.each(["current", "preceding"] as const)("names every id once in the %s release", async (release) => {
+    const root = body(await buildContent(path.resolve(import.meta.dirname, "../.."), release));
+    const counts = new Map<string, number>();
+    for (const element of root.querySelectorAll("[id]"))
+      counts.set(element.id, (counts.get(element.id) ?? 0) + 1);
+    expect([...counts].filter(([, count]) => count > 1).map(([id]) => id)).toEqual([]);
+  });
+});

@@ -20,6 +20,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/student-popups.html",
   // After the services: its popups move into their popup holder.
   "html/signin.html",
+  "html/classroom.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];

@@ -14,6 +14,8 @@ export { DebugEmitter } from "./debug-emitter";
 export { deviceFeatures } from "./device-features";
 export { domH } from "./dom-helper";
 export { domUtil } from "./dom-util";
+/** The element layer's visibility and data store, for the screens of the controller packs. */
+export { data, hide, show } from "../platform/dom";
 export { emailH } from "./email-helper";
 export { errorH } from "./error-helper";
 export { errorMessages } from "./error-messages";

@@ -4,6 +4,10 @@
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no page, so a route to it takes the router's not-found path.
 import { release } from "../../release";
+import { ClassroomSigninEditScreen } from "../classroom/classroom-edit";
+import { ClassroomSigninScreen } from "../classroom/classroom-list";
+import { ClassroomSigninOtherScreen } from "../classroom/classroom-setup";
+import { ClassroomSignin2Screen } from "../classroom/classroom-signin2";
 import { Status404Screen } from "../error/status404";
 import { AboutUsScreen } from "../home/about-us";
 import { DonateScreen } from "../home/donate";
@@ -79,6 +83,10 @@ const built: Partial<Record<HomeScreenName, ScreenClass>> = {
   TeacherSigninOtherScreen,
   // The older shells finish an identity-provider sign-up on the sign-in screens instead.
   ...(release.finishSsoScreen ? { FinishSsoScreen } : {}),
+  ClassroomSigninOtherScreen,
+  ClassroomSigninEditScreen,
+  ClassroomSigninScreen,
+  ClassroomSignin2Screen,
 };
 
 /** The built screens, in the pack's order. */

@@ -1,0 +1,160 @@
+// The class page of a classroom device in jsdom, for the screen tests of both releases: its markup with
+// the services' holders, a kept class of two students whose status marks apply at once and announce the
+// change, the other devices' picks answered when a test says so, and what the server was told.
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, expect, vi } from "vitest";
+import { AudioPlayer } from "../../audio/audio-player";
+import { cacheH } from "../../helpers/cache-helpers";
+import { clientIdentity } from "../../helpers/client-identity";
+import { domH } from "../../helpers/dom-helper";
+import { EventEmitter } from "../../helpers/event-emitter";
+import { loadServicesMarkup, recordLogs, settle, useConfig } from "../../helpers/services.fixture";
+import { deleteNavState, getNavStates } from "../../helpers/util";
+import { SigninSession } from "../../models/signin-session";
+import { ClientStudent } from "../../shared/accounts/client-student";
+import { hasher } from "../hasher";
+import { Screen } from "../screen";
+import { ClassroomSignin2Screen } from "./classroom-signin2";
+
+const markup = fs.readFileSync(path.join(import.meta.dirname, "../../../html/classroom.html"), "utf8");
+export const CLASS = "ROOM0004";
+export const DEVICE = "DEVICE01";
+export const MINUTE = 60 * 1000;
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+export const page = () => document.getElementById("signinClassroom2") as HTMLElement;
+export const selectedName = () => page().querySelector("#lform .selectedName")?.textContent;
+export const panelShown = () => (page().querySelector("#lform") as HTMLElement).style.display !== "none";
+
+export let emitter: EventEmitter;
+export let navigations: string[];
+export let told: (string | undefined)[];
+export let elsewhere: Deferred<Record<string, string>>[];
+export let refresh: Deferred<unknown>;
+export let students: Record<string, ClientStudent>;
+
+/** A kept student whose status marks apply at once and announce the change, as the caches do. */
+export function student(code: string, name: string, fields: Record<string, unknown> = {}): ClientStudent {
+  const kid = ClientStudent.create({ code, displayName: name, version: 1, ...fields });
+  vi.spyOn(kid, "updateStatus").mockImplementation(async (flags: Record<string, boolean>) => {
+    kid.absentAt = flags.absent ? Date.now() : undefined;
+    kid.busyAt = flags.busy ? Date.now() : undefined;
+    announce();
+    return {};
+  });
+  return kid;
+}
+
+export function announce(): void {
+  emitter.emit("updates", { studentSignins: true });
+}
+
+export const classroom = {
+  code: CLASS,
+  hidden: false,
+  getName: () => "Room <4>",
+  isExpired: () => false,
+  selectedStudents: vi.fn(() => {
+    const answer = deferred<Record<string, string>>();
+    elsewhere.push(answer);
+    return answer.promise;
+  }),
+  selectStudent: vi.fn(async (_device: string, sCode?: string) => {
+    told.push(sCode);
+    return {};
+  }),
+};
+
+/** Registers the fixture's set-up and clean-up for each test of the file. */
+export function useClassroomPage(): void {
+  beforeEach(() => {
+    useConfig({ view: "tablet", platform: "android" });
+    loadServicesMarkup(markup);
+    domH.reset();
+    domH.initialize();
+    recordLogs();
+    emitter = new EventEmitter();
+    navigations = [];
+    told = [];
+    elsewhere = [];
+    refresh = deferred();
+    students = {
+      ANN00001: student("ANN00001", "Ann"),
+      BO000001: student("BO000001", "Bo"),
+    };
+    classroom.selectedStudents.mockClear();
+    classroom.selectStudent.mockClear();
+    vi.spyOn(Screen, "navigateTo").mockImplementation((route) => void navigations.push(route));
+    vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
+    vi.spyOn(clientIdentity, "deviceCode").mockReturnValue(DEVICE);
+    vi.spyOn(cacheH, "getEmitter").mockReturnValue(emitter);
+    vi.spyOn(cacheH, "saveAllItems").mockImplementation(() => undefined);
+    vi.spyOn(hasher, "getCurrentPage").mockImplementation(() => page());
+    const signins = {
+      getClassroomSignins: async () => ({
+        teachers: {},
+        emptyTeachers: {},
+        classrooms: { [CLASS]: classroom },
+      }),
+      syncClassroomSignin: async () => ({
+        cached: { students: { ...students }, classroom },
+        promise: refresh.promise,
+      }),
+      getStudentSigninsForCS: async () => ({ ...students }),
+      removeClassroomForCS: vi.fn(),
+    };
+    vi.spyOn(SigninSession, "load").mockReturnValue(signins as unknown as SigninSession);
+    for (const key of Object.keys(getNavStates())) deleteNavState(key);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+}
+
+/** The page shown for the class, its refresh answered, and the first automatic pick settled. */
+export async function shownScreen(
+  params: Record<string, unknown> = { c: CLASS },
+): Promise<ClassroomSignin2Screen> {
+  const screen = new ClassroomSignin2Screen();
+  screen.random = () => 0;
+  await screen.beforeShow(page(), params);
+  await screen.show(page(), params);
+  return screen;
+}
+
+/** Lets the page's chain of promises run until it asks the server for other devices' picks. */
+export async function untilAsked(): Promise<void> {
+  for (let turn = 0; turn < 10 && elsewhere.length === 0; turn++) await settle();
+}
+
+/** Answers the oldest open question for other devices' picks. */
+export async function answerPicks(picks: Record<string, string> = {}): Promise<void> {
+  await untilAsked();
+  elsewhere.shift()?.resolve(picks);
+  await settle();
+}
+
+export async function firstPick(
+  screen: ClassroomSignin2Screen,
+  picks: Record<string, string> = {},
+): Promise<void> {
+  refresh.resolve({ students, classroom });
+  announce();
+  await answerPicks(picks);
+  expect(screen.selectedStudent).toBeDefined();
+}
