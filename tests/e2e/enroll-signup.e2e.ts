@@ -332,20 +332,34 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     );
     expect(fields).not.toHaveProperty("password");
 
-    // The same password with other blanks around it signs the teacher in.
-    if (releaseName !== "current") return;
-    const signedIn = await page.evaluate(
-      async ([address, password]) => {
-        const { TeacherSession } = (window as unknown as { tfModules: Record<string, any> }).tfModules[
-          "client-models-cs"
-        ];
-        const result = await TeacherSession.signInWithEmailAndPassword(address, password);
-        return result.teacher.email as string;
-      },
-      [typed, " maple-leaf   "],
-    );
-    expect(signedIn).toBe(email);
-    expect(await requestsTo("teacher/signin")).toHaveLength(1);
+    // The same password with other blanks around it signs the teacher in: through the sign-in form when
+    // the app has it, else through the teacher session's own request.
+    const padded = " maple-leaf   ";
+    if ((await page.locator('#signinTeacherOther input[name="password"]').count()) > 0) {
+      await page.evaluate(() => (location.hash = "#/signin/teacher_other"));
+      await waitForPage("signinTeacherOther");
+      await page.fill('#signinTeacherOther input[name="email"]', "");
+      await typeInto("signinTeacherOther", "email", typed);
+      await typeInto("signinTeacherOther", "password", padded);
+      await clickHeader("signinTeacherOther", "submit");
+      await page.waitForFunction(() => location.hash.startsWith("#/teacher/"));
+    } else if (releaseName === "current") {
+      const signedIn = await page.evaluate(
+        async ([address, password]) => {
+          const { TeacherSession } = (window as unknown as { tfModules: Record<string, any> }).tfModules[
+            "client-models-cs"
+          ];
+          const result = await TeacherSession.signInWithEmailAndPassword(address, password);
+          return result.teacher.email as string;
+        },
+        [typed, padded],
+      );
+      expect(signedIn).toBe(email);
+    } else {
+      return;
+    }
+    const [signin] = await requestsTo("teacher/signin");
+    expect(JSON.parse(signin.body).tSecret).toBe(fields.secret);
   });
 
   it("a second click on Next while the sign-up runs sends nothing more", async () => {
