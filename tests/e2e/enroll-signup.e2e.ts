@@ -370,6 +370,16 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await typeInto("homeSignup", "password", "double-tap");
     await clickHeader("homeSignup", "submit");
     await waitForPage("homeSignup2");
+    // The server's refusals land in the step's slots and the form keeps what it has.
+    expectPageProblem("console error", "status of 400");
+    await clickHeader("homeSignup2", "submit");
+    const slot = (name: string) => page.locator(`#homeSignup2 .formError[for="${name}"]`);
+    for (const name of ["accountType", "ageVerification", "acceptsTerms"])
+      await slot(name).waitFor({ state: "visible" });
+    expect(await slot("acceptsTerms").textContent()).toBe("You must agree to the Terms of Service.");
+    await checkAccessible("sign-up step 2 with the server's refusals");
+    await shoot("signup2-errors");
+    await suite.server.controls.clearRequests();
     await suite.server.controls.addFault({ kind: "delay", route: "teacher/signup2", delayMs: 1500 });
     await page.click('#homeSignup2 [name="isParent"]');
     await page.click("#homeSignup2 .ageVerification .over16");
