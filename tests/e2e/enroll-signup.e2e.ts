@@ -116,13 +116,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   const saved = (name: string) =>
     page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, string>, name);
 
-  /** The current release's nav states, as the next screen receives them. */
-  const navStates = () =>
-    page.evaluate(() => {
-      const modules = (window as unknown as { tfModules?: Record<string, any> }).tfModules;
-      return { ...(modules?.["client-helpers"].util.getNavStates() ?? {}) } as Record<string, unknown>;
-    });
-
   /** Closes the custom popup a screen opened on arrival, after checking its heading. */
   async function dismissPopup(heading: string): Promise<void> {
     const popup = page.locator("#customPopup");
@@ -149,20 +142,12 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
 
   async function expectEnrolled(name: string, pin: string, email: string): Promise<void> {
     await page.waitForFunction((target) => location.hash === "#/" + target, enrolledRoute);
+    if (releaseName !== "current") return;
+    // The home page shows the confirmation with what the parent needs to sign the child in.
     const confirmation = page.locator("#enrollConfirmationPopup");
-    if (releaseName === "current" && (await confirmation.count()) > 0) {
-      await confirmation.waitFor({ state: "visible" });
-      expect(await confirmation.textContent()).toContain(name);
-      expect(await confirmation.textContent()).toContain(pin);
-    } else if (releaseName === "current") {
-      // The home page hands the confirmation to its popup; until it does, the states wait for it.
-      expect(await navStates()).toMatchObject({
-        enrolled: true,
-        showEmail: email,
-        showName: name,
-        showPin: pin,
-      });
-    }
+    await confirmation.waitFor({ state: "visible" });
+    const shown = await confirmation.textContent();
+    for (const value of [email, name, pin]) expect(shown).toContain(value);
   }
 
   it("a new parent enrolls a child by the flyer's code, signs up in two steps and lands with the child", async () => {
