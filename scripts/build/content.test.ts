@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { buildContent, expandParts } from "./content";
+import { buildContent, expandParts, fillProviderLinks } from "./content";
 
 function body(markup: string): HTMLElement {
   const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
@@ -71,5 +71,26 @@ describe("the built markup of the fragments", () => {
     for (const element of root.querySelectorAll("[id]"))
       counts.set(element.id, (counts.get(element.id) ?? 0) + 1);
     expect([...counts].filter(([, count]) => count > 1).map(([id]) => id)).toEqual([]);
+  });
+});
+
+describe("the older shells' provider links", () => {
+  const oauth = { google: { url: "https://idp.example/auth?client_id=a&b=<c>" } };
+
+  it("carry the provider's whole sign-in address, written as an attribute", () => {
+    const filled = fillProviderLinks(
+      '<p><a href="#" data-oauth-link="google" class="sso">Google</a></p>',
+      oauth,
+    );
+    const link = body(filled).querySelector("a")!;
+    expect(link.getAttribute("href")).toBe(oauth.google.url);
+    expect(link.hasAttribute("data-oauth-link")).toBe(false);
+    expect(filled).not.toContain("<c>");
+  });
+
+  it.each(["amazon", "__proto__"])("fail the build for a provider without an address (%s)", (provider) => {
+    expect(() => fillProviderLinks(`<a href="#" data-oauth-link="${provider}">x</a>`, oauth)).toThrow(
+      provider,
+    );
   });
 });

@@ -116,13 +116,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   const saved = (name: string) =>
     page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, string>, name);
 
-  /** The current release's nav states, as the next screen receives them. */
-  const navStates = () =>
-    page.evaluate(() => {
-      const modules = (window as unknown as { tfModules?: Record<string, any> }).tfModules;
-      return { ...(modules?.["client-helpers"].util.getNavStates() ?? {}) } as Record<string, unknown>;
-    });
-
   /** Closes the custom popup a screen opened on arrival, after checking its heading. */
   async function dismissPopup(heading: string): Promise<void> {
     const popup = page.locator("#customPopup");
@@ -149,20 +142,12 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
 
   async function expectEnrolled(name: string, pin: string, email: string): Promise<void> {
     await page.waitForFunction((target) => location.hash === "#/" + target, enrolledRoute);
+    if (releaseName !== "current") return;
+    // The home page shows the confirmation with what the parent needs to sign the child in.
     const confirmation = page.locator("#enrollConfirmationPopup");
-    if (releaseName === "current" && (await confirmation.count()) > 0) {
-      await confirmation.waitFor({ state: "visible" });
-      expect(await confirmation.textContent()).toContain(name);
-      expect(await confirmation.textContent()).toContain(pin);
-    } else if (releaseName === "current") {
-      // The home page hands the confirmation to its popup; until it does, the states wait for it.
-      expect(await navStates()).toMatchObject({
-        enrolled: true,
-        showEmail: email,
-        showName: name,
-        showPin: pin,
-      });
-    }
+    await confirmation.waitFor({ state: "visible" });
+    const shown = await confirmation.textContent();
+    for (const value of [email, name, pin]) expect(shown).toContain(value);
   }
 
   it("a new parent enrolls a child by the flyer's code, signs up in two steps and lands with the child", async () => {
@@ -332,20 +317,34 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     );
     expect(fields).not.toHaveProperty("password");
 
-    // The same password with other blanks around it signs the teacher in.
-    if (releaseName !== "current") return;
-    const signedIn = await page.evaluate(
-      async ([address, password]) => {
-        const { TeacherSession } = (window as unknown as { tfModules: Record<string, any> }).tfModules[
-          "client-models-cs"
-        ];
-        const result = await TeacherSession.signInWithEmailAndPassword(address, password);
-        return result.teacher.email as string;
-      },
-      [typed, " maple-leaf   "],
-    );
-    expect(signedIn).toBe(email);
-    expect(await requestsTo("teacher/signin")).toHaveLength(1);
+    // The same password with other blanks around it signs the teacher in: through the sign-in form when
+    // the app has it, else through the teacher session's own request.
+    const padded = " maple-leaf   ";
+    if ((await page.locator('#signinTeacherOther input[name="password"]').count()) > 0) {
+      await page.evaluate(() => (location.hash = "#/signin/teacher_other"));
+      await waitForPage("signinTeacherOther");
+      await page.fill('#signinTeacherOther input[name="email"]', "");
+      await typeInto("signinTeacherOther", "email", typed);
+      await typeInto("signinTeacherOther", "password", padded);
+      await clickHeader("signinTeacherOther", "submit");
+      await page.waitForFunction(() => location.hash.startsWith("#/teacher/"));
+    } else if (releaseName === "current") {
+      const signedIn = await page.evaluate(
+        async ([address, password]) => {
+          const { TeacherSession } = (window as unknown as { tfModules: Record<string, any> }).tfModules[
+            "client-models-cs"
+          ];
+          const result = await TeacherSession.signInWithEmailAndPassword(address, password);
+          return result.teacher.email as string;
+        },
+        [typed, padded],
+      );
+      expect(signedIn).toBe(email);
+    } else {
+      return;
+    }
+    const [signin] = await requestsTo("teacher/signin");
+    expect(JSON.parse(signin.body).tSecret).toBe(fields.secret);
   });
 
   it("a second click on Next while the sign-up runs sends nothing more", async () => {
@@ -356,6 +355,16 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await typeInto("homeSignup", "password", "double-tap");
     await clickHeader("homeSignup", "submit");
     await waitForPage("homeSignup2");
+    // The server's refusals land in the step's slots and the form keeps what it has.
+    expectPageProblem("console error", "status of 400");
+    await clickHeader("homeSignup2", "submit");
+    const slot = (name: string) => page.locator(`#homeSignup2 .formError[for="${name}"]`);
+    for (const name of ["accountType", "ageVerification", "acceptsTerms"])
+      await slot(name).waitFor({ state: "visible" });
+    expect(await slot("acceptsTerms").textContent()).toBe("You must agree to the Terms of Service.");
+    await checkAccessible("sign-up step 2 with the server's refusals");
+    await shoot("signup2-errors");
+    await suite.server.controls.clearRequests();
     await suite.server.controls.addFault({ kind: "delay", route: "teacher/signup2", delayMs: 1500 });
     await page.click('#homeSignup2 [name="isParent"]');
     await page.click("#homeSignup2 .ageVerification .over16");
