@@ -155,6 +155,8 @@ describe("the steps of each reply", () => {
       expect(shownNodes()).toEqual(first);
       expect(locked()).toEqual(lockedButtons);
       expect(askedPrompts()).toEqual(first);
+      // Steps taken on the user's behalf leave no button busy.
+      expect(page().querySelectorAll("[data-tf-disable], .waitingButton")).toHaveLength(0);
       if (!yes || !no) return;
       // Answers change at any time: each hides what the other revealed, passing over locked steps.
       tap($(".existingAccountButton"));
