@@ -7,30 +7,6 @@ import { pageType } from "../../helpers/fetch-helper";
 import { Hasher } from "../hasher";
 import { controllers, HOME_SCREEN_NAMES, missingControllers } from "./home";
 
-/** The route of each home-pack screen that has one. */
-const ROUTES: Partial<Record<string, string>> = {
-  EnrollScreen: "home/enroll",
-  FaqScreen: "home/faq",
-  FinishSsoScreen: "home/finish_sso",
-  SignupScreen: "home/signup",
-  Signup2Screen: "home/signup2",
-  MobileAppsScreen: "home/mobile_apps",
-  HomeScreen2: "home/index",
-  LandingScreen: "home/landing",
-  AboutUsScreen: "home/about_us",
-  SupportScreen: "home/support",
-  ClassroomSigninOtherScreen: "signin/classroom_other",
-  ClassroomSigninEditScreen: "signin/classroom_edit",
-  ClassroomSigninScreen: "signin/classroom",
-  ClassroomSignin2Screen: "signin/classroom2",
-  StudentSigninScreen: "signin/student",
-  StudentSigninEditScreen: "signin/student_edit",
-  StudentSigninOtherScreen: "signin/student_other",
-  TeacherSigninScreen: "signin/teacher",
-  TeacherSigninEditScreen: "signin/teacher_edit",
-  TeacherSigninOtherScreen: "signin/teacher_other",
-};
-
 describe("the home pack's registry", () => {
   it("holds each of its 24 screens once, built or missing, in the pack's order", () => {
     expect(HOME_SCREEN_NAMES).toHaveLength(24);
@@ -58,27 +34,9 @@ describe("the home pack's registry", () => {
   });
 });
 
-/**
- * The screens whose work is still in progress. A class missing from the pack fails the test below unless
- * it is named here; whoever lands a screen takes its name out, and once the list is empty every class of
- * the pack must be built.
- */
-const STILL_TO_COME: readonly string[] = [
-  "ClassroomSigninOtherScreen",
-  "ClassroomSigninEditScreen",
-  "ClassroomSigninScreen",
-  "ClassroomSignin2Screen",
-  "StudentSigninScreen",
-  "StudentSigninEditScreen",
-  "StudentSigninOtherScreen",
-  "TeacherSigninScreen",
-  "TeacherSigninEditScreen",
-  "TeacherSigninOtherScreen",
-];
-
 describe("the home pack's completeness", () => {
-  it("misses no class but those still to come", () => {
-    expect(missingControllers.filter((name) => !STILL_TO_COME.includes(name))).toEqual([]);
+  it("misses no class", () => {
+    expect(missingControllers).toEqual([]);
   });
 
   it("the older shells' registry holds every built class of the pack, in the pack's order", async () => {
@@ -88,39 +46,6 @@ describe("the home pack's completeness", () => {
     );
     expect(homeNames).toEqual(Object.keys(controllers));
     for (const name of homeNames) expect(registry[name]).toBe(controllers[name]);
-  });
-});
-
-describe("a route to a screen not built yet", () => {
-  let errors: unknown[];
-  let router: Hasher;
-
-  beforeEach(async () => {
-    useConfig({ resourceLocation: "./", jsSuffix: ".min.js" });
-    document.body.innerHTML = await buildContent(process.cwd());
-    errors = [];
-    sessionStorage.clear();
-    persistentState.window.setSessionReady();
-  });
-
-  afterEach(() => {
-    router.dispose();
-    window.location.hash = "";
-  });
-
-  const routed = missingControllers.filter((name) => ROUTES[name]).map((name) => [name, ROUTES[name]!]);
-
-  it.each(routed)("%s (%s) takes the not-found path", async (_name, route) => {
-    window.location.hash = "#/" + route;
-    router = new Hasher({
-      runPack: async () => controllers,
-      handleError: (error) => errors.push(error),
-      window: () => window,
-    });
-    router.init({ home: controllers });
-    await expect.poll(() => errors.length).toBe(1);
-    expect(errors[0]).toMatchObject({ reason: "no-such-screen", href: route, dontReport: true });
-    expect(router.getCurrentPage()).toBeUndefined();
   });
 });
 
