@@ -96,17 +96,11 @@ describe("the older release's home page", () => {
   it("the student link leads to the student sign-in", async () => {
     const { page } = suite;
     await open(page);
-    const signinPage = await page.evaluate(() => document.getElementById("signinStudent") !== null);
-    // Until the sign-in screens ship, the route ends in the router's error (which it logs).
-    if (!signinPage) expectPageProblem("console error", /screen/i);
     await page.tap("#homeIndex .homeInterface a.student");
-    await page.waitForFunction(() => location.hash === "#/signin/student");
-    if (!signinPage) {
-      await page.locator("#errorPopup").waitFor({ state: "visible" });
-      await expectAccessible(page, "the error over the home page");
-      return;
-    }
-    await page.locator("#signinStudent").waitFor({ state: "visible" });
+    // A device that remembers no student goes on to the sign-in form.
+    await page.waitForFunction(() => location.hash.startsWith("#/signin/student"));
+    await page.locator("#signinStudent, #signinStudentOther").locator("visible=true").first().waitFor();
+    await expectAccessible(page, "the student sign-in");
   });
 });
 
