@@ -107,7 +107,8 @@ describe("the local server in a browser", () => {
       expect(await postFromPage(page, "test/echo", { client, text: "once" })).toMatchObject(expected);
       // The fault was used up: the next request is answered normally.
       expect(await postFromPage(page, "test/echo", { client, text: "twice" })).toMatchObject({ status: 200 });
-      const logged = await server.controls.requests();
+      // The app's home page sends its own requests meanwhile; only the echo route's count here.
+      const logged = (await server.controls.requests()).filter((entry) => entry.route === "test/echo");
       expect(logged.map((entry) => [entry.fault, entry.status])).toEqual([
         [kind, kind === "drop" ? null : expected.status],
         [null, 200],
