@@ -47,8 +47,10 @@ describe("the local server in a browser", () => {
     expect(reply.echo).toEqual({ text: "héllo", flags: [true] });
     expect(Number.isInteger(reply.serverTime)).toBe(true);
 
-    const [logged] = await server.controls.requests();
-    expect(logged).toMatchObject({ route: "test/echo", status: 200, body: outcome.sent });
+    // The app's home page sends its own requests meanwhile; the echo is the one sent here.
+    const echoes = (await server.controls.requests()).filter((entry) => entry.route === "test/echo");
+    expect(echoes).toHaveLength(1);
+    expect(echoes[0]).toMatchObject({ status: 200, body: outcome.sent });
   });
 
   it("serves the icon that the start page and the shell link", async () => {
