@@ -21,6 +21,10 @@ describe.each([
 
   it("forwards to the student sign-in where students are remembered", async () => {
     const { page } = suite;
+    // A student the server knows: the home page's refresh keeps it remembered instead of forgetting it.
+    await suite.server.controls.seed({
+      accounts: { students: [{ code: "STUDNT01", secret: "0420", displayName: "Ann" }] },
+    });
     await page.goto(`${suite.server.url}/${shell}#/home/index`);
     await page.locator("#homeIndex").waitFor({ state: "visible" });
     await page.evaluate(() => localStorage.setItem("savedStudents", JSON.stringify({ STUDNT01: "0420" })));
