@@ -246,6 +246,40 @@ describe("finishing an identity-provider sign-up", () => {
     expect(again).toMatchObject({ type: "teacher", action: "signin", teacher: { code: LEE } });
   });
 
+  it.each([
+    [
+      "password",
+      { provider: "google", socialId: "G-FP", email: LEE_EMAIL },
+      [],
+      "forgotPasswordPopup",
+      "resetPasswordPopup",
+    ],
+    [
+      "PIN",
+      { provider: "google", socialId: "G-FN", type: "student" },
+      ["existingAccountButton"],
+      "forgotPinPopup",
+      "pinsSentPopup",
+    ],
+  ])(
+    "the forgotten-%s link asks for the address and sends the e-mail",
+    async (kind, identity, answers, popupId, sentId) => {
+      const { page, server } = suite;
+      await arrive(identity);
+      for (const answer of answers) await click(answer);
+      await node("linkAccountForm").locator(".forgot:visible").click();
+      const popup = page.locator(`#${popupId}`);
+      await popup.waitFor({ state: "visible" });
+      await expectAccessible(page);
+      await popup.locator('[name="email"]').fill(LEE_EMAIL);
+      await popup.locator('button[type="submit"]').click();
+      await page.locator(`#${sentId}`).waitFor({ state: "visible" });
+      const emails = await server.controls.emails();
+      expect(emails.at(-1)).toMatchObject({ kind: `forgot-${kind.toLowerCase()}`, recipient: LEE_EMAIL });
+      expect(page.url()).toMatch(/#\/home\/finish_sso\?/);
+    },
+  );
+
   it("links an existing student account after the user answers they have one", async () => {
     const { page } = suite;
     await arrive({ provider: "google", socialId: "G-ANN", displayName: "Ann", type: "student" });
