@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { school } from "../../server/contract/teacher-harness";
+import { ANN, LEE_EMAIL, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
@@ -93,14 +93,27 @@ describe("the older release's home page", () => {
     expect(await page.evaluate(() => sessionStorage.getItem("hotRestart"))).toBe("true");
   });
 
-  it("the student link leads to the student sign-in", async () => {
+  it("the student link leads to the student sign-in, where a student signs in", async () => {
     const { page } = suite;
+    await suite.server.controls.seed(school());
     await open(page);
     await page.tap("#homeIndex .homeInterface a.student");
     // A device that remembers no student goes on to the sign-in form.
-    await page.waitForFunction(() => location.hash.startsWith("#/signin/student"));
-    await page.locator("#signinStudent, #signinStudentOther").locator("visible=true").first().waitFor();
-    await expectAccessible(page, "the student sign-in");
+    await page.waitForFunction(() => location.hash.startsWith("#/signin/student_other"));
+    await page.locator("#signinStudentOther").waitFor({ state: "visible" });
+    await expectAccessible(page, "the student sign-in form");
+    for (const [field, text] of [
+      ["#studentEmail", LEE_EMAIL],
+      ["#studentName", "Ann"],
+      ["#studentPin", "0420"],
+    ]) {
+      await page.tap(field);
+      await page.keyboard.type(text);
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.hash.startsWith("#/student/welcome"));
+    const session = await page.evaluate(() => sessionStorage.getItem("studentSession"));
+    expect(session).toContain(ANN);
   });
 });
 
