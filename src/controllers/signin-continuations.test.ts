@@ -273,10 +273,10 @@ describe("the student's first screen and the language restart", () => {
       null,
     ],
   ])("the restart in the student's language (%s)", (view, url, hot) => {
-    useConfig({ view: view as never, i18n: { languages: { en: {}, es: {} } } as never });
+    // The real host swap, whose answer already carries the protocol: a restart address must not add one.
+    useConfig({ view: view as never, protocol: "http:", i18n: { languages: { en: {}, es: {} } } as never });
     window.location.hash = "#/signin/student?x=1";
     persistentState.window.remove("hotRestart");
-    vi.spyOn(clientLanguage, "swapUrlLanguage").mockImplementation((hostName, lang) => lang + "." + hostName);
     const page = document.createElement("div");
     redirectAfterStudentSignin(
       host({}, page),

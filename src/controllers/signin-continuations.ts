@@ -275,8 +275,9 @@ function restartAddress(lang: string): string {
     persistentState.window.setRaw("hotRestart", "true");
     return `index-${lang}.html`;
   }
-  const { protocol, host, pathname } = window.location;
-  return `${protocol}//${clientLanguage.swapUrlLanguage(host, lang)}${pathname}`;
+  // The swapped host comes with the configured protocol in front.
+  const { host, pathname } = window.location;
+  return clientLanguage.swapUrlLanguage(host, lang) + pathname;
 }
 
 /** The language a student's sign-in restarts the app in, if any. */

@@ -80,8 +80,9 @@ export class StudentScreen extends Screen {
           persistentState.window.setRaw("hotRestart", "true");
           screenWindow.load(`index-${rlang}.html#/${route}`);
         } else {
-          const host = clientLanguage.swapUrlLanguage(window.location.host, rlang);
-          screenWindow.load(`${window.location.protocol}//${host}/#/${route}`);
+          // The swapped host comes with the configured protocol in front.
+          const site = clientLanguage.swapUrlLanguage(window.location.host, rlang);
+          screenWindow.load(`${site}/#/${route}`);
         }
         return;
       }
