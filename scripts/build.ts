@@ -1,9 +1,10 @@
 // Builds the client into www/ (`npm run build`): the start page and its script, the English shell with its
 // generated configuration and the stub loader, the screens' markup, the app bundle and the three
 // controller packs, plus the sounds and images; for the older release its one bundle, the bridge's
-// script stand-in and a test shell filled from the English table (served to the browser tests only). Every fetched file's name carries its content tag, and the
-// configuration names the tags, so a changed file never meets a stale copy in a cache. The same sources
-// always give the same bytes.
+// script stand-in and a test shell filled from the English table (served to the browser tests only), and a
+// brotli and a gzip twin of every text file for the server to send. Every fetched file's name carries its
+// content tag, and the configuration names the tags, so a changed file never meets a stale copy in a
+// cache. The same sources always give the same bytes.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
@@ -21,6 +22,7 @@ import {
   STYLES_FOLDER,
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
+import { writeCompressedTwins } from "./build/compress";
 import { buildContent, fillProviderLinks } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
@@ -242,6 +244,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   for (const [source, target] of Object.entries(ASSET_FOLDERS)) {
     await fs.cp(path.join(root, source), path.join(outDir, target), { recursive: true });
   }
+  await writeCompressedTwins(outDir);
   return { files, config };
 }
 

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
@@ -281,8 +282,10 @@ describe("pages", () => {
       "js/app-0a1b2c3.min.js",
       "js/app-0a1b2c3.js",
       "html/content-en-9f8e7d6.html",
+      "stylesheets/home-4d5e6f7.css",
       "js/start.js",
     ];
+    fs.mkdirSync(path.join(wwwDir, "stylesheets"));
     for (const file of files) fs.writeFileSync(path.join(wwwDir, file), "x");
     app = buildServer({ dbFile: ":memory:", testControls: false, wwwDir, now: () => NOW });
 
@@ -292,11 +295,59 @@ describe("pages", () => {
     expect(await cacheControl("/js/app-0a1b2c3.min.js")).toBe(immutable);
     expect(await cacheControl("/js/app-0a1b2c3.js")).toBe(immutable);
     expect(await cacheControl("/html/content-en-9f8e7d6.html?v=1")).toBe(immutable);
+    expect(await cacheControl("/stylesheets/home-4d5e6f7.css")).toBe(immutable);
     for (const url of ["/index-en.html", "/js/start.js", "/"])
       expect(await cacheControl(url)).not.toBe(immutable);
     expect(
       (await app.inject({ method: "GET", url: "/js/app-1111111.min.js" })).headers["cache-control"],
     ).not.toBe(immutable);
+    fs.rmSync(wwwDir, { recursive: true });
+  });
+
+  it("sends a text file as brotli or gzip where the browser accepts it, with its length and Vary", async () => {
+    const wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), "tf-www-"));
+    fs.mkdirSync(path.join(wwwDir, "js"));
+    const script = "var answer = 42;\n".repeat(500);
+    const file = path.join(wwwDir, "js", "app-0a1b2c3.min.js");
+    fs.writeFileSync(file, script);
+    fs.writeFileSync(path.join(wwwDir, "logo.png"), Buffer.from([137, 80, 78, 71]));
+    // The twins the build writes beside each text file.
+    fs.writeFileSync(file + ".br", brotliCompressSync(script));
+    fs.writeFileSync(file + ".gz", gzipSync(script));
+    app = buildServer({ dbFile: ":memory:", testControls: false, wwwDir, now: () => NOW });
+    const get = (url: string, acceptEncoding?: string) =>
+      app.inject({
+        method: "GET",
+        url,
+        headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
+      });
+
+    for (const [accepted, encoding, unpack] of [
+      ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+      ["gzip", "gzip", gunzipSync],
+      ["br;q=0.5, gzip;q=1", "gzip", gunzipSync],
+    ] as const) {
+      const reply = await get("/js/app-0a1b2c3.min.js", accepted);
+      expect(reply.statusCode, accepted).toBe(200);
+      expect(reply.headers["content-encoding"], accepted).toBe(encoding);
+      expect(reply.headers["content-type"]).toMatch(/^text\/javascript|^application\/javascript/);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
+      expect(reply.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(unpack(reply.rawPayload).toString()).toBe(script);
+    }
+    for (const accepted of [undefined, "identity"]) {
+      const plain = await get("/js/app-0a1b2c3.min.js", accepted);
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.headers.vary).toMatch(/accept-encoding/i);
+      expect(plain.body).toBe(script);
+      expect(Number(plain.headers["content-length"])).toBe(script.length);
+    }
+    // A bitmap has no twins: it goes as it is, the same for every browser.
+    const image = await get("/logo.png", "br, gzip");
+    expect(image.statusCode).toBe(200);
+    expect(image.headers["content-encoding"]).toBeUndefined();
+    expect(image.headers.vary).toBeUndefined();
     fs.rmSync(wwwDir, { recursive: true });
   });
 });

@@ -1,4 +1,5 @@
 // The local server: the API, the error report endpoint and the built app's files, over one SQLite store.
+import fs from "node:fs";
 import path from "node:path";
 import { setTimeout as wait } from "node:timers/promises";
 import fastifyStatic from "@fastify/static";
@@ -102,9 +103,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerVideoHost(app);
   registerSignInPages(app);
   // Without the test controls the test-only pages are not there.
+  // The build writes a brotli and a gzip twin beside each text file; a browser gets the form it accepts.
   app.register(fastifyStatic, {
     root: options.wwwDir ?? DEFAULT_WWW_DIR,
     allowedPath: (pathName) => options.testControls || !TEST_ONLY_PAGE.test(pathName),
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      if (hasCompressedTwin(file)) reply.setHeader("vary", "Accept-Encoding");
+    },
   });
   app.addHook("onSend", async (request, reply, payload) => {
     if (reply.statusCode === 200 && isTaggedFile(request.url)) reply.header("cache-control", IMMUTABLE);
@@ -117,7 +123,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 // A built file whose name carries its content tag never changes under that name, so browsers may keep it:
 // the stub loader fetches the app and its pack once, then runs them from script elements out of the cache.
 const IMMUTABLE = "public, max-age=31536000, immutable";
-const TAGGED_FILE = /^\/(?:js|html|css)\/[\w-]+-[0-9a-f]{7}(?:\.min)?\.(?:js|html|css)$/;
+const TAGGED_FILE = /^\/(?:js|html|stylesheets)\/[\w-]+-[0-9a-f]{7}(?:\.min)?\.(?:js|html|css)$/;
+
+/**
+ * Whether the file sent is a compressed twin or has one: then what the server sends depends on the
+ * request's Accept-Encoding, and caches must keep the forms apart.
+ */
+function hasCompressedTwin(file: string): boolean {
+  return /\.(br|gz)$/.test(file) || fs.existsSync(file + ".br") || fs.existsSync(file + ".gz");
+}
 
 function isTaggedFile(url: string): boolean {
   return TAGGED_FILE.test(url.split("?")[0] ?? "");
