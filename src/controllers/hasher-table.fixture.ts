@@ -23,6 +23,7 @@ const PAGES = `
   <div data-role="page" id="signinTeacher" data-controller="TeacherSigninScreen" data-title="Teacher sign-in"></div>
   <div data-role="page" id="teacherAccount" data-controller="AccountScreen" data-title="Account"></div>
   <div data-role="page" id="teacherSettings" data-controller="AccountScreen" data-title="Settings"></div>
+  <div data-role="page" id="teacherBroken" data-controller="UnknownScreen" data-title="Broken"></div>
   <div id="teacherClassReportTemplate">
     <div data-role="page" class="teacherPage" data-removeable="true" data-controller="ClassReportScreen"
       data-title="Class report"></div>
@@ -32,6 +33,8 @@ const PAGES = `
 let calls: string[];
 /** Lifecycle calls that wait for the test: "Class.method" to the promise they return. */
 let holds: Map<string, Promise<void>>;
+/** Lifecycle calls that fail, once each: "Class.method". */
+let failing: Set<string>;
 
 function screenClass(name: string) {
   const record =
@@ -39,6 +42,7 @@ function screenClass(name: string) {
     (page: HTMLElement, _params: unknown, hashes?: RouteHashes): Promise<void> | void => {
       const route = hashes ? `${hashes.prevHash}>${hashes.nextHash}` : "(page and query only)";
       calls.push(`${name}.${method} ${page.id} ${route}`);
+      if (failing.delete(`${name}.${method}`)) throw new Error(`${name}.${method} failed`);
       return holds.get(`${name}.${method}`);
     };
   return class {
@@ -73,7 +77,7 @@ let router: Hasher;
 const SCREENS = {
   home: { index: true, missing: true },
   signin: { teacher: true },
-  teacher: { account: true, settings: true, "class-report-template": true },
+  teacher: { account: true, settings: true, broken: true, "class-report-template": true },
   error: { status404: true },
 } as const;
 
@@ -116,6 +120,7 @@ export function describeRouterTable(): void {
     document.body.innerHTML = PAGES;
     calls = [];
     holds = new Map();
+    failing = new Set();
     errors = [];
     fetchCalls = [];
     packStatuses = [];
@@ -331,6 +336,68 @@ export function describeRouterTable(): void {
         expect(fetchCalls).toHaveLength(2);
         expect(runPack).toHaveBeenCalledTimes(1);
         expect(errors).toHaveLength(1);
+      },
+    );
+
+    // After a failed route the next one hides the page actually on show, never a page that did not show.
+    // Differs: the older shells show the new page before they ask its controller, so there the failed
+    // page is the one on show (without a controller, it is hidden without lifecycle calls).
+    const nextFromHome = [
+      "HomeScreen.beforeHide homeIndex",
+      "TeacherSigninScreen.beforeShow signinTeacher",
+      "HomeScreen.hide homeIndex",
+      "TeacherSigninScreen.show signinTeacher",
+    ];
+    const olderNext = (failed: string[]) => [
+      ...failed,
+      "TeacherSigninScreen.beforeShow signinTeacher",
+      "TeacherSigninScreen.show signinTeacher",
+    ];
+    const failedRoutes = [
+      {
+        kind: "a pack that still cannot be fetched",
+        onlyCurrent: true,
+        hash: "#/teacher/account",
+        fail: () => (packStatuses = [404, 404]),
+        onShow: "homeIndex",
+        next: nextFromHome,
+      },
+      {
+        kind: "a page whose pack lacks its controller",
+        hash: "#/teacher/broken",
+        fail: () => undefined,
+        onShow: release.routerShowsBeforeHiding ? "homeIndex" : "teacherBroken",
+        next: release.routerShowsBeforeHiding ? nextFromHome : olderNext([]),
+      },
+      {
+        kind: "a beforeShow that fails",
+        hash: "#/teacher/account",
+        fail: () => failing.add("AccountScreen.beforeShow"),
+        onShow: release.routerShowsBeforeHiding ? "homeIndex" : "teacherAccount",
+        next: release.routerShowsBeforeHiding
+          ? nextFromHome
+          : olderNext(["AccountScreen.beforeHide teacherAccount", "AccountScreen.hide teacherAccount"]),
+      },
+    ];
+    // Differs: the older shells have no packs to fail.
+    it.each(failedRoutes.filter((row) => !row.onlyCurrent || release.routerLoadsPacks))(
+      "after $kind, the next route hides the page on show",
+      async ({ onlyCurrent, hash, fail, onShow, next }) => {
+        start({ home: HOME_PACK, ...(onlyCurrent ? {} : { teacher: TEACHER_PACK }) });
+        await vi.waitFor(() => expect(calls).toHaveLength(2));
+        fail();
+        await hashTo(hash);
+        await vi.waitFor(() => expect(errors).toHaveLength(1));
+        expect(router.getCurrentPage()?.id).toBe(onShow);
+        calls = [];
+
+        await hashTo("#/signin/teacher");
+        await vi.waitFor(() => expect(shownPages()).toEqual(["signinTeacher"]));
+        expect(calls.map((call) => call.split(" ").slice(0, 2).join(" "))).toEqual(next);
+        expect(errors).toHaveLength(1);
+        expect(router.getCurrentPage()?.id).toBe("signinTeacher");
+        // The home route fetched nothing: the screen it hid had its controller already.
+        if (onlyCurrent) expect(fetchCalls).toHaveLength(1);
       },
     );
 

@@ -175,6 +175,12 @@ export class Hasher {
   readonly instantiatedControllers = new Map<string, object>();
   lastHash = "";
   currentPage: HTMLElement | undefined;
+  /**
+   * The page actually on show and the controller that showed it. The next route hides this page, not the
+   * page of the previous route: a route that failed may have named a page that never showed, or whose
+   * controller cannot be made.
+   */
+  private shown: { page: HTMLElement; controller?: Controller } | undefined;
   private started = false;
   private imagesResolvedOnce = false;
   /** One fetch per pack type at a time; later callers join it. */
@@ -292,21 +298,25 @@ export class Hasher {
 
   async changePages(route: string, prevRoute: string): Promise<void> {
     if (!this.started) return;
-    const id = this.legalPageId(route);
-    if (id === undefined && release.routerLoadsPacks) return this.notFound(route);
-    if (!release.routerShowsBeforeHiding) return this.changePagesHidingFirst(route, prevRoute, id);
-
-    const kind = generatedKindOf(id!);
-    const hashes: RouteHashes = { prevHash: prevRoute, nextHash: route };
-    const prevId = prevRoute ? pageIdOf(prevRoute) : undefined;
-    const oldPage = (prevId !== undefined ? elementById(this.doc, prevId) : null) ?? this.currentPage;
-    let oldController: Controller | undefined;
-    if (oldPage) {
-      oldController = await this.getController(oldPage);
-      await this.callLifecycle(oldController, "beforeHide", oldPage, hashes);
+    try {
+      const id = this.legalPageId(route);
+      if (id === undefined && release.routerLoadsPacks) return await this.notFound(route);
+      if (!release.routerShowsBeforeHiding) return await this.changePagesHidingFirst(route, prevRoute, id);
+      await this.changePagesShowingFirst(route, prevRoute, id!);
+    } catch (error) {
+      // A failure ends this route only: device events and later routes address the page on show.
+      this.currentPage = this.shown?.page;
+      throw error;
     }
+  }
 
-    const newPage = kind ? this.generatePage(kind, route) : elementById(this.doc, id!);
+  private async changePagesShowingFirst(route: string, prevRoute: string, id: string): Promise<void> {
+    const kind = generatedKindOf(id);
+    const hashes: RouteHashes = { prevHash: prevRoute, nextHash: route };
+    const old = this.shown;
+    if (old?.controller) await this.callLifecycle(old.controller, "beforeHide", old.page, hashes);
+
+    const newPage = kind ? this.generatePage(kind, route) : elementById(this.doc, id);
     if (!newPage) return this.notFound(route);
     newPage.setAttribute("data-url", route);
     data(newPage).url = route;
@@ -315,16 +325,18 @@ export class Hasher {
 
     const newController = await this.getController(newPage);
     await this.callLifecycle(newController, "beforeShow", newPage, hashes);
-    if (oldPage && oldController) {
-      if (oldPage !== newPage) {
-        oldPage.classList.remove("ui-page-active");
-        hide(oldPage);
+    if (old) {
+      if (old.page !== newPage) {
+        old.page.classList.remove("ui-page-active");
+        hide(old.page);
+        this.shown = undefined;
       }
-      await this.callLifecycle(oldController, "hide", oldPage, hashes);
+      if (old.controller) await this.callLifecycle(old.controller, "hide", old.page, hashes);
     }
     newPage.classList.add("ui-page", "ui-page-active");
     if (kind) this.doc.body.appendChild(newPage);
     show(newPage);
+    this.shown = { page: newPage, controller: newController };
     await this.callLifecycle(newController, "show", newPage, hashes);
     this.finishChange(newPage);
   }
@@ -350,20 +362,24 @@ export class Hasher {
     if (!kind) this.replaceImagePaths(newPage);
 
     const hashes: RouteHashes = { prevHash: prevRoute, nextHash: route };
-    const oldPage = this.currentPage;
-    if (oldPage) {
-      const oldController = this.getControllerSync(oldPage);
-      await this.callLifecycle(oldController, "beforeHide", oldPage, hashes);
-      oldPage.classList.remove("ui-page-active");
-      hide(oldPage);
-      await this.callLifecycle(oldController, "hide", oldPage, hashes);
+    const old = this.shown;
+    if (old) {
+      if (old.controller) await this.callLifecycle(old.controller, "beforeHide", old.page, hashes);
+      old.page.classList.remove("ui-page-active");
+      hide(old.page);
+      this.shown = undefined;
+      if (old.controller) await this.callLifecycle(old.controller, "hide", old.page, hashes);
     }
     newPage.setAttribute("data-url", route);
     data(newPage).url = route;
     newPage.classList.add("ui-page", "ui-page-active");
     show(newPage);
     this.currentPage = newPage;
+    // The page shows before its controller is looked up: when that fails, the next route still hides it.
+    const shown: { page: HTMLElement; controller?: Controller } = { page: newPage };
+    this.shown = shown;
     const newController = this.getControllerSync(newPage);
+    shown.controller = newController;
     await this.callLifecycle(newController, "beforeShow", newPage, hashes);
     if (kind) {
       this.replaceImagePaths(newPage);
