@@ -370,6 +370,9 @@ function showButtons(create: "disabled" | "enabled" | "hidden"): void {
   if (createButton) {
     createButton.hidden = create === "hidden";
     createButton.classList.toggle("ui-disabled", create === "disabled");
+    // Assistive technology hears the disabled look; the button stays focusable and does nothing.
+    if (create === "disabled") createButton.setAttribute("aria-disabled", "true");
+    else createButton.removeAttribute("aria-disabled");
   }
   if (link) link.hidden = create !== "hidden";
 }

@@ -17,21 +17,29 @@ export async function signInAtProvider(serverUrl: string, identity: Record<strin
 
 /**
  * Points the deployment setting of the providers' endpoints at the fake provider of the server, and
- * collects the addresses of the redirects the provider sends.
+ * collects the addresses of the redirects the provider sends. `fields` replace configuration fields as
+ * well (`view` "web" runs the app as the web view does).
  */
-export async function useFakeProvider(context: BrowserContext, serverUrl: string): Promise<string[]> {
-  await context.addInitScript((origin) => {
-    let value: { oauth?: Record<string, { url: string }> } | undefined;
-    Object.defineProperty(window, "TF3ClientConfig", {
-      configurable: true,
-      get: () => value,
-      set(config: typeof value) {
-        for (const [name, provider] of Object.entries(config?.oauth ?? {}))
-          provider.url = provider.url.replace(/^[^?]*/, `${origin}/__test/idp/${name}/authorize`);
-        value = config;
-      },
-    });
-  }, serverUrl);
+export async function useFakeProvider(
+  context: BrowserContext,
+  serverUrl: string,
+  fields: Record<string, unknown> = {},
+): Promise<string[]> {
+  await context.addInitScript(
+    ({ origin, overrides }) => {
+      let value: { oauth?: Record<string, { url: string }> } | undefined;
+      Object.defineProperty(window, "TF3ClientConfig", {
+        configurable: true,
+        get: () => value,
+        set(config: typeof value) {
+          for (const [name, provider] of Object.entries(config?.oauth ?? {}))
+            provider.url = provider.url.replace(/^[^?]*/, `${origin}/__test/idp/${name}/authorize`);
+          value = config && Object.assign(config, overrides);
+        },
+      });
+    },
+    { origin: serverUrl, overrides: fields },
+  );
   const redirects: string[] = [];
   context.on("request", (request: Request) => {
     if (new URL(request.url()).pathname === "/sso-redirect") redirects.push(request.url());
