@@ -136,6 +136,16 @@ export function newStudentRecord(store: AccountStore, fields: NewStudentFields):
   return record;
 }
 
+/**
+ * Moves the student record to a program. `done` follows the program: set when the student has already
+ * finished every operation of the new one (work on operations is kept across programs), else removed.
+ */
+export function moveToProgram(record: AccountRecord, programId: number): void {
+  record.programId = programId;
+  if (new Student(structuredClone(record)).isDone()) record.done = true;
+  else delete record.done;
+}
+
 /** Problems of the fields a teacher or parent gives a student, by field. */
 export function studentFieldErrors(fields: AccountRecord): Record<string, FieldError> {
   const errors: Record<string, FieldError> = {};

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, describe } from "vitest";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import type { Cache } from "../../src/shared/accounts/cache";
 import type { TestCaches } from "../../src/shared/accounts/client-accounts.fixture";
@@ -25,6 +25,17 @@ import { testClient } from "../test-fixtures";
 /** A client block of the older shells' release. */
 export const precedingClient = Object.freeze({ ...testClient, version: "3.21.28" });
 
+/** How each release sends a request: its client block and the content type of its JSON body. */
+export interface ReleaseForm {
+  client: Readonly<Record<string, string>>;
+  contentType: string;
+}
+
+export const RELEASE_FORMS: readonly (readonly [string, ReleaseForm])[] = [
+  ["current", { client: testClient, contentType: "application/json; charset=UTF-8" }],
+  ["preceding", { client: precedingClient, contentType: "application/json; charset=utf-8" }],
+];
+
 export interface SentRequest {
   route: string;
   body: Record<string, unknown>;
@@ -42,8 +53,15 @@ export interface SentRequest {
 export class HttpConnection {
   readonly sent: SentRequest[] = [];
   client: Record<string, string> = { ...testClient };
+  contentType = RELEASE_FORMS[0][1].contentType;
 
   constructor(readonly url: string) {}
+
+  /** Sends the following requests in the release's form. */
+  useRelease(form: ReleaseForm): void {
+    this.client = { ...form.client };
+    this.contentType = form.contentType;
+  }
 
   async emitToServer(
     route: string,
@@ -53,7 +71,7 @@ export class HttpConnection {
   ): Promise<any> {
     const body = { ...payload, client: this.client };
     const text = JSON.stringify(body);
-    const reply = await postText(this.url, route, text);
+    const reply = await postText(this.url, route, text, this.contentType);
     // Copies: the client folds replies into its objects and may change them.
     this.sent.push({
       route,
@@ -89,10 +107,11 @@ export async function postText(
   url: string,
   route: string,
   text: string,
+  contentType = "application/json; charset=UTF-8",
 ): Promise<{ status: number; json: any }> {
   const response = await fetch(`${url}/api2/${route}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-cache" },
+    headers: { "Content-Type": contentType, "Cache-Control": "no-cache" },
     body: text,
   });
   return { status: response.status, json: await response.json() };
@@ -246,6 +265,17 @@ export function serverForEachTest(
   });
   afterEach(async () => {
     await server?.close();
+  });
+}
+
+/**
+ * The tests of `body` once in each release's request form, on the server that `server()` gives (set by
+ * `serverForEachTest` before each test).
+ */
+export function inEachRelease(server: () => ContractServer, body: (release: string) => void): void {
+  describe.each(RELEASE_FORMS)("in the %s release's requests", (release, form) => {
+    beforeEach(() => server().connection.useRelease(form));
+    body(release);
   });
 }
 

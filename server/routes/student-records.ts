@@ -21,7 +21,7 @@ import {
   time,
   version,
 } from "../accounts/schemas";
-import { sameNameAndPinErrors, studentFieldErrors } from "../accounts/students";
+import { moveToProgram, sameNameAndPinErrors, studentFieldErrors } from "../accounts/students";
 import type { ApiRoute, RouteTable } from "./types";
 
 interface EditBody {
@@ -92,6 +92,7 @@ export const studentEdit: ApiRoute<EditBody> = {
     const change = store.update("student", student.code, (record) => {
       for (const [name, value] of Object.entries(fields)) {
         if (name === "pin") record.secret = value;
+        else if (name === "programId") moveToProgram(record, value as number);
         else if (name === "displayName") record.displayName = String(value).trim();
         else if (value === null) delete record[name];
         else record[name] = value;

@@ -9,6 +9,7 @@ import { fieldError, fieldRefusal, notAllowed, wrongSecret } from "../accounts/r
 import { teacherReachesStudent } from "../accounts/relations";
 import { onceOnly } from "../accounts/replays";
 import { code, codeList, codeMap, secret } from "../accounts/schemas";
+import { moveToProgram } from "../accounts/students";
 import type { ApiRoute, RouteTable } from "./types";
 
 type StudentVersions = CodeMap<{ secret: string; version: number }>;
@@ -62,10 +63,9 @@ export const studentsChangeProgram: ApiRoute<{
     const studentDeltas: CodeMap<AccountRecord> = {};
     const students: CodeMap<AccountRecord> = {};
     for (const student of reachedStudents(store, teacher, body.studentVersions)) {
-      const change = store.update("student", student.code, (record) => {
-        record.programId = body.programId;
-        delete record.done;
-      });
+      const change = store.update("student", student.code, (record) =>
+        moveToProgram(record, body.programId),
+      );
       const held = body.studentVersions[student.code].version;
       if (change.delta && held === student.version) studentDeltas[student.code] = change.delta;
       else if (held !== change.after.version) students[student.code] = change.after;
