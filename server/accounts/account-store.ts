@@ -48,6 +48,15 @@ export function recordDelta(before: AccountRecord, after: AccountRecord): Accoun
   return Object.keys(delta).length > 0 ? delta : null;
 }
 
+/** Several changes of one account in a row, as one change from the first state to the last. */
+export function combinedChange(changes: readonly AccountChange[]): AccountChange {
+  const first = changes[0];
+  const last = changes.at(-1);
+  if (!first || !last) throw new Error("No change to combine.");
+  const delta = first.before ? recordDelta(first.before, last.after) : last.delta;
+  return { ...last, before: first.before, delta: delta ? { ...delta, version: last.after.version } : null };
+}
+
 function parse(text: string): AccountRecord {
   return JSON.parse(text) as AccountRecord;
 }

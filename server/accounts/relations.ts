@@ -3,7 +3,7 @@
 // and parents (T). "C" and "S" values are the related account's secret, so a PIN change is copied into
 // every record that names the student.
 import type { AccountRecord } from "../../src/shared/accounts/account";
-import type { AccountChange, AccountStore } from "./account-store";
+import { combinedChange, type AccountChange, type AccountStore } from "./account-store";
 
 /** A relation key: one prefix letter and an account code. */
 export const RELATION_KEY_RE = /^[CXSTD][A-Z0-9]{8}$/;
@@ -54,6 +54,23 @@ export function unlinkClassroomTeacher(store: AccountStore, cCode: string, tCode
   return { first: classroom, second: teacher };
 }
 
+/**
+ * The teacher leaves the class. When it was the class's last teacher, the class lets its students go too:
+ * each is unlinked, and one left without another class or family is marked deleted, as the removal
+ * warnings tell the teacher. `first` is the class's whole change, `second` the teacher's.
+ */
+export function leaveClassroom(store: AccountStore, cCode: string, tCode: string): LinkChanges {
+  const { first, second } = unlinkClassroomTeacher(store, cCode, tCode);
+  const classroomChanges = [first];
+  if (relationCodes(first.after, "T").length === 0) {
+    for (const sCode of relationCodes(first.after, "S")) {
+      if (store.find("student", sCode))
+        classroomChanges.push(unlinkClassroomStudent(store, cCode, sCode).first);
+    }
+  }
+  return { first: combinedChange(classroomChanges), second };
+}
+
 export function linkClassroomStudent(store: AccountStore, cCode: string, sCode: string): LinkChanges {
   const student = store.update("student", sCode, (record) => {
     record["C" + cCode] = store.find("classroom", cCode)?.secret;
@@ -72,6 +89,7 @@ export function unlinkClassroomStudent(store: AccountStore, cCode: string, sCode
   const classroom = store.update("classroom", cCode, (record) => delete record["S" + sCode]);
   const student = store.update("student", sCode, (record) => {
     delete record["C" + cCode];
+    delete record["X" + cCode];
     if (isOrphanStudent(record)) record.deleted = true;
   });
   return { first: classroom, second: student };

@@ -13,7 +13,7 @@ import { isPrecedingClient } from "./client-release";
 import { secretsEqual } from "./codes";
 import { DEFAULT_ZONE } from "./days";
 import { fieldError, fieldRefusal } from "./refusals";
-import { relationCodes, unlinkClassroomTeacher, unlinkParentChild } from "./relations";
+import { leaveClassroom, relationCodes, unlinkParentChild } from "./relations";
 import { controlCharacterProblem, nameProblem } from "./text-fields";
 import type { ClientBlock } from "../routes/types";
 
@@ -291,10 +291,13 @@ export function requireCurrentSecret(teacher: AccountRecord, tSecret: unknown): 
   }
 }
 
-/** Removes a teacher or parent account: its classrooms and children lose it first. */
+/**
+ * Removes a teacher or parent account: its classrooms and children lose it first, and the classes it was
+ * the last teacher of let their students go.
+ */
 export function deleteTeacher(store: AccountStore, db: ServerDatabase, teacher: AccountRecord): void {
   for (const cCode of relationCodes(teacher, "C")) {
-    if (store.find("classroom", cCode)) unlinkClassroomTeacher(store, cCode, teacher.code);
+    if (store.find("classroom", cCode)) leaveClassroom(store, cCode, teacher.code);
   }
   for (const sCode of relationCodes(teacher, "S")) {
     if (store.find("student", sCode)) unlinkParentChild(store, teacher.code, sCode);

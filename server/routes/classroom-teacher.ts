@@ -3,7 +3,7 @@ import { AccountStore } from "../accounts/account-store";
 import { classroomFieldValues, newClassroomRecord } from "../accounts/classrooms";
 import { authenticate, requireAccount } from "../accounts/credentials";
 import { fieldRefusal, notAllowed } from "../accounts/refusals";
-import { linkClassroomTeacher, teacherHasClassroom, unlinkClassroomTeacher } from "../accounts/relations";
+import { leaveClassroom, linkClassroomTeacher, teacherHasClassroom } from "../accounts/relations";
 import { deltaOnly, recordOrDelta } from "../accounts/replies";
 import { onceOnly } from "../accounts/replays";
 import { code, secret, text, version } from "../accounts/schemas";
@@ -63,7 +63,7 @@ export const teacherRemoveClassroom: ApiRoute<RemoveBody> = {
     const teacher = authenticate(store, "teacher", body.tCode, body.tSecret);
     const classroom = requireAccount(store, "classroom", body.cCode);
     if (!teacherHasClassroom(teacher, classroom)) throw notAllowed();
-    const { first: classroomChange, second: teacherChange } = unlinkClassroomTeacher(
+    const { first: classroomChange, second: teacherChange } = leaveClassroom(
       store,
       classroom.code,
       teacher.code,
