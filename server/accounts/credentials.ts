@@ -3,7 +3,14 @@ import type { AccountRecord } from "../../src/shared/accounts/account";
 import type { ApiRoute, RouteTable } from "../routes/types";
 import { AccountStore, type AccountKind } from "./account-store";
 import { secretsEqual } from "./codes";
-import { deletedStudent, forgetStudent, notAllowed, unknownAccount, wrongSecret } from "./refusals";
+import {
+  deletedStudent,
+  forgetStudent,
+  managedByRosterProvider,
+  notAllowed,
+  unknownAccount,
+  wrongSecret,
+} from "./refusals";
 import { teacherHasClassroom, teacherReachesStudent } from "./relations";
 
 /** The account of the code; refused (404) when there is none. */
@@ -35,6 +42,24 @@ export function teacherAndClassroom(
   const classroom = requireAccount(store, "classroom", credentials.cCode);
   if (!teacherHasClassroom(teacher, classroom)) throw notAllowed();
   return { teacher, classroom };
+}
+
+/**
+ * The teacher (proven) and the classroom, for a change of the class's roster: its students or teachers.
+ * A class that a roster provider manages is refused, as the class screens refuse it.
+ */
+export function teacherAndOwnRoster(
+  store: AccountStore,
+  credentials: { tCode: string; tSecret: string; cCode: string },
+): { teacher: AccountRecord; classroom: AccountRecord } {
+  const found = teacherAndClassroom(store, credentials);
+  refuseManagedRoster(found.classroom);
+  return found;
+}
+
+/** Refuses a roster change of a class that a roster provider (Clever) manages. */
+export function refuseManagedRoster(classroom: AccountRecord): void {
+  if (classroom.cleverId) throw managedByRosterProvider();
 }
 
 /** The teacher or parent (proven) and a student it reaches. */

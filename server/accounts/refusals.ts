@@ -1,6 +1,7 @@
 // Refusals of account requests, in the forms the client understands: a `reason` that names a text of the
 // client's status dictionary and no `message`, so the client shows its own localized text. Field errors
 // carry a message, since without one the client shows nothing in the field's slot.
+import english from "../../i18n/tables/en.json";
 import { ApiError, type FieldError } from "../api-errors";
 import { escapeHtml } from "../validation";
 import type { ClientBlock } from "../routes/types";
@@ -44,6 +45,20 @@ export function notAllowed(): ApiError {
 /** 403: the student was removed from every class and family. */
 export function deletedStudent(): ApiError {
   return new ApiError(403, { status: "request-error", reason: "deleted-student" });
+}
+
+/**
+ * 403: a roster provider (Clever) manages the class, so its roster changes only there. The client's status
+ * dictionary has no entry for this, so the refusal carries the app's own English title and text for it.
+ */
+export function managedByRosterProvider(): ApiError {
+  const texts = english.en.managedByClever;
+  return new ApiError(403, {
+    status: "request-error",
+    reason: "access-denied",
+    title: texts.header,
+    message: texts.message,
+  });
 }
 
 /** A field error; the text is escaped here, as the client inserts it as markup. */

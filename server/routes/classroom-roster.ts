@@ -3,7 +3,7 @@
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { AccountStore } from "../accounts/account-store";
 import { secretsEqual } from "../accounts/codes";
-import { requireAccount, teacherAndClassroom } from "../accounts/credentials";
+import { requireAccount, teacherAndOwnRoster } from "../accounts/credentials";
 import { fieldError, fieldRefusal } from "../accounts/refusals";
 import { linkClassroomStudent, unlinkClassroomStudent } from "../accounts/relations";
 import { deltaOnly, recordOrDelta, unchanged } from "../accounts/replies";
@@ -46,7 +46,7 @@ export const classroomCreateStudent: ApiRoute<CreateBody> = {
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
-    const { teacher, classroom } = teacherAndClassroom(store, body);
+    const { teacher, classroom } = teacherAndOwnRoster(store, body);
     const errors = studentFieldErrors({ displayName: body.displayName, pin: body.pin, grade: body.grade });
     if (!errors.displayName && !errors.pin)
       Object.assign(errors, sameNameAndPinErrors(store, classroom, body));
@@ -58,8 +58,24 @@ export const classroomCreateStudent: ApiRoute<CreateBody> = {
   },
 };
 
-/** Adds an existing student to the class; answers the student whole and the class as a delta. */
-function addToClassroom(store: AccountStore, classroom: AccountRecord, student: AccountRecord) {
+/**
+ * Adds an existing student to the class; answers the student whole and the class as a delta. A student
+ * whose name and PIN another student of the class has is refused on `field`: the sign-in form could not
+ * tell the two apart.
+ */
+function addToClassroom(
+  store: AccountStore,
+  classroom: AccountRecord,
+  student: AccountRecord,
+  field: "pin" | "enrollCode",
+) {
+  const candidate = {
+    code: student.code,
+    displayName: String(student.displayName ?? student.name ?? ""),
+    pin: String(student.secret),
+  };
+  const taken = sameNameAndPinErrors(store, classroom, candidate).pin;
+  if (taken) throw fieldRefusal({ [field]: taken });
   const { first, second } = linkClassroomStudent(store, classroom.code, student.code);
   return { student: second.after, ...deltaOnly(first) };
 }
@@ -91,8 +107,8 @@ export const classroomAddStudent: ApiRoute<{
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
-    const { classroom } = teacherAndClassroom(store, body);
-    return addToClassroom(store, classroom, studentByEnrollCode(store, body.enrollCode));
+    const { classroom } = teacherAndOwnRoster(store, body);
+    return addToClassroom(store, classroom, studentByEnrollCode(store, body.enrollCode), "enrollCode");
   },
 };
 
@@ -114,8 +130,8 @@ export const classroomAddStudentFromSignin: ApiRoute<FromSigninBody> = {
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
-    const { classroom } = teacherAndClassroom(store, body);
-    return addToClassroom(store, classroom, studentByCredentials(store, body));
+    const { classroom } = teacherAndOwnRoster(store, body);
+    return addToClassroom(store, classroom, studentByCredentials(store, body), "pin");
   },
 };
 
@@ -133,7 +149,7 @@ export const classroomRemoveStudent: ApiRoute<{
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
-    const { classroom } = teacherAndClassroom(store, body);
+    const { classroom } = teacherAndOwnRoster(store, body);
     const student = requireAccount(store, "student", body.sCode);
     if (!Object.hasOwn(classroom, "S" + student.code))
       return recordOrDelta(unchanged("classroom", classroom), body.cVersion);

@@ -1,7 +1,7 @@
 // A teacher's classrooms: creating one and leaving one.
 import { AccountStore } from "../accounts/account-store";
 import { classroomFieldValues, newClassroomRecord } from "../accounts/classrooms";
-import { authenticate, requireAccount } from "../accounts/credentials";
+import { authenticate, refuseManagedRoster, requireAccount } from "../accounts/credentials";
 import { fieldRefusal, notAllowed } from "../accounts/refusals";
 import { leaveClassroom, linkClassroomTeacher, teacherHasClassroom } from "../accounts/relations";
 import { deltaOnly, recordOrDelta } from "../accounts/replies";
@@ -63,6 +63,7 @@ export const teacherRemoveClassroom: ApiRoute<RemoveBody> = {
     const teacher = authenticate(store, "teacher", body.tCode, body.tSecret);
     const classroom = requireAccount(store, "classroom", body.cCode);
     if (!teacherHasClassroom(teacher, classroom)) throw notAllowed();
+    refuseManagedRoster(classroom);
     const { first: classroomChange, second: teacherChange } = leaveClassroom(
       store,
       classroom.code,

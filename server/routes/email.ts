@@ -2,7 +2,7 @@
 // students, and a teacher's offer to share a classroom. The stand-in records them instead of sending, and
 // answers the same whether or not an account has the address, so no one learns which addresses have one.
 import { AccountStore } from "../accounts/account-store";
-import { teacherAndClassroom } from "../accounts/credentials";
+import { teacherAndOwnRoster } from "../accounts/credentials";
 import { recordEmail } from "../accounts/outbox";
 import { fieldRefusal } from "../accounts/refusals";
 import { code, email, secret } from "../accounts/schemas";
@@ -46,7 +46,7 @@ export const emailOfferClassroom: ApiRoute<{ email: string; cCode: string; tCode
     },
     handler: ({ body, db, now }) => {
       const store = new AccountStore(db, now);
-      const { teacher, classroom } = teacherAndClassroom(store, body);
+      const { teacher, classroom } = teacherAndOwnRoster(store, body);
       const problem = emailProblem(store, body.email, undefined);
       if (problem && problem.status !== "email-taken") throw fieldRefusal({ email: problem });
       const recipient = teacherByEmail(store, body.email);

@@ -4,7 +4,7 @@
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { AccountStore } from "../accounts/account-store";
 import { secretsEqual } from "../accounts/codes";
-import { authenticate, requireAccount } from "../accounts/credentials";
+import { authenticate, refuseManagedRoster, requireAccount } from "../accounts/credentials";
 import { fieldError, fieldRefusal, notAllowed, wrongSecret } from "../accounts/refusals";
 import {
   linkClassroomStudent,
@@ -44,6 +44,7 @@ export const teacherShareClassroom: ApiRoute<{
     const store = new AccountStore(db, now);
     const teacher = authenticate(store, "teacher", body.tCode, body.tSecret);
     const classroom = authenticate(store, "classroom", body.cCode, body.cSecret);
+    refuseManagedRoster(classroom);
     if (teacherHasClassroom(teacher, classroom)) {
       return recordOrDelta(unchanged("teacher", teacher), body.tVersion);
     }

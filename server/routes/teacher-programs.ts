@@ -63,9 +63,7 @@ export const studentsChangeProgram: ApiRoute<{
     const studentDeltas: CodeMap<AccountRecord> = {};
     const students: CodeMap<AccountRecord> = {};
     for (const student of reachedStudents(store, teacher, body.studentVersions)) {
-      const change = store.update("student", student.code, (record) =>
-        moveToProgram(record, body.programId),
-      );
+      const change = store.update("student", student.code, (record) => moveToProgram(record, body.programId));
       const held = body.studentVersions[student.code].version;
       if (change.delta && held === student.version) studentDeltas[student.code] = change.delta;
       else if (held !== change.after.version) students[student.code] = change.after;
