@@ -158,8 +158,9 @@ export interface EditFields {
 }
 
 /**
- * Applies an account edit to a copy of the record, or refuses it by field. A new address needs the new
- * secret with it, since the secret is made from the address.
+ * Applies an account edit to a copy of the record, or refuses it by field, each field error named after
+ * the account screen's field ("timezone" for the zone, "convertAccount" for the account type). A new
+ * address needs the new secret with it, since the secret is made from the address.
  */
 export function applyEdit(
   store: AccountStore,
@@ -167,6 +168,7 @@ export function applyEdit(
   fields: EditFields,
 ): Record<string, FieldError> {
   const errors: Record<string, FieldError> = {};
+  const sameAddress = fields.email === undefined || normalEmail(fields.email) === normalEmail(record.email);
   if (fields.name !== undefined) {
     const problem = nameProblem(fields.name);
     if (problem) errors.name = problem;
@@ -182,7 +184,12 @@ export function applyEdit(
   if (fields.newSecret !== undefined) {
     const problem = secretProblem(fields.newSecret);
     if (problem) errors.password = problem;
-    else record.secret = fields.newSecret;
+    else {
+      // A new secret under the same address is a new password, which ends a required password change.
+      // With a new address the secret changes whatever the password is, so it proves no new password.
+      if (sameAddress && fields.newSecret !== record.secret) delete record.changePassword;
+      record.secret = fields.newSecret;
+    }
   }
   if (fields.addressedAs !== undefined) {
     const addressedAs = fields.addressedAs.trim();
@@ -194,7 +201,10 @@ export function applyEdit(
   const isTeacher = fields.isTeacher ?? record.isTeacher;
   const isParent = fields.isParent ?? record.isParent;
   if (!isTeacher && !isParent)
-    errors.accountType = fieldError("parent-or-teacher", "Please check at least one box.");
+    errors.convertAccount = fieldError(
+      "parent-or-teacher",
+      "An account must be a teacher's account, a parent's account or both.",
+    );
   else {
     if (fields.isTeacher !== undefined) record.isTeacher = fields.isTeacher;
     if (fields.isParent !== undefined) record.isParent = fields.isParent;
@@ -209,7 +219,7 @@ export function applyEdit(
   }
   if (fields.timezoneName !== undefined) {
     if (isZone(fields.timezoneName)) record.timezoneName = fields.timezoneName;
-    else errors.timezoneName = fieldError("invalid", "Unknown time zone.");
+    else errors.timezone = fieldError("invalid", "Unknown time zone.");
   }
   if (fields.bouncing === false) delete record.bouncing;
   return errors;

@@ -257,8 +257,8 @@ describe("the account", () => {
   it.each([
     ["an address without the new secret", { email: "kim@example.org" }, "password"],
     ["another account's address", { email: PAT_EMAIL, newSecret: hashPassword(PAT_EMAIL, "x") }, "email"],
-    ["no account type", { isTeacher: false, isParent: false }, "accountType"],
-    ["an unknown zone", { timezoneName: "Mars/Olympus" }, "timezoneName"],
+    ["no account type", { isTeacher: false, isParent: false }, "convertAccount"],
+    ["an unknown zone", { timezoneName: "Mars/Olympus" }, "timezone"],
   ])("refuses %s, changing nothing", async (_case, changes, field) => {
     const teacher = await signedIn(LEE_EMAIL, LEE_PASSWORD);
     const before = server.snapshot();
