@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Browser tests against the local server: one file at a time, with time for a browser to start.
+// Browser tests against the local server. Files run in parallel, each in a worker of its own with its own
+// server on a free port, its own browser and its own screenshot names; four workers keep an eight-core
+// machine responsive. The tests inside one file run one after another, with time for a browser to start.
 export default defineConfig({
   define: { __TF_RELEASE__: JSON.stringify("current") },
   test: {
@@ -8,7 +10,8 @@ export default defineConfig({
     include: ["tests/e2e/**/*.e2e.ts"],
     environment: "node",
     setupFiles: ["./tests/e2e/setup.ts"],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
     sequence: { concurrent: false },
     testTimeout: 60_000,
     hookTimeout: 120_000,

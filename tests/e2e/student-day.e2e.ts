@@ -3,6 +3,7 @@
 // spent, goodbye and the sign-out with the preference the student changed. Every press is a trusted key
 // or tap. The same day again with a reload on every screen and in the middle of a question resumes where
 // it was, and the server applies each activity once.
+import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { expectPageProblem } from "./page-problems";
 import type { RunningServer } from "./harness";
@@ -18,6 +19,10 @@ import {
 } from "./student-flow.fixture";
 import { ACTIVITIES, appliedActivities, LIMITS, playDay, type DayRecord } from "./student-day.fixture";
 import { Operation } from "../../src/shared/accounts/operation";
+import { ROOT } from "./pages";
+
+/** Where each day's pictures go: the student flow's test shoots the same screens under the same names. */
+const SHOTS = path.join(ROOT, ".tmp", "e2e", "student-day");
 
 const ADDITION = Operation.fromId(1);
 /** Facts of addition the placement has not asked yet. */
@@ -84,7 +89,7 @@ describe.each(["current", "preceding"] as Release[])("a student's day (%s releas
     const { page, server } = suite;
     const code = await seedSchool(server, placingStudent());
     await signIn(page, server, release, code);
-    const day = await playDay(page, release, code, { look: true });
+    const day = await playDay(page, release, code, { shots: path.join(SHOTS, "first-day") });
     await page.waitForFunction(() => location.hash === "#/home/index");
     await checkDay(server, code, day);
     // The placement asked the open facts, and the student was placed.
@@ -99,7 +104,7 @@ describe.each(["current", "preceding"] as Release[])("a student's day (%s releas
     const { page, server } = suite;
     const code = await seedSchool(server, placedStudent());
     await signIn(page, server, release, code);
-    const day = await playDay(page, release, code, { look: true });
+    const day = await playDay(page, release, code, { shots: path.join(SHOTS, "later-day") });
     await page.waitForFunction(() => location.hash === "#/home/index");
     await checkDay(server, code, day);
   }, 180_000);

@@ -21,8 +21,8 @@ export const ACTIVITIES = new Set(["quiz", "practice"]);
 export interface DayOptions {
   /** Reload once on every screen, and once in the middle of each activity. */
   reloads?: boolean;
-  /** Check screens with axe and shoot them at both sizes (the first visit of each). */
-  look?: boolean;
+  /** Check screens with axe and shoot them at both sizes into this folder (the first visit of each). */
+  shots?: string;
   /** Runs as each activity screen shows, before its first answer. */
   beforeActivity?: (screen: string) => Promise<void>;
   /** Runs before the sign-out is pressed. */
@@ -166,7 +166,8 @@ async function answerActivity(
       expect(await savedAnswers(page)).toBeGreaterThanOrEqual(before);
       continue;
     }
-    if (options.look && first && answered === 0) await lookAt(page, screen + "-question", options.release);
+    if (options.shots && first && answered === 0)
+      await lookAt(page, screen + "-question", options.release, options.shots);
     const answer = await problemAnswer(page, id);
     const keypad = answered % 2 === 1 && (await page.locator(`#${id} .keypad`).isVisible());
     if (keypad) for (const digit of answer) await page.tap(`#${id} .keypad .key[data-value="${digit}"]`);
@@ -224,7 +225,7 @@ export async function playDay(
       await videoSettled(page, screen, record);
     }
     await expectStudentHeader(page, screen, code);
-    if (options.look && !looked.has(screen)) {
+    if (options.shots && !looked.has(screen)) {
       looked.add(screen);
       // The facts outside the practice set fade a moment after the matrix shows.
       if (screen === "practice_intro")
@@ -235,7 +236,7 @@ export async function playDay(
           const streak = Number(document.querySelector(`#${id} .longestStreak`)?.textContent);
           return document.querySelectorAll(`#${id} .tally img`).length === streak && streak > 0;
         }, id);
-      await lookAt(page, screen, release);
+      await lookAt(page, screen, release, options.shots);
     }
     if (screen === "goodbye") await options.beforeSignout?.();
     // The student moves on by each of the ways the screens offer; a failed step is pressed again.

@@ -146,14 +146,17 @@ export async function closeVideoError(page: Page): Promise<void> {
   await popup.waitFor({ state: "hidden" });
 }
 
-/** Checks the page with axe and takes its picture at both sizes (named after the screen and release). */
-export async function lookAt(page: Page, name: string, release: Release): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
+/**
+ * Checks the page with axe and takes its picture at both sizes into the folder (named after the screen and
+ * release). Browser test files run in parallel: each file shoots into a folder or under names of its own.
+ */
+export async function lookAt(page: Page, name: string, release: Release, folder = SHOTS): Promise<void> {
+  fs.mkdirSync(folder, { recursive: true });
   const original = page.viewportSize();
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await expectAccessible(page, `${name} (${release}, ${size.width}x${size.height})`);
-    await page.screenshot({ path: path.join(SHOTS, `${release}-${name}-${size.width}x${size.height}.png`) });
+    await page.screenshot({ path: path.join(folder, `${release}-${name}-${size.width}x${size.height}.png`) });
   }
   if (original) await page.setViewportSize(original);
 }
