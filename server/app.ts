@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { ApiError, type ErrorBody } from "./api-errors";
 import { registerApi } from "./api";
 import { ServerDatabase } from "./db";
+import { registerDocumentForms } from "./documents/form-posts";
 import { registerErrorReports } from "./error-reports";
 import { registerSignInPages, registerVideoHost } from "./outside-pages";
 import { apiRoutes, testRoutes, type RouteTable } from "./routes";
@@ -99,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const routes = options.routes ?? apiRoutes;
   registerApi(app, { routes: options.testControls ? { ...testRoutes, ...routes } : routes, db, now });
+  registerDocumentForms(app, { db, now });
   registerErrorReports(app, db, now);
   registerVideoHost(app);
   registerSignInPages(app);
