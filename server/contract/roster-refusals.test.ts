@@ -2,11 +2,10 @@
 // and any roster change of a class that a roster provider manages.
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AccountRecord } from "../../src/shared/accounts/account";
-import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import type { ClientTeacher } from "../../src/shared/accounts/client-teacher";
 import { linkParentChild } from "../accounts/relations";
-import { inEachRelease } from "./harness";
+import { classroomObject, inEachRelease } from "./harness";
 import {
   ANN,
   failureOf,
@@ -28,9 +27,7 @@ let server: TeacherServer;
 teacherServerForEachTest((started) => (server = started));
 
 /** The class as the teacher's screens hold it. */
-function room4(): ClientClassroom {
-  return ClientClassroom.create(server.stored("classroom", ROOM4)!, server.caches.classrooms);
-}
+const room4 = () => classroomObject(server, ROOM4);
 
 describe("a student the sign-in form could not tell from a class mate", () => {
   // Pat's child Ann has the name and PIN of Ann in Room 4.
