@@ -107,7 +107,7 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
     const before = server.snapshot();
     const answer = await postForm(path, fileData(payload()));
     expect(answer.status).toBe(200);
-    expect(answer.text).toMatch(/is not rendered yet\./);
+    expect(answer.text).toMatch(/: the request was checked, but documents are not rendered yet\./);
     if (path.startsWith("api2/export/")) {
       expect(answer.headers.get("content-disposition")).toMatch(/^attachment; filename="[a-z-]+\.txt"$/);
     } else {

@@ -87,7 +87,7 @@ function payloadOf(
   if (problems.length > 0) {
     throw new FormPostError(
       400,
-      `The ${document.title.toLowerCase()} request is not complete or not valid.`,
+      `${document.title}: the request is not complete or not valid.`,
       problems.map((problem) => problem.message),
     );
   }
@@ -125,7 +125,7 @@ function found(store: AccountStore, kind: AccountKind, code: string): AccountRec
 
 /** Until documents are rendered: what was asked for, and that it is not made yet. */
 function sendPlaceholder(reply: FastifyReply, document: DocumentRequest): FastifyReply {
-  const text = `The ${document.title.toLowerCase()} is not rendered yet.`;
+  const text = `${document.title}: the request was checked, but documents are not rendered yet.`;
   if (!document.downloadName) return sendPage(reply, 200, text, [], document.title);
   return reply
     .code(200)
