@@ -17,8 +17,9 @@ describe("compressed twins", () => {
     fs.writeFileSync(path.join(folder, "index.html"), "<p>start</p>");
     fs.writeFileSync(path.join(folder, "sound.wav"), Buffer.from([1, 2, 3]));
     fs.writeFileSync(path.join(folder, "js", "app-0a1b2c3.js"), script);
+    fs.writeFileSync(path.join(folder, "js", "config-en-4d5e6f7.js"), script);
 
-    expect(await writeCompressedTwins(folder)).toBe(2);
+    expect(await writeCompressedTwins(folder)).toBe(3);
     const js = path.join(folder, "js", "app-0a1b2c3.min.js");
     expect(brotliDecompressSync(fs.readFileSync(js + ".br")).toString()).toBe(script);
     expect(gunzipSync(fs.readFileSync(js + ".gz")).toString()).toBe(script);
@@ -27,6 +28,8 @@ describe("compressed twins", () => {
     expect(fs.existsSync(path.join(folder, "sound.wav.br"))).toBe(false);
     // The readable twin of the script is for people, who read it as it is.
     expect(fs.existsSync(path.join(folder, "js", "app-0a1b2c3.js.br"))).toBe(false);
+    // A script without a minified twin is fetched as it is.
+    expect(fs.existsSync(path.join(folder, "js", "config-en-4d5e6f7.js.br"))).toBe(true);
   });
 
   it("gives the same twins for the same bytes", async () => {

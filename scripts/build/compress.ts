@@ -12,9 +12,6 @@ const gzipAsync = promisify(gzip);
 /** Endings of the files that get compressed twins. */
 export const COMPRESSIBLE_ENDINGS: readonly string[] = [".js", ".html", ".css", ".svg", ".json"];
 
-/** The readable twins of the minified scripts are for people, who read them unpacked. */
-const READABLE_SCRIPT = /(?<!\.min)\.js$/;
-
 /** The two twins of a file's bytes, at their best (and deterministic) settings. */
 export async function compressedTwins(bytes: Uint8Array): Promise<{ br: Buffer; gz: Buffer }> {
   const [br, gz] = await Promise.all([
@@ -31,14 +28,16 @@ export async function compressedTwins(bytes: Uint8Array): Promise<{ br: Buffer; 
 }
 
 /**
- * Writes the twins of every compressible file under the folder that a browser fetches (all but the
- * readable scripts under js/); returns how many files got them.
+ * Writes the twins of every compressible file under the folder that a browser fetches: all but the
+ * readable twins of minified scripts, which are for people; returns how many files got them.
  */
 export async function writeCompressedTwins(folder: string): Promise<number> {
-  const files = (await fs.readdir(folder, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile() && COMPRESSIBLE_ENDINGS.includes(path.extname(entry.name)))
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .filter((file) => !(path.basename(path.dirname(file)) === "js" && READABLE_SCRIPT.test(file)));
+  const all = (await fs.readdir(folder, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  const present = new Set(all);
+  const readable = (file: string) => file.endsWith(".js") && present.has(file.replace(/\.js$/, ".min.js"));
+  const files = all.filter((file) => COMPRESSIBLE_ENDINGS.includes(path.extname(file)) && !readable(file));
   await Promise.all(
     files.map(async (file) => {
       const { br, gz } = await compressedTwins(await fs.readFile(file));
