@@ -1,12 +1,14 @@
 // Cold start and route change of the app, each beside a bare page of the same run. Cold start: from the
-// navigation to the English shell until the home screen shows, in a fresh context; the bare page
-// fetches the same number of files of the same sizes and does nothing else. Route change: from setting
+// navigation to the English shell until the home screen shows, in a fresh context, with the main thread's
+// busy time until then beside the wall time; the bare page fetches the same number of files with the
+// same bytes on the wire and does nothing else, and the two take turns. Route change: from setting
 // the hash until the new page's `show` has run, over 50 changes between two routes of the home page; the bare
 // page swaps two blocks on each hash change. Goals: cold start at most 1.5 times the bare page's,
 // route change p95 at most 50 ms.
 import fs from "node:fs";
 import path from "node:path";
-import type { Response } from "playwright-core";
+import { randomBytes } from "node:crypto";
+import { HOME_SHOWN_AT, WATCH_HOME_SHOWN } from "../home-shown";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
 export const COLD_START_GOAL_RATIO = 1.5;
@@ -21,22 +23,31 @@ const BARE_FOLDER = "bench-bare";
 interface Fetched {
   path: string;
   kind: "document" | "script" | "other";
+  /** Bytes as they travelled (0 for a file the browser took from its cache). */
   bytes: number;
+}
+
+/** One cold start: wall time to the home screen and the main thread's busy time until then. */
+interface ColdStart {
+  ms: number;
+  /** ms the page's main thread spent in tasks until the home showed, and how much of it in script, style and layout. */
+  busy: number;
+  script: number;
+  style: number;
+  layout: number;
 }
 
 // Code run in the page is given as text: the tools that run this file add helpers to compiled functions
 // that the page does not have.
 
-/** Records, from the first script on, when the home page first shows. */
-const WATCH_HOME_SHOWN = `
-  const observer = new MutationObserver(() => {
-    const page = document.getElementById("homeIndex");
-    if (!page || !page.classList.contains("ui-page-active") || page.style.display === "none") return;
-    window.homeShownAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "style"] });
-`;
+/** What arrived before the home showed: the shell's document and every file, from resource timing. */
+const ARRIVED_BEFORE_SHOWN = `[...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
+  .filter((entry) => entry.responseEnd <= window.homeShownAt && !new URL(entry.name).pathname.startsWith("/api"))
+  .map((entry) => ({
+    path: new URL(entry.name).pathname,
+    kind: entry.entryType === "navigation" ? "document" : entry.initiatorType === "script" ? "script" : "other",
+    bytes: entry.transferSize === 0 ? 0 : entry.encodedBodySize,
+  }))`;
 
 /** Gives both home screens a \`show\` that tells the timing loop the screen has been shown. */
 const INSTALL_SHOW_SIGNAL = `
@@ -66,47 +77,48 @@ function timeRouteChanges(hashes: [string, string], warmUp: number, runs: number
   })()`;
 }
 
-/** Whether the page has recorded its time; a plain function, since the page's policy forbids eval. */
-const HOME_SHOWN_AT = () => typeof (window as unknown as { homeShownAt?: unknown }).homeShownAt === "number";
-
-async function coldStartOfApp(context: BenchContext): Promise<{ ms: number; fetched: Fetched[] }> {
+/**
+ * Opens the page in a fresh context and times it until it shows its home (the page sets \`homeShownAt\`).
+ * The DevTools protocol's task counters are read the moment the page says so: the main thread's time in
+ * tasks, script, style and layout.
+ */
+async function coldStart(
+  context: BenchContext,
+  url: string,
+): Promise<{ start: ColdStart; fetched: Fetched[] }> {
   const { context: browserContext, page } = await context.browser.freshPage();
   try {
+    const session = await browserContext.newCDPSession(page);
+    await session.send("Performance.enable");
+    let counters: Promise<Record<string, number>> | undefined;
+    await page.exposeFunction("benchShown", () => {
+      counters ??= session
+        .send("Performance.getMetrics")
+        .then(({ metrics }) => Object.fromEntries(metrics.map((metric) => [metric.name, metric.value])));
+    });
     await browserContext.addInitScript(WATCH_HOME_SHOWN);
-    const pending: Promise<Fetched | null>[] = [];
-    page.on("response", (response) => pending.push(fetched(response, context.serverUrl)));
-    await page.goto(context.serverUrl + "/index-en.html");
+    await page.goto(url);
     await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: SHOWN_WAIT_MS });
     const ms = (await page.evaluate("window.homeShownAt")) as number;
-    // Only what had arrived when the home screen showed counts (the start sound comes later).
-    const arrived = (await page.evaluate(
-      `performance.getEntriesByType("resource").filter((entry) => entry.responseEnd <= window.homeShownAt)
-        .map((entry) => new URL(entry.name).pathname)`,
-    )) as string[];
-    const files = (await Promise.all(pending)).filter((item): item is Fetched => {
-      if (item === null) return false;
-      if (item.kind === "document") return true;
-      const index = arrived.indexOf(item.path);
-      if (index < 0) return false;
-      arrived.splice(index, 1);
-      return true;
-    });
-    return { ms, fetched: files };
+    const fetched = (await page.evaluate(ARRIVED_BEFORE_SHOWN)) as Fetched[];
+    const metrics = counters ? await counters : {};
+    const inMs = (name: string) => (metrics[name] ?? NaN) * 1000;
+    return {
+      start: {
+        ms,
+        busy: inMs("TaskDuration"),
+        script: inMs("ScriptDuration"),
+        style: inMs("RecalcStyleDuration"),
+        layout: inMs("LayoutDuration"),
+      },
+      fetched,
+    };
   } finally {
     await browserContext.close();
   }
 }
 
-async function fetched(response: Response, origin: string): Promise<Fetched | null> {
-  const request = response.request();
-  if (request.method() !== "GET" || response.status() !== 200 || !response.url().startsWith(origin))
-    return null;
-  const body = await response.body().catch(() => null);
-  if (body === null) return null;
-  const type = request.resourceType();
-  const kind = type === "document" ? "document" : type === "script" ? "script" : "other";
-  return { path: new URL(response.url()).pathname, kind, bytes: body.length };
-}
+const coldStartOfApp = (context: BenchContext) => coldStart(context, context.serverUrl + "/index-en.html");
 
 /**
  * Writes the bare page: a document of the shell's size that fetches files of the same sizes in the same
@@ -117,14 +129,23 @@ function writeBarePage(outDir: string, files: Fetched[]): void {
   const folder = path.join(outDir, BARE_FOLDER);
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
-  const filler = (bytes: number) => "/*" + " ".repeat(Math.max(0, bytes - 4)) + "*/";
+  // Random text, which no compression shrinks: the bare file travels as many bytes as the app's did.
+  const filler = (bytes: number) =>
+    "/*" +
+    randomBytes(bytes)
+      .toString("base64")
+      .slice(0, Math.max(0, bytes - 4))
+      .replace(/\*/g, "+") +
+    "*/";
   const document = files.find((file) => file.kind === "document");
   const names = new Map<string, string>();
   for (const file of files) {
     if (file === document || names.has(file.path)) continue;
     const name = `f${names.size}.js`;
     names.set(file.path, name);
-    fs.writeFileSync(path.join(folder, name), filler(file.bytes));
+    // A file fetched and then run from the cache counts with the bytes of its one trip.
+    const bytes = Math.max(...files.filter((other) => other.path === file.path).map((other) => other.bytes));
+    fs.writeFileSync(path.join(folder, name), filler(bytes));
   }
   const requested = files.filter((file) => file.kind === "other").map((file) => file.path);
   const tags = files
@@ -149,6 +170,7 @@ function writeBarePage(outDir: string, files: Fetched[]): void {
     "  fetch(step.name).then((reply) => reply.text()).then(() => (step.run ? run(step.name) : undefined)),",
     ")).then(() => {",
     "  window.homeShownAt = performance.now();",
+    "  if (window.benchShown) window.benchShown();",
     "});",
     "addEventListener('hashchange', () => {",
     "  const two = location.hash === '#two';",
@@ -163,16 +185,8 @@ function writeBarePage(outDir: string, files: Fetched[]): void {
   fs.writeFileSync(path.join(folder, "index.html"), `${head}\n<!--${padding}-->\n</body></html>`);
 }
 
-async function coldStartOfBare(context: BenchContext): Promise<number> {
-  const { context: browserContext, page } = await context.browser.freshPage();
-  try {
-    await page.goto(`${context.serverUrl}/${BARE_FOLDER}/index.html`);
-    await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: SHOWN_WAIT_MS });
-    return (await page.evaluate("window.homeShownAt")) as number;
-  } finally {
-    await browserContext.close();
-  }
-}
+const coldStartOfBare = async (context: BenchContext) =>
+  (await coldStart(context, `${context.serverUrl}/${BARE_FOLDER}/index.html`)).start;
 
 async function routeChangeOfApp(context: BenchContext): Promise<number[]> {
   const { context: browserContext, page } = await context.browser.freshPage();
@@ -216,14 +230,30 @@ export const appTiming: Measure = {
     // A first run tells which files the app fetches; the bare page copies their number and sizes.
     const first = await coldStartOfApp(context);
     writeBarePage(context.outDir, first.fetched);
-    const app: number[] = [];
-    const bare: number[] = [];
+    const app: ColdStart[] = [];
+    const bare: ColdStart[] = [];
     for (let k = 0; k < COLD_RUNS; k++) {
-      app.push((await coldStartOfApp(context)).ms);
+      app.push((await coldStartOfApp(context)).start);
       bare.push(await coldStartOfBare(context));
     }
-    const appCold = percentile(app, 0.5);
-    const bareCold = percentile(bare, 0.5);
+    const median = (runs: ColdStart[], key: keyof ColdStart) =>
+      percentile(
+        runs.map((run) => run[key]),
+        0.5,
+      );
+    const appCold = median(app, "ms");
+    const bareCold = median(bare, "ms");
+    const coldRow = (name: string, runs: ColdStart[]) => [
+      name,
+      ms(median(runs, "ms")),
+      ratio(median(runs, "ms") / bareCold),
+      `${ms(Math.min(...runs.map((run) => run.ms)))}-${ms(Math.max(...runs.map((run) => run.ms)))}`,
+      ms(median(runs, "busy")),
+      ratio(median(runs, "busy") / median(bare, "busy")),
+      ms(median(runs, "script")),
+      ms(median(runs, "style")),
+      ms(median(runs, "layout")),
+    ];
     const appRoutes = await routeChangeOfApp(context);
     const bareRoutes = await routeChangeOfBare(context);
     const [appP50, appP95, bareP50, bareP95] = [
@@ -233,15 +263,23 @@ export const appTiming: Measure = {
       percentile(bareRoutes, 0.95),
     ];
     const bytes = first.fetched.reduce((sum, file) => sum + file.bytes, 0);
+    const files = new Set(first.fetched.map((file) => file.path)).size;
     return {
       tables: [
         {
-          title: `Cold start to the home screen (median of ${COLD_RUNS}; ${first.fetched.length} files, ${(bytes / 1024).toFixed(1)} KB)`,
-          columns: ["page", "time", "ratio"],
-          rows: [
-            ["app", ms(appCold), ratio(appCold / bareCold)],
-            ["bare page", ms(bareCold), ratio(1)],
+          title: `Cold start to the home screen (medians of ${COLD_RUNS}, taken in turns; ${files} files, ${(bytes / 1024).toFixed(1)} KB on the wire)`,
+          columns: [
+            "page",
+            "wall",
+            "ratio",
+            "wall spread",
+            "main thread busy",
+            "busy ratio",
+            "script",
+            "style",
+            "layout",
           ],
+          rows: [coldRow("app", app), coldRow("bare page", bare)],
         },
         {
           title: `Route change, hash set to show done (${ROUTE_CHANGES} changes)`,

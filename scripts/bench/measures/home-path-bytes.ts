@@ -1,50 +1,134 @@
-// Bytes to the home screen: every file the browser fetches from opening the start page until the home
-// screen shows (or, while there is none to show, until the network has been quiet for a while), with an
-// empty cache, raw as served and gzipped as a server would send them. Goal: 80 KB gzipped or less.
+// Bytes to the home screen: every file that arrived from opening the start page until the home screen
+// showed, with an empty cache. Each file counts three ways: raw (its bytes), gzip (what gzip at its best
+// makes of them: the figure the goal is set in) and wire (the body as the server actually sent it). What
+// arrived after the home showed (the start sound, images of other screens) is listed apart and not
+// counted. Goals: 80 KB gzip or less, and no more on the wire than the gzip figure (the server compresses).
+import fs from "node:fs";
+import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { Request } from "playwright-core";
 import { kilobytes } from "../format";
+import { HOME_SHOWN_AT, WATCH_HOME_SHOWN } from "../home-shown";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
 export const HOME_PATH_GOAL_BYTES = 80 * 1024;
-
-/** The home screen is shown. */
-const HOME_SHOWN = () => document.querySelector("#homeIndex.ui-page-active") !== null;
+/** Leeway of the wire bytes over the gzip figure: brotli or gzip at another level may differ a little. */
+const WIRE_LEEWAY = 1.02;
 const HOME_WAIT_MS = 15_000;
+/** How long after the home showed the measure still watches for late files, to list them. */
+const LATE_WATCH_MS = 3_000;
 
-interface Fetched {
+interface Arrival {
+  /** Address path of the file. */
   file: string;
+  /** Bytes of the body, unpacked. */
   raw: number;
+  /** Bytes of the body as it travelled; 0 when the browser took it from its cache. */
+  wire: number;
+  fromCache: boolean;
+  /** ms after the shell's navigation started; negative for the start page's files. */
+  end: number;
+}
+
+interface Counted extends Arrival {
   gzip: number;
+}
+
+/** The shell page's own arrivals, from its resource timing (its document first). */
+const SHELL_ARRIVALS = `(() => {
+  const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")];
+  return entries.map((entry) => ({
+    file: new URL(entry.name).pathname,
+    raw: entry.decodedBodySize,
+    wire: entry.transferSize === 0 && entry.decodedBodySize > 0 ? 0 : entry.encodedBodySize,
+    fromCache: entry.transferSize === 0 && entry.decodedBodySize > 0,
+    end: entry.responseEnd,
+    api: entry.initiatorType === "xmlhttprequest" && new URL(entry.name).pathname.startsWith("/api"),
+  }));
+})()`;
+
+/** The start page's files (before it opened the shell): all of them come before the home screen. */
+async function startPageArrival(request: Request, origin: string): Promise<Arrival | null> {
+  const response = await request.response();
+  if (request.method() !== "GET" || !response?.ok()) return null;
+  const body = await response.body().catch(() => null);
+  if (body === null) return null;
+  const { responseBodySize } = await request.sizes();
+  const url = request.url();
+  return {
+    file: url.startsWith(origin) ? url.slice(origin.length) : url,
+    raw: body.length,
+    wire: responseBodySize,
+    fromCache: false,
+    end: -1,
+  };
+}
+
+/** The gzip figure of a built file: text compressed at gzip's best level, bitmaps and sounds as they are. */
+function gzipOf(outDir: string, file: string, raw: number): number {
+  if (!/\.(js|html|css|svg|json)$/.test(file)) return raw;
+  const local = path.join(outDir, decodeURIComponent(file === "/" ? "/index.html" : file));
+  if (!local.startsWith(outDir) || !fs.existsSync(local)) return raw;
+  return gzipSync(fs.readFileSync(local), { level: 9 }).length;
 }
 
 export const homePathBytes: Measure = {
   name: "home-path-bytes",
-  description: "bytes fetched from the start page until the home screen shows",
-  async run({ browser, serverUrl }: BenchContext): Promise<BenchResult> {
+  description: "bytes that arrived from opening the start page until the home screen showed",
+  async run({ browser, serverUrl, outDir }: BenchContext): Promise<BenchResult> {
     const { context, page } = await browser.freshPage();
-    const pending: Promise<Fetched | null>[] = [];
-    const fromCache = await watchCacheHits(page, context);
-    page.on("requestfinished", (request: Request) => pending.push(measured(request, serverUrl, fromCache)));
     try {
-      await page.goto(serverUrl + "/", { waitUntil: "networkidle" });
-      let shown = true;
-      await page
-        .waitForFunction(HOME_SHOWN, undefined, { timeout: HOME_WAIT_MS })
-        .catch(() => (shown = false));
-      const fetched = (await Promise.all(pending)).filter((item): item is Fetched => item !== null);
-      const raw = fetched.reduce((sum, item) => sum + item.raw, 0);
-      const gzip = fetched.reduce((sum, item) => sum + item.gzip, 0);
-      const rows = fetched.map((item) => [item.file, kilobytes(item.raw), kilobytes(item.gzip)]);
-      rows.push(["sum", kilobytes(raw), kilobytes(gzip)]);
+      await context.addInitScript(WATCH_HOME_SHOWN);
+      const startPage: Promise<Arrival | null>[] = [];
+      let shellOpened = false;
+      page.on("request", (request) => {
+        if (request.isNavigationRequest() && new URL(request.url()).pathname !== "/") shellOpened = true;
+      });
+      page.on("requestfinished", (request) => {
+        if (!shellOpened) startPage.push(startPageArrival(request, serverUrl));
+      });
+      await page.goto(serverUrl + "/");
+      await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: HOME_WAIT_MS });
+      await page.waitForTimeout(LATE_WATCH_MS);
+      const shownAt = (await page.evaluate("window.homeShownAt")) as number;
+      const shell = (await page.evaluate(SHELL_ARRIVALS)) as (Arrival & { api: boolean })[];
+      const arrivals = [
+        ...(await Promise.all(startPage)).filter((item): item is Arrival => item !== null),
+        ...shell.filter((item) => !item.api),
+      ];
+      const counted: Counted[] = arrivals
+        .filter((item) => item.end <= shownAt)
+        .map((item) => ({ ...item, gzip: item.fromCache ? 0 : gzipOf(outDir, item.file, item.raw) }));
+      const late = arrivals.filter((item) => item.end > shownAt);
+      const sum = (key: "raw" | "gzip" | "wire") => counted.reduce((total, item) => total + item[key], 0);
+      const rows = counted.map((item) => [
+        item.file + (item.fromCache ? " (from the cache)" : ""),
+        kilobytes(item.fromCache ? 0 : item.raw),
+        kilobytes(item.gzip),
+        kilobytes(item.wire),
+      ]);
+      const [raw, gzip, wire] = [sum("raw"), sum("gzip"), sum("wire")];
+      rows.push(["sum", kilobytes(raw), kilobytes(gzip), kilobytes(wire)]);
+      const apiCalls = shell.filter((item) => item.api && item.end <= shownAt).length;
       return {
-        tables: [{ title: "Bytes to the home screen", columns: ["file", "raw", "gzip"], rows }],
+        tables: [
+          {
+            title: `Bytes to the home screen (shown ${shownAt.toFixed(0)} ms after the shell opened)`,
+            columns: ["file", "raw", "gzip", "wire"],
+            rows,
+          },
+        ],
         notes: [
-          shown
-            ? "Counted until the home screen showed."
-            : `The home screen did not show within ${HOME_WAIT_MS / 1000} s; counted until the network was quiet.`,
-          `Goal: ${kilobytes(HOME_PATH_GOAL_BYTES)} gzip or less: ${gzip <= HOME_PATH_GOAL_BYTES ? "met" : "MISSED"} ` +
-            `(${kilobytes(gzip)}).`,
+          `Arrived after the home showed, not counted: ${
+            late.length === 0
+              ? "nothing"
+              : late.map((item) => `${item.file} (${kilobytes(item.wire)})`).join(", ")
+          }.`,
+          ...(apiCalls > 0 ? [`Not counted either: ${apiCalls} API replies before the home showed.`] : []),
+          `Goal: home path at most ${kilobytes(HOME_PATH_GOAL_BYTES)} gzip: ` +
+            `${gzip <= HOME_PATH_GOAL_BYTES ? "met" : "MISSED"} (${kilobytes(gzip)}).`,
+          `Goal: wire bytes no more than the gzip figure: ` +
+            `${wire <= gzip * WIRE_LEEWAY ? "met" : "MISSED"} (${kilobytes(wire)} on the wire).`,
         ],
       };
     } finally {
@@ -52,53 +136,3 @@ export const homePathBytes: Measure = {
     }
   },
 };
-
-/**
- * Counts, per address, the requests the browser answered from its own cache, as the DevTools protocol
- * reports them: Playwright gives a cached response the size of its body, as if it had been fetched.
- */
-async function watchCacheHits(page: Page, context: BrowserContext): Promise<Map<string, number>> {
-  const hits = new Map<string, number>();
-  const urls = new Map<string, string>();
-  const counted = new Set<string>();
-  const count = (requestId: string, url: string | undefined) => {
-    if (url === undefined || counted.has(requestId)) return;
-    counted.add(requestId);
-    hits.set(url, (hits.get(url) ?? 0) + 1);
-  };
-  const session = await context.newCDPSession(page);
-  session.on("Network.requestWillBeSent", (event) => urls.set(event.requestId, event.request.url));
-  session.on("Network.requestServedFromCache", (event) => count(event.requestId, urls.get(event.requestId)));
-  session.on("Network.responseReceived", (event) => {
-    if (event.response.fromDiskCache) count(event.requestId, event.response.url);
-  });
-  await session.send("Network.enable");
-  return hits;
-}
-
-/**
- * What one finished request brought over the network. A file the browser took from its cache (the
- * loader runs the scripts it fetched from script elements of the same address), or only revalidated,
- * counts with no bytes.
- */
-async function measured(
-  request: Request,
-  origin: string,
-  fromCache: Map<string, number>,
-): Promise<Fetched | null> {
-  const response = await request.response();
-  if (request.method() !== "GET" || !response?.ok()) return null;
-  const url = request.url();
-  const file = url.startsWith(origin) ? url.slice(origin.length) : url;
-  const cacheHits = fromCache.get(url) ?? 0;
-  if (cacheHits > 0) fromCache.set(url, cacheHits - 1);
-  const { responseBodySize } = await request.sizes();
-  if (cacheHits > 0 || responseBodySize === 0) return { file: file + " (from the cache)", raw: 0, gzip: 0 };
-  const body = await response.body().catch(() => null);
-  if (body === null) return null;
-  // Servers compress text; sounds and bitmaps travel as they are.
-  const compressible = /^(text\/|application\/(javascript|json)|image\/svg)/.test(
-    response.headers()["content-type"] ?? "",
-  );
-  return { file, raw: body.length, gzip: compressible ? gzipSync(body).length : body.length };
-}

@@ -6,5 +6,13 @@ import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
 import { graphs } from "./graphs";
 import { homePathBytes } from "./home-path-bytes";
+import { webAudit } from "./web-audit";
 
-export const MEASURES: readonly Measure[] = [homePathBytes, bundleBytes, appTiming, answerTiming, graphs];
+export const MEASURES: readonly Measure[] = [
+  homePathBytes,
+  bundleBytes,
+  appTiming,
+  answerTiming,
+  graphs,
+  webAudit,
+];
