@@ -123,6 +123,19 @@ describe("StorageArea writes", () => {
     expect(area.getRaw("count")).toBe(3);
   });
 
+  it("setJson stores the caller's text as it is and caches the value it stands for; a text that is no JSON changes nothing", () => {
+    const { storage, area } = deviceArea();
+    area.setJson("k", '{"a":[1,2],"b":"x"}');
+    expect(storage.getItem("k")).toBe('{"a":[1,2],"b":"x"}');
+    expect(area.get("k")).toEqual({ a: [1, 2], b: "x" });
+    expect(() => area.setJson("k", "{oops")).toThrow(SyntaxError);
+    expect(storage.getItem("k")).toBe('{"a":[1,2],"b":"x"}');
+    expect(area.get("k")).toEqual({ a: [1, 2], b: "x" });
+    storage.failWrites = true;
+    area.setJson("k", "[3]");
+    expect(area.get("k")).toEqual([3]);
+  });
+
   it("set of undefined removes the stored item instead of writing unreadable text", () => {
     const { storage, area } = deviceArea();
     area.set("k", 1);

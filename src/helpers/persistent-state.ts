@@ -114,6 +114,20 @@ export class StorageArea {
     }
   }
 
+  /**
+   * Stores a JSON text the caller has made and caches the value it stands for, so that a caller which
+   * turns its object into JSON anyway does it once. A text that is no JSON is refused and nothing changes.
+   */
+  setJson(key: string, text: string): void {
+    const value: unknown = JSON.parse(text);
+    this.cache.set(key, value);
+    try {
+      this.storage().setItem(key, text);
+    } catch (error) {
+      this.logFailedStore(error);
+    }
+  }
+
   /** Caches and stores the value's text form as is. */
   setRaw(key: string, value: unknown): void {
     const text = String(value);

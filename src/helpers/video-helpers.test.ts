@@ -261,7 +261,7 @@ describe("student videos", () => {
     expect(error.o).toMatchObject({
       nodeName: "VIDEO",
       method: "play",
-      parentClasses: "video player",
+      parentClasses: "video player tf-shown",
       once: true,
     });
     expect((error.o as { message: string }).message).toBe("no decoder");

@@ -9,6 +9,7 @@ import { Practice } from "./practice";
 import { Quiz } from "./quiz";
 import { playQuestion, scriptedStudent } from "./activity.fixture";
 import { StudentSession, type RememberedStudents } from "./student-session";
+import { persistentState } from "../helpers/persistent-state";
 import {
   PIN,
   S1,
@@ -755,6 +756,21 @@ describe("saving and resuming", () => {
     expect(await StudentSession.reload()).toBeNull();
     expect(stored()).toBeUndefined();
     expect(server.requests).toEqual([]);
+  });
+
+  it("turns the session into JSON once per save, and the cached copy is detached from the live session", async () => {
+    server.record = placedStudent(true);
+    const session = await signIn();
+    await session.screenFinished("welcome");
+    const stringify = vi.spyOn(JSON, "stringify");
+    session.save();
+    expect(stringify).toHaveBeenCalledTimes(1);
+    stringify.mockRestore();
+    const cached = persistentState.window.get<{ elapsed: number }>("studentSession")!;
+    expect(cached).toEqual(stored());
+    expect(cached).not.toBe(session);
+    session.elapsed += 1000;
+    expect(cached.elapsed).toBe(stored().elapsed);
   });
 
   it("keeps a saved session whose activity is damaged, with a clear error", async () => {

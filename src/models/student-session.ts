@@ -605,12 +605,9 @@ export class StudentSession {
    */
   save(): void {
     if (this.#signedOut) return;
-    persistentState.window.set(SESSION_KEY, this.savedRecord());
-  }
-
-  /** A plain copy of the fields, detached from the live activities. */
-  private savedRecord(): SavedStudentSession {
-    return JSON.parse(JSON.stringify(this)) as SavedStudentSession;
+    // One JSON text per save: it is stored, and the cached copy read back from it is detached from the
+    // live activities.
+    persistentState.window.setJson(SESSION_KEY, JSON.stringify(this));
   }
 
   /** Ends the session on this device only: sounds, the running session and the saved one go. */

@@ -243,7 +243,7 @@ describe("data", () => {
 
 describe("show, hide and isVisible", () => {
   beforeEach(() => {
-    document.head.innerHTML = `<style>.sheetHidden { display: none; }</style>`;
+    document.head.innerHTML = `<style>.sheetHidden { display: none; } .untilShown:not(.tf-shown) { display: none; }</style>`;
   });
 
   it.each([
@@ -270,14 +270,28 @@ describe("show, hide and isVisible", () => {
   it.each([
     ["the hidden attribute", `<div id="t" hidden></div>`, ""],
     ["an inline display none", `<div id="t" style="display:none"></div>`, ""],
-    ["a style sheet (div)", `<div id="t" class="sheetHidden"></div>`, "block"],
-    ["a style sheet (span)", `<span id="t" class="sheetHidden"></span>`, "inline"],
-  ])("show makes visible an element hidden by %s", (_label, html, inline) => {
+    ["a style sheet's rule that waits for it (div)", `<div id="t" class="untilShown"></div>`, ""],
+    ["a style sheet's rule that waits for it (span)", `<span id="t" class="untilShown"></span>`, ""],
+  ])("show makes visible an element hidden by %s, without reading any style", (_label, html, inline) => {
     fixture(html);
     const el = document.getElementById("t")!;
+    const computed = vi.spyOn(window, "getComputedStyle");
     show(el);
+    expect(computed).not.toHaveBeenCalled();
+    computed.mockRestore();
     expect(isVisible(el)).toBe(true);
     expect(el.style.display).toBe(inline);
+  });
+
+  it("hides again an element that a style sheet keeps hidden until shown", () => {
+    fixture(`<p id="t" class="untilShown">x</p>`);
+    const el = document.getElementById("t")!;
+    show(el);
+    hide(el);
+    expect(isVisible(el)).toBe(false);
+    expect(el.classList.contains("tf-shown")).toBe(false);
+    show(el);
+    expect(isVisible(el)).toBe(true);
   });
 
   it("hide then show restores the element's own inline display", () => {

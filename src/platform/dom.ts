@@ -211,32 +211,31 @@ function computedDisplay(el: Element): string {
   return view ? view.getComputedStyle(el).display : (styleOf(el)?.display ?? "");
 }
 
-// The display an element of a tag has when no style sheet of ours hides it.
-function defaultDisplay(el: Element): string {
-  const doc = el.ownerDocument;
-  const probe = doc.createElement(el.localName);
-  (doc.body ?? doc.documentElement).appendChild(probe);
-  const display = computedDisplay(probe);
-  probe.remove();
-  return display === "none" || display === "" ? "block" : display;
-}
+/**
+ * The class that `show` gives an element and `hide` takes away. A style sheet that keeps an element
+ * hidden until the code shows it says so with `:not(.tf-shown)`, so showing never has to ask the
+ * browser for computed style (which, on a document holding many screens, costs a style pass each time).
+ */
+export const SHOWN_CLASS = "tf-shown";
 
-// Inline display values that `hide` replaced, restored by `show`.
+// Inline display values that \`hide\` replaced, restored by \`show\`.
 const hiddenDisplay = new WeakMap<Element, string>();
 
-/** Hides elements (inline `display: none`), remembering an inline display value to restore. */
+/** Hides elements (inline \`display: none\`), remembering an inline display value to restore. */
 export function hide(elements: Elements): void {
   for (const el of each(elements)) {
     const style = styleOf(el);
     if (!style) continue;
     if (style.display !== "none") hiddenDisplay.set(el, style.display);
     style.display = "none";
+    el.classList.remove(SHOWN_CLASS);
   }
 }
 
 /**
- * Shows elements: removes the `hidden` attribute and an inline `display: none`; when a style sheet still
- * hides the element, gives it the inline display its tag has by default ("block" for a `div`).
+ * Shows elements: removes the \`hidden\` attribute and an inline \`display: none\` (restoring the inline
+ * display that \`hide\` replaced) and gives them the class \`tf-shown\`, which a style sheet's hiding rule
+ * yields to. Reads no style.
  */
 export function show(elements: Elements): void {
   for (const el of each(elements)) {
@@ -244,7 +243,7 @@ export function show(elements: Elements): void {
     if (!style) continue;
     el.removeAttribute("hidden");
     if (style.display === "none") style.display = hiddenDisplay.get(el) ?? "";
-    if (computedDisplay(el) === "none") style.display = defaultDisplay(el);
+    el.classList.add(SHOWN_CLASS);
   }
 }
 

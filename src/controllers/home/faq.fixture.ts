@@ -16,7 +16,7 @@ import { ANSWER_FADE_MS, ATTENTION_MS, DEEP_LINK_DELAY_MS, FaqScreen } from "./f
 
 /** The FAQ content's form: a block per language, anchors by class, entries, a glossary, device blocks. */
 export const FAQ_PAGE = `
-  <style>.answer { display: none; } .deviceSpecific.showMobile .desktop, .deviceSpecific.showDesktop .mobile { display: none; }</style>
+  <style>.answer:not(.tf-shown) { display: none; } .deviceSpecific.showMobile .desktop, .deviceSpecific.showDesktop .mobile { display: none; }</style>
   <div data-role="page" id="homeFaq" data-controller="FaqScreen" data-url="home/faq">
     <header class="tf-header"><h1>Questions</h1></header>
     <main data-role="content">
