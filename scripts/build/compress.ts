@@ -12,12 +12,18 @@ const gzipAsync = promisify(gzip);
 /** Endings of the files that get compressed twins. */
 export const COMPRESSIBLE_ENDINGS: readonly string[] = [".js", ".html", ".css", ".svg", ".json"];
 
-/** The two twins of a file's bytes, at their best (and deterministic) settings. */
+/**
+ * Brotli's quality: 9 gives within a few per cent of its best (11) in a tenth of the time, which every
+ * build pays for each file.
+ */
+const BROTLI_QUALITY = 9;
+
+/** The two twins of a file's bytes (the same bytes always give the same twins). */
 export async function compressedTwins(bytes: Uint8Array): Promise<{ br: Buffer; gz: Buffer }> {
   const [br, gz] = await Promise.all([
     brotliAsync(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
