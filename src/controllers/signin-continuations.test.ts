@@ -182,6 +182,13 @@ describe("the teacher's first screen", () => {
     ["/teacher/student_report?c=CABCDEF1&s=SABCDEF1", "/teacher/student_report/CABCDEF1/SABCDEF1"],
     ["/teacher/class_report?c=C%2F..%2Fx", "/teacher/class_report/C%2F..%2Fx"],
     ["/teacher/programs?c=CABCDEF1", "/teacher/programs?c=CABCDEF1"],
+    // Without the leading "/", as routes read from an address often come.
+    ["teacher/email", "/teacher/account"],
+    ["teacher/password", "/teacher/account"],
+    ["teacher/certificates?c=CABCDEF1", "/teacher/certificates/CABCDEF1"],
+    ["teacher/class_report?c=C1", "/teacher/class_report/C1"],
+    ["teacher/student_report?c=CABCDEF1&s=SABCDEF1", "/teacher/student_report/CABCDEF1/SABCDEF1"],
+    ["teacher/programs?c=CABCDEF1", "teacher/programs?c=CABCDEF1"],
   ])("the return route %s leads to %s", (r, route) => {
     expect(returnRouteTarget(r)).toBe(route);
   });
@@ -190,6 +197,13 @@ describe("the teacher's first screen", () => {
     ["no return route", {}, {}, {}, "/teacher/class_report/CFIRST01"],
     ["the selected classroom", {}, { cCodeSelected: "CSELECT1" }, {}, "/teacher/class_report/CSELECT1"],
     ["a return route", { r: "/teacher/password" }, {}, {}, "/teacher/account"],
+    [
+      "a return route without its leading /",
+      { r: "teacher/class_report?c=C1" },
+      {},
+      {},
+      "/teacher/class_report/C1",
+    ],
     ["bouncing", {}, {}, { bouncing: true }, "/teacher/class_report/CFIRST01?bouncing=true"],
     [
       "bouncing with a query",

@@ -77,19 +77,20 @@ export function providerName(provider: unknown): string {
  * student take them from the return route's own query; account pages lead to the account screen.
  */
 export function returnRouteTarget(r: string): string {
-  const [path] = r.split("?", 1);
+  // Routes are compared without regard to a leading "/": "teacher/password" is "/teacher/password".
+  const path = r.split("?", 1)[0].replace(/^\//, "");
   const query = parseQueryArguments(r);
   const c = encodeURIComponent(text(query.c));
   const s = encodeURIComponent(text(query.s));
   switch (path) {
-    case "/teacher/email":
-    case "/teacher/password":
+    case "teacher/email":
+    case "teacher/password":
       return "/teacher/account";
-    case "/teacher/certificates":
+    case "teacher/certificates":
       return "/teacher/certificates/" + c;
-    case "/teacher/class_report":
+    case "teacher/class_report":
       return "/teacher/class_report/" + c;
-    case "/teacher/student_report":
+    case "teacher/student_report":
       return "/teacher/student_report/" + c + "/" + s;
     default:
       return r;

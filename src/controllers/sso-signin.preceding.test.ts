@@ -86,6 +86,7 @@ describe("the older teacher's first screen", () => {
       { changePassword: true },
       "/teacher/class_report/C9",
     ],
+    ["a return route without its leading /", { r: "teacher/password" }, {}, "/teacher/account"],
   ])("%s", async (_name, params, teacher, route) => {
     await redirectAfterTeacherSigninPreceding(host(params), session(teacher));
     expect(routes).toEqual([route]);
