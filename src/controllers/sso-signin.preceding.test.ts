@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { errorH } from "../helpers/error-helper";
 import { loadServicesMarkup, recordLogs, useConfig } from "../helpers/services.fixture";
-import { generateSSOSecret } from "../helpers/util";
+import { getSSOSecret, generateSSOSecret } from "../helpers/util";
+import { createBrowserBridge } from "../platform/bridge/browser-bridge";
+import { installBridge, resetBridge } from "../platform/bridge";
 import type { TeacherSession } from "../models/teacher-session";
 import { server } from "../server-connection";
 import { hasher } from "./hasher";
 import { redirectAfterTeacherSigninPreceding, type ContinuationHost } from "./signin-continuations";
-import { processSocialLoginSucceeded } from "./sso-signin";
+import { processSocialLoginSucceeded, ssoClickedPreceding, ssoFrame } from "./sso-signin";
 
 let emit: ReturnType<typeof vi.fn>;
 let handleError: ReturnType<typeof vi.spyOn>;
@@ -26,6 +28,49 @@ beforeEach(() => {
   vi.spyOn(hasher, "getControllerSync").mockReturnValue(controller as never);
   handleError = vi.spyOn(errorH, "handleError").mockImplementation(() => undefined);
   controller.continueAfterSSO.mockReset();
+});
+
+describe("the older state of a provider link", () => {
+  afterEach(() => resetBridge());
+
+  /** The state a click on a teacher sign-in link sends, split at its "~". */
+  function clickedState(platform: "ios" | "android", version: string | undefined): string[] {
+    useConfig({ platform, view: "tablet" });
+    installBridge(
+      createBrowserBridge({
+        openWindow: () => {},
+        plugins: true,
+        ...(version === undefined
+          ? { missing: ["device"] }
+          : { device: { platform, version, model: "Tablet", manufacturer: "Maker" } }),
+      }),
+    );
+    const opened: string[] = [];
+    vi.spyOn(ssoFrame, "openUrl").mockImplementation((url) => void opened.push(url));
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<a id="olderLink" href="https://idp.test/auth?client_id=x" data-apptarget="android" ' +
+        'data-action="teachersignin" data-provider="google">Google</a>',
+    );
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.getElementById("olderLink")!.dispatchEvent(event);
+    ssoClickedPreceding(event, 1700000000000);
+    expect(opened).toHaveLength(1);
+    return decodeURIComponent(new URL(opened[0]).searchParams.get("state")!).split("~");
+  }
+
+  it.each([
+    ["iOS 8.4 sends the click time", "ios", "8.4", true],
+    ["iOS 9.0 sends none", "ios", "9.0", false],
+    ["iOS 12.1 sends none", "ios", "12.1", false],
+    ["iOS without device facts sends the click time", "ios", undefined, true],
+    ["Android 4.4 sends none", "android", "4.4", false],
+  ] as const)("%s", (_name, platform, version, stamped) => {
+    const parts = clickedState(platform, version);
+    expect(parts.slice(0, 3)).toEqual(["android", "teachersignin", "google"]);
+    expect(parts[3]).toBe(getSSOSecret());
+    expect(parts.slice(4)).toEqual(stamped ? ["signin", "1700000000000"] : ["signin"]);
+  });
 });
 
 describe("the older answer of a provider", () => {

@@ -6,6 +6,7 @@
 // bucket whose key does.
 import { config } from "../config-shim";
 import { clientLanguage } from "../helpers/client-language";
+import { deviceFeatures } from "../helpers/device-features";
 import { errorH } from "../helpers/error-helper";
 import { errorMessages } from "../helpers/error-messages";
 import { trustMessages } from "../helpers/client-error";
@@ -161,7 +162,9 @@ export function ssoClickedPreceding(event: Event, now = Date.now()): void {
   const attr = (name: string) => link.getAttribute(name) ?? "";
   const parts = [attr("data-apptarget"), attr("data-action"), attr("data-provider"), generateSSOSecret()];
   parts.push(link.closest("[data-enrolling]") ? "enrolling" : "signin");
-  if (config.platform === "ios") parts.push(String(now));
+  // The click time travels on iOS below 9 only; with it, the redirect page keeps an old answer from
+  // jumping back into the app.
+  if (config.platform === "ios" && !deviceFeatures.versionIsAtLeast("9")) parts.push(String(now));
   openProviderPage(attr("href") + "&state=" + encodeURIComponent(parts.join("~")), now);
 }
 
