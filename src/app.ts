@@ -17,6 +17,7 @@ import { emailH } from "./helpers/email-helper";
 import { ErrorReportEmitter } from "./helpers/error-report-emitter";
 import { persistentState, type StorageChange } from "./helpers/persistent-state";
 import { videoHelpers } from "./helpers/video-helpers";
+import { bindIosButtonScrolls } from "./ios-button-scrolls";
 import { mobileUrlHandler } from "./mobile-url-handler";
 import { handleTeacherStorageEvent, SIGNOUT_KEY, TeacherSession } from "./models/teacher-session";
 import { DEVICE_EVENTS, getBridge, type DeviceEventName } from "./platform/bridge";
@@ -156,6 +157,7 @@ export function onFirstRun(win: Window = window): void {
       }),
     );
   }
+  bindIosButtonScrolls(win);
   if (release.frameStorageListener)
     win.addEventListener(
       "storage",

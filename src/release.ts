@@ -236,6 +236,8 @@ export const release = {
   startsOnDeviceReady: !current,
   /** The viewport sizing sets the "phone2" body class for narrow windows. */
   phone2Class: current,
+  /** On iOS, scrolls move the current page's iOS-styled buttons to the resting scroll position. */
+  iosButtonScrollPlacement: !current,
   /** The app frame listens to storage changes of other windows (else the window storage and screens do). */
   frameStorageListener: current,
   /**

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeIosButtonScrolls } from "./ios-button-scrolls.fixture";
+
+describeIosButtonScrolls();
