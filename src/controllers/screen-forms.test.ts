@@ -2,91 +2,36 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioPlayer } from "../audio/audio-player";
 import { ClientError } from "../helpers/client-error";
-import { domH } from "../helpers/dom-helper";
 import { emailH } from "../helpers/email-helper";
 import { errorH } from "../helpers/error-helper";
-import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../helpers/services.fixture";
-import { installBridge, resetBridge } from "../platform/bridge";
+import { settle, tap, useConfig } from "../helpers/services.fixture";
+import { installBridge } from "../platform/bridge";
 import { acceptsCharacter, formatEnrollCode } from "./form-helpers";
-import { hasher } from "./hasher";
-import { isBusy, Screen, type BindingEntry, type BindingOptions } from "./screen";
-
-const PAGE = `
-  <div data-role="page" id="homeEnroll" data-controller="FormScreen" data-url="home/enroll">
-    <form class="enroll">
-      <table>
-        <tr><td class="textField"><input type="text" name="email" /></td></tr>
-        <tr class="error"><td><div class="formError" for="email" style="display: none"></div></td></tr>
-        <tr><td><input type="hidden" name="hidden" /><input type="checkbox" name="remember" /></td></tr>
-        <tr><td><input type="text" name="enrollCode" maxlength="14" /></td></tr>
-        <tr><td><input type="text" name="pin" /></td></tr>
-      </table>
-      <button type="submit" class="send">Enroll</button>
-    </form>
-  </div>`;
-
-class FormScreen extends Screen {
-  options: BindingOptions = {};
-  override show2(_params: unknown, table: BindingEntry[]) {
-    table.push({ type: "form", args: ["form.enroll", this.options] });
-    this.eventBinding = this.bindEvents(table);
-  }
-}
-
-const page = () => document.getElementById("homeEnroll") as HTMLElement;
-const form = () => page().querySelector("form") as HTMLFormElement;
-const field = (name: string) => form().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-const send = () => form().querySelector(".send") as HTMLButtonElement;
-
-/** A key press as the browser reports it; answers whether the default was prevented. */
-function press(target: Element, key: string, init: KeyboardEventInit = {}): boolean {
-  const code = key === "Enter" ? 13 : key.charCodeAt(0);
-  const event = new KeyboardEvent("keypress", {
-    key,
-    keyCode: code,
-    charCode: key === "Enter" ? 0 : code,
-    bubbles: true,
-    cancelable: true,
-    ...init,
-  });
-  target.dispatchEvent(event);
-  return event.defaultPrevented;
-}
-
-/** Types text as a user does: a character that the filter leaves alone goes in at the caret. */
-function type(input: HTMLInputElement, text: string): void {
-  for (const character of text) {
-    if (press(input, character)) continue;
-    const start = input.selectionStart ?? input.value.length;
-    const end = input.selectionEnd ?? start;
-    input.value = input.value.slice(0, start) + character + input.value.slice(end);
-    input.setSelectionRange(start + 1, start + 1);
-  }
-}
+import { isBusy } from "./screen";
+import {
+  describeEnterWhileBusy,
+  field,
+  form,
+  FormScreen,
+  page,
+  press,
+  send,
+  shownScreen,
+  type,
+  useFormPage,
+} from "./screen-forms.fixture";
 
 let handleError: ReturnType<typeof vi.spyOn>;
 let sounds: ReturnType<typeof vi.spyOn>;
 
-async function shownScreen(options: BindingOptions): Promise<FormScreen> {
-  const screen = new FormScreen();
-  screen.options = options;
-  hasher.currentPage = page();
-  await screen.beforeShow(page(), {});
-  await screen.show(page(), {});
-  return screen;
-}
+useFormPage();
 
 beforeEach(() => {
-  useConfig({ platform: "web", view: "web" });
-  resetBridge();
-  loadServicesMarkup(PAGE);
-  domH.reset();
-  domH.initialize();
-  recordLogs();
-  window.location.hash = "";
   handleError = vi.spyOn(errorH, "handleError");
   sounds = vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
 });
+
+describeEnterWhileBusy();
 
 describe("the enroll-code formatting", () => {
   it.each([

@@ -1,0 +1,5 @@
+// @vitest-environment jsdom
+import { describeEnterWhileBusy, useFormPage } from "./screen-forms.fixture";
+
+useFormPage();
+describeEnterWhileBusy();
