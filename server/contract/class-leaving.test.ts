@@ -28,14 +28,20 @@ let server: TeacherServer;
 teacherServerForEachTest((started) => (server = started));
 
 const CARL = "CARL0001";
+const DEE = "DEE00001";
 
 beforeEach(() => {
-  // Bo is also Pat's child; Room 5, with Carl in it, is shared with Ray.
+  // Bo is also Pat's child; Room 5, with Carl in it, is shared with Ray; for Dee, Room 4 has ended.
   server.app.db.transaction(() => {
     linkParentChild(server.store, PAT, BO);
     linkClassroomTeacher(server.store, ROOM5, RAY);
   });
   server.addStudent({ code: CARL, secret: "2222", displayName: "Carl", version: 1 }, [ROOM5]);
+  server.addStudent({ code: DEE, secret: "3333", displayName: "Dee", version: 1 }, [ROOM4]);
+  server.store.update("student", DEE, (record) => {
+    delete record["C" + ROOM4];
+    record["X" + ROOM4] = true;
+  });
 });
 
 /** How the teacher leaves both of its classes. */
@@ -78,6 +84,8 @@ inEachRelease(
       const room4 = server.stored("classroom", ROOM4)!;
       expect(Object.keys(room4).filter((key) => /^[ST][A-Z0-9]{8}$/.test(key))).toEqual([]);
       expect(server.stored("student", ANN)).toMatchObject({ deleted: true });
+      expect(server.stored("student", DEE)).toMatchObject({ deleted: true });
+      expect(server.stored("student", DEE)).not.toHaveProperty("X" + ROOM4);
       expect(server.stored("student", BO)).toMatchObject({ ["T" + PAT]: true });
       expect(server.stored("student", BO)).not.toHaveProperty("deleted");
       for (const code of [ANN, BO]) expect(server.stored("student", code)).not.toHaveProperty("C" + ROOM4);
