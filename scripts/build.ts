@@ -78,6 +78,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/finish-sso.css",
   "styles/signin.css",
   "styles/classroom.css",
+  "styles/teacher.css",
 ];
 
 /** Folders copied whole: source to target in the output folder. */

@@ -364,6 +364,31 @@ export const release = {
   /** The home pack has the finish-SSO screen, where tablets finish an identity-provider sign-up. */
   finishSsoScreen: current,
 
+  // controllers/teacher
+  /** Teacher screens choose their back route from the previous route and their own-route pattern. */
+  teacherBackRoutes: current,
+  /** Teacher tabs and lists leave hidden classes out (else only expired ones). */
+  teacherOmitsHiddenClasses: current,
+  /** A teacher whose record asks for a new password is held on the account screen. */
+  teacherForcedPasswordChange: current,
+  /** Teacher screens refuse changes to classes that Clever manages. */
+  teacherDeniesClever: current,
+  /** The classroom and child navigation is given what to draw (else it synchronizes, forced, itself). */
+  teacherNavigationGivenItems: current,
+  /** Asking about another teacher's link fails the screen on an error (else it counts as navigated away). */
+  teacherLinkFailureFails: current,
+  /**
+   * A teacher screen's clean-up leaves ending the session to its caller and goes home on tablets (else it
+   * signs the teacher out itself and always goes to the teacher sign-in).
+   */
+  teacherCleanupByView: current,
+  /** Sign-out goes home on tablets and may carry a notice (else to the teacher sign-in, without one). */
+  teacherSignoutByView: current,
+  /** The bouncing e-mail popup's "Yes" signs the teacher out on an error that asks for it (else logs it). */
+  bouncingYesSignsOut: current,
+  /** The teacher pack has the updated-terms screen. */
+  updatedTermsScreen: current,
+
   // controllers/classroom
   /** A student who began less than 10 minutes ago is left to work (else every started one is a last choice). */
   classroomPickLeavesWorkingStudents: current,

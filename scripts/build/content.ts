@@ -21,6 +21,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   // After the services: its popups move into their popup holder.
   "html/signin.html",
   "html/classroom.html",
+  "html/teacher.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];

@@ -84,11 +84,12 @@ describe("identity-provider sign-in", () => {
     const { page, server } = suite;
     await openHomeWithProviderLink(page);
     const answer = await clickProvider(page);
-    // The teacher screens are not in this build: the first screen's route ends on the not-found path.
-    expectPageProblem("console error", "directed to a nonexistent screen");
     await deliver(page, answer);
     await page.waitForURL(/#\/teacher\/class_report\//);
-    await expect.poll(() => page.locator("#errorPopup h1").textContent()).toBe("Screen doesn't exist");
+    // The class report's page in the teacher frame, with the signed-in teacher's name.
+    const report = page.locator(".teacherPage.ui-page-active");
+    await report.locator(".className").waitFor({ state: "visible" });
+    expect(await report.locator(".accountBar .user").textContent()).toBe("Kim Lee");
     expect(
       await page.evaluate(
         () => (window as any).tfModules["client-models-cs"].TeacherSession.singleton?.teacher?.code,
