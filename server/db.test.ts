@@ -31,6 +31,8 @@ describe("the server database", () => {
       "classroom_devices",
       "classrooms",
       "client_error_reports",
+      "failed_signins",
+      "issued_social_ids",
       "network_authorizations",
       "network_removals",
       "outgoing_emails",

@@ -1,6 +1,7 @@
 // Schema changes of the server's database, applied in order. Never edit a migration that has shipped:
 // add a new one with the next version number.
 import { assignmentIdentityMigration } from "./accounts/assignments-schema-sql";
+import { signinGuardsMigration } from "./accounts/guard-schema-sql";
 import { accountsMigration } from "./accounts/schema-sql";
 import { teacherTablesMigration } from "./accounts/teacher-schema-sql";
 
@@ -27,4 +28,6 @@ export const migrations: readonly Migration[] = [
   { version: 3, sql: teacherTablesMigration },
   // Applied activity results: repeats are recognised by what identifies the activity.
   { version: 4, sql: assignmentIdentityMigration },
+  // Sign-in guards: failed tries against PIN guessing, provider account ids the server handed out.
+  { version: 5, sql: signinGuardsMigration },
 ];

@@ -44,11 +44,34 @@ export interface FormCredentials {
   pin: string;
 }
 
+/** The refusal of a PIN that matches none of the named students. */
+export function pinRefusal() {
+  return fieldRefusal({ pin: fieldError("invalid-pin", "PIN does not match.") });
+}
+
 /**
  * The student that the e-mail of a teacher's or parent's account, a first name and a PIN name. Refused
  * per field: an address without an account, a name without a student, a PIN that does not match.
  */
 export function studentByCredentials(store: AccountStore, credentials: FormCredentials): AccountRecord {
+  const match = studentsNamed(store, credentials).find((student) =>
+    secretsEqual(credentials.pin, student.secret),
+  );
+  if (!match) throw pinRefusal();
+  return match;
+}
+
+/** Whether a refusal of the sign-in form says that the account has no student of that name. */
+export function isUnknownName(error: unknown): boolean {
+  const errors = (error as { body?: { errors?: Record<string, FieldError> } } | null)?.body?.errors;
+  return errors?.displayName?.status === "no-student";
+}
+
+/**
+ * The students of the named account that bear the first name, before any PIN is compared. Refused per
+ * field: empty fields, an address without an account, a name without a student.
+ */
+export function studentsNamed(store: AccountStore, credentials: FormCredentials): AccountRecord[] {
   const errors: Record<string, FieldError> = {};
   const email = credentials.email.trim();
   if (email === "") errors.email = fieldError("specify-email", "Please provide an email address.");
@@ -70,9 +93,7 @@ export function studentByCredentials(store: AccountStore, credentials: FormCrede
       displayName: fieldError("no-student", "We couldn't find a student with that name for this account."),
     });
   }
-  const match = named.find((student) => secretsEqual(credentials.pin, student.secret));
-  if (!match) throw fieldRefusal({ pin: fieldError("invalid-pin", "PIN does not match.") });
-  return match;
+  return named;
 }
 
 /** Records a sign-in: the start time, and the day's usage entry when the day has none yet. */

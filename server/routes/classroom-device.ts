@@ -6,6 +6,7 @@ import { AccountStore } from "../accounts/account-store";
 import { requireAccount } from "../accounts/credentials";
 import { unknownAccount } from "../accounts/refusals";
 import { relationCodes } from "../accounts/relations";
+import { classroomKey, refuseWhileLimited } from "../accounts/signin-limits";
 import { classroomSigninRecord, studentSigninRecord } from "../accounts/signin-records";
 import { code, codeMap, version } from "../accounts/schemas";
 import type { ApiRoute, RouteTable } from "./types";
@@ -35,6 +36,8 @@ export const classroomRefreshSignin: ApiRoute<RefreshSigninBody> = {
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
+    // A class whose students' PINs are being guessed hands out no roster to guess more of.
+    refuseWhileLimited(db, now(), [classroomKey(body.cCode)]);
     const classroom = store.find("classroom", body.cCode);
     if (!classroom) throw unknownAccount("classroom", true);
     const students: CodeMap = {};

@@ -1,5 +1,6 @@
 // Student sign-in: by the sign-in form (the e-mail of the teacher's or parent's account, first name and
 // PIN), by a remembered code and PIN, and sign-up through an identity provider.
+import type { ApiError } from "../api-errors";
 import { AccountStore } from "../accounts/account-store";
 import { secretsEqual } from "../accounts/codes";
 import { deletedStudent, fieldError, fieldRefusal, forgetStudent } from "../accounts/refusals";
@@ -7,11 +8,20 @@ import { recordOrDelta } from "../accounts/replies";
 import { inTransaction, onceOnly } from "../accounts/replays";
 import { code, email, grade, secret, text, version } from "../accounts/schemas";
 import {
+  countingFailedSignins,
+  emailKey,
+  failedSignin,
+  refuseWhileLimited,
+  studentKeys,
+} from "../accounts/signin-limits";
+import {
+  isUnknownName,
   linkSocialAccount,
   newStudentRecord,
+  pinRefusal,
   recordSignin,
-  studentByCredentials,
   studentFieldErrors,
+  studentsNamed,
 } from "../accounts/students";
 import { newPin } from "../accounts/codes";
 import { provider, socialId } from "./teacher-signin";
@@ -34,7 +44,21 @@ export const studentSignin: ApiRoute<SigninBody> = {
   },
   handler: ({ body, db, now }) => {
     const store = new AccountStore(db, now);
-    const student = studentByCredentials(store, body);
+    const time = now();
+    // Wrong names and PINs count against the account's address, wrong PINs also against the students.
+    const accountKeys = [emailKey(body.email)];
+    refuseWhileLimited(db, time, accountKeys);
+    let named;
+    try {
+      named = studentsNamed(store, body);
+    } catch (error) {
+      if (isUnknownName(error)) throw failedSignin(error as ApiError, accountKeys);
+      throw error;
+    }
+    const keys = [...accountKeys, ...named.flatMap(studentKeys)];
+    refuseWhileLimited(db, time, keys);
+    const student = named.find((candidate) => secretsEqual(body.pin, candidate.secret));
+    if (!student) throw failedSignin(pinRefusal(), keys);
     if (student.deleted) throw deletedStudent();
     if (body.socialId && body.socialProvider)
       linkSocialAccount(store, student.code, body.socialProvider, body.socialId);
@@ -58,7 +82,10 @@ export const studentRememberedSignin: ApiRoute<RememberedBody> = {
     const store = new AccountStore(db, now);
     let student = store.find("student", body.sCode);
     if (!student) throw forgetStudent(client, "unknown");
-    if (!secretsEqual(body.sSecret, student.secret)) throw forgetStudent(client, "wrong-pin");
+    const keys = studentKeys(student);
+    refuseWhileLimited(db, now(), keys);
+    if (!secretsEqual(body.sSecret, student.secret))
+      throw failedSignin(forgetStudent(client, "wrong-pin"), keys);
     // A merged student signs in as the account it was merged into, which replaces it on the device.
     if (typeof student.mergedInto === "string") {
       student = store.find("student", student.mergedInto);
@@ -105,7 +132,7 @@ export const studentSignup: ApiRoute<SignupBody> = {
 };
 
 export const studentSigninRoutes: RouteTable = {
-  "student/signin": inTransaction(studentSignin),
-  "student/remembered-signin": inTransaction(studentRememberedSignin),
+  "student/signin": countingFailedSignins(inTransaction(studentSignin)),
+  "student/remembered-signin": countingFailedSignins(inTransaction(studentRememberedSignin)),
   "student/signup": onceOnly("student/signup", studentSignup),
 };

@@ -24,6 +24,12 @@ import {
   teacherCredentials,
   text,
 } from "../accounts/schemas";
+import {
+  countingFailedSignins,
+  failedSignin,
+  refuseWhileLimited,
+  studentKeys,
+} from "../accounts/signin-limits";
 import { comparableName, studentByCredentials } from "../accounts/students";
 import { teacherByEmail } from "../accounts/teachers";
 import type { ApiRoute, RouteTable } from "./types";
@@ -104,7 +110,10 @@ export const teacherEnrollChild: ApiRoute<{ enrollCode: string; tCodes?: string[
     const parsed = parseEnrollCode(body.enrollCode);
     if (!parsed) throw codeNotFound();
     const student = store.find("student", parsed.sCode);
-    if (!student || student.deleted || !secretsEqual(parsed.pin, student.secret)) throw codeNotFound();
+    if (!student || student.deleted) throw codeNotFound();
+    const keys = studentKeys(student);
+    refuseWhileLimited(db, now(), keys);
+    if (!secretsEqual(parsed.pin, student.secret)) throw failedSignin(codeNotFound(), keys);
 
     const flyer = {
       sCode: student.code,
@@ -186,6 +195,6 @@ export const teacherEnrollChildMerge: ApiRoute<{
 export const teacherChildrenRoutes: RouteTable = {
   "teacher/share-classroom": onceOnly("teacher/share-classroom", teacherShareClassroom),
   "teacher/add-child-from-signin": onceOnly("teacher/add-child-from-signin", teacherAddChildFromSignin),
-  "teacher/enroll-child": teacherEnrollChild,
+  "teacher/enroll-child": countingFailedSignins(teacherEnrollChild),
   "teacher/enroll-child-merge": onceOnly("teacher/enroll-child-merge", teacherEnrollChildMerge),
 };
