@@ -10,6 +10,7 @@ import { dayOf, DEFAULT_ZONE } from "./days";
 import { fieldError, fieldRefusal } from "./refusals";
 import { relationCodes } from "./relations";
 import { secretsEqual } from "./codes";
+import { requireIssuedSocialId } from "./social-ids";
 import { nameProblem } from "./text-fields";
 
 export const PIN_RE = /^\d{4}$/;
@@ -120,6 +121,7 @@ export function linkSocialAccount(
   provider: string,
   socialId: string,
 ): void {
+  requireIssuedSocialId(store.db, provider, socialId, store.now());
   for (const other of store.studentsBySocialId(provider, socialId)) {
     if (other.code !== sCode) {
       store.update("student", other.code, (record) => {

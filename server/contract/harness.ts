@@ -152,6 +152,11 @@ export interface LocalServer {
   /** Calls one of the server's test controls ("/__test/..."); an error status fails. */
   control(method: string, route: string, body?: unknown): Promise<any>;
   seed(dataset: Record<string, unknown>): Promise<void>;
+  /**
+   * Signs the provider account in at the fake provider and exchanges its code ("sso"), as the app does
+   * before it links the account; the answer is what "sso" said.
+   */
+  signInAtProvider(identity: { provider: string; socialId: string } & Record<string, unknown>): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -224,6 +229,22 @@ export async function startLocalServer(options: { now?: () => number } = {}): Pr
     control,
     async seed(dataset) {
       await control("POST", "/__test/seed", dataset);
+    },
+    async signInAtProvider(identity) {
+      await control("POST", "/__test/identities", identity);
+      const redirectUri = `${url}/sso-redirect`;
+      const page = await fetch(
+        `${url}/__test/idp/${identity.provider}/authorize?redirect_uri=${encodeURIComponent(redirectUri)}`,
+        { redirect: "manual" },
+      );
+      const code = new URL(page.headers.get("location") ?? "").searchParams.get("code");
+      const reply = await postText(
+        url,
+        "sso",
+        JSON.stringify({ provider: identity.provider, code, redirectUri, client: testClient }),
+      );
+      if (reply.status !== 200) throw new Error(`sso: ${reply.status} ${JSON.stringify(reply.json)}`);
+      return reply.json;
     },
     async close() {
       await app.close();

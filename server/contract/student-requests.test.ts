@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
 import { StudentOperation } from "../../src/shared/accounts/student-operation";
 import { dayOf } from "../accounts/days";
@@ -51,6 +51,7 @@ describe("sign-in", () => {
   });
 
   it("links an identity-provider account given with the form", async () => {
+    await server.signInAtProvider({ provider: "google", socialId: "g-77" });
     await ClientStudent.signIn({ ...form, socialId: "g-77", socialProvider: "google" });
     expect(server.stored("student", ANN)).toMatchObject({ socialId: "g-77", socialProvider: "google" });
   });
@@ -124,6 +125,7 @@ describe("sign-in", () => {
 
 describe("sign-up through an identity provider", () => {
   const fields = { socialId: "g-12", displayName: "Dee", grade: 2, socialProvider: "google" };
+  beforeEach(() => server.signInAtProvider({ provider: "google", socialId: "g-12", type: "student" }));
 
   it("creates a student with the grade's program and a PIN, linked to the provider", async () => {
     const { student } = await ClientStudent.signup(fields);
@@ -183,6 +185,7 @@ describe("the student's own requests", () => {
   });
 
   it("removeSSO unlinks the provider", async () => {
+    await server.signInAtProvider({ provider: "google", socialId: "g-77" });
     await ClientStudent.signIn({ ...form, socialId: "g-77", socialProvider: "google" });
     const student = server.caches.students.find(ANN)!;
     await student.removeSSO();

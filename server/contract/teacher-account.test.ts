@@ -107,6 +107,7 @@ describe("signing up", () => {
   });
 
   it("makes an account through an identity provider, without a password", async () => {
+    await server.signInAtProvider({ provider: "google", socialId: "g-123", email: "gil@example.org" });
     const result = await ClientTeacher.signup({
       ...signupFields("gil@example.org", "x"),
       secret: undefined,
@@ -147,6 +148,7 @@ describe("signing in", () => {
   });
 
   it("links an identity provider to the account proven by its password", async () => {
+    await server.signInAtProvider({ provider: "amazon", socialId: "a-9", email: LEE_EMAIL });
     await ClientTeacher.signIn({
       email: LEE_EMAIL,
       tSecret: LEE_SECRET,
@@ -283,6 +285,7 @@ describe("the account", () => {
   });
 
   it("unlinks the identity provider", async () => {
+    await server.signInAtProvider({ provider: "google", socialId: "g-1", email: LEE_EMAIL });
     await ClientTeacher.signIn({
       email: LEE_EMAIL,
       tSecret: LEE_SECRET,

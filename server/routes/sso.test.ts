@@ -1,13 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { school, LEE, LEE_EMAIL, PAT } from "../contract/teacher-harness";
+import { ANN, school, LEE, LEE_EMAIL, LEE_SECRET, PAT } from "../contract/teacher-harness";
+import { SOCIAL_ID_WINDOW_MS } from "../accounts/social-ids";
 import { CODE_LIFETIME_MS } from "../test-controls/fake-identity-provider";
 import { postApi, postJson, testClient } from "../test-fixtures";
 
 let app: FastifyInstance;
 let now: number;
-const REDIRECT = "http://app.test/sso-redirect";
+// The fake provider's registered return address: the return page on the origin it is reached at.
+const REDIRECT = "http://localhost/sso-redirect";
 
 beforeEach(async () => {
   now = 1_767_225_600_000;
@@ -49,6 +51,21 @@ describe("the fake provider's authorization page", () => {
     expect(answer.searchParams.get("code")).toMatch(/^[A-Za-z0-9_-]{24}$/);
     const refused = await authorize({ provider: "amazon", error: "access_denied" });
     expect([...refused.searchParams.keys()]).toEqual(["error", "state"]);
+  });
+
+  it.each([
+    ["another site's page", "http://evil.test/sso-redirect"],
+    ["another page of this server", "http://localhost/index-en.html"],
+    ["a script address", "javascript:alert(1)"],
+  ])("sends no code to %s", async (_case, address) => {
+    await postJson(app, "/__test/identities", { provider: "google", socialId: "G-1" });
+    const page = await app.inject({
+      method: "GET",
+      url: `/__test/idp/google/authorize?redirect_uri=${encodeURIComponent(address)}&state=s`,
+    });
+    expect(page.statusCode).toBe(400);
+    expect(page.headers.location).toBeUndefined();
+    expect(page.body).toMatch(/redirect_uri/);
   });
 
   it("does not exist without test controls", async () => {
@@ -116,6 +133,8 @@ describe("the code exchange", () => {
     ],
   ])("%s through %s is signed in by the next exchange", async (_name, provider, route, fields) => {
     const socialId = `${provider}-${route}`;
+    const offered = (await exchange(await codeOf({ provider, socialId, type: "student" }), provider)).json();
+    expect(offered).toMatchObject({ action: "askSignupOrSignin", studentData: { socialId } });
     const linked = await postApi(app, route, {
       client: testClient,
       socialProvider: provider,
@@ -172,6 +191,95 @@ describe("the code exchange", () => {
       "sso-for-cs",
     );
     expect(parent.json()).toMatchObject({ reason: "classroom-signin-forbidden" });
+  });
+});
+
+describe("provider account ids that sign-ins link", () => {
+  const form = { email: LEE_EMAIL, tSecret: LEE_SECRET };
+  const linkings: [string, Record<string, unknown>][] = [
+    ["student/signin", { email: LEE_EMAIL, displayName: "Ann", pin: "0420" }],
+    ["student/signup", { displayName: "Kai", grade: 2 }],
+    ["teacher/signin", form],
+    ["teacher/remembered-signin", { tCode: LEE, tSecret: LEE_SECRET }],
+  ];
+  const MINUTE = 60_000;
+
+  /** The identity signed in at the provider, and its id handed out by an "sso" answer. */
+  async function offer(provider: string, socialId: string) {
+    const reply = (
+      await exchange(await codeOf({ provider, socialId, email: "new@example.org" }), provider)
+    ).json();
+    expect(reply.action).toBe("askSignupOrSignin");
+  }
+
+  const link = (route: string, fields: Record<string, unknown>, provider: string, socialId: string) =>
+    postApi(app, route, { client: testClient, ...fields, socialProvider: provider, socialId });
+
+  const cases: [string, (route: string, fields: Record<string, unknown>) => Promise<unknown>, number][] = [
+    ["one the server handed out a moment ago", async () => offer("google", "G-77"), 200],
+    ["one nobody handed out", async () => undefined, 400],
+    ["one handed out for another provider", async () => offer("amazon", "G-77"), 400],
+    [
+      "one handed out longer ago than the window",
+      async () => {
+        await offer("google", "G-77");
+        now += SOCIAL_ID_WINDOW_MS;
+      },
+      400,
+    ],
+    [
+      "one handed out just inside the window",
+      async () => {
+        await offer("google", "G-77");
+        now += SOCIAL_ID_WINDOW_MS - MINUTE;
+      },
+      200,
+    ],
+  ];
+  const table = linkings.flatMap(([route, fields]) =>
+    cases.map(([name, before, status]) => [route, name, fields, before, status] as const),
+  );
+
+  it.each(table)(
+    "%s links %s only when the server issued it",
+    async (route, _name, fields, before, status) => {
+      await before(route, fields);
+      const reply = await link(route, fields, "google", "G-77");
+      expect(reply.statusCode).toBe(status);
+      const linked = await exchange(await codeOf({ provider: "google", socialId: "G-77" }), "google");
+      if (status === 200) {
+        expect(linked.json().action).toBe("signin");
+      } else {
+        expect(reply.json()).toMatchObject({
+          status: "input-error",
+          errors: { ssoError: { status: "sso-expired", message: expect.any(String) } },
+        });
+        expect(linked.json().action).not.toBe("signin");
+      }
+    },
+  );
+
+  it.each(linkings)("%s refuses control characters in the id on its field", async (route, fields) => {
+    for (const socialId of ["G-\u0000-77", "G-\n77", "G-\u009F"]) {
+      await offer("google", socialId);
+      const reply = await link(route, fields, "google", socialId);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().errors).toEqual({
+        socialId: expect.objectContaining({ status: "invalid-characters" }),
+      });
+    }
+  });
+
+  it.each([
+    ["student/remove-sso", { sCode: ANN, sSecret: "0420", sVersion: 1 }],
+    ["teacher/remove-sso", { tCode: LEE, tSecret: LEE_SECRET, tVersion: 1 }],
+  ])("%s answers a field error for a provider that is not one of the four", async (route, fields) => {
+    const reply = await postApi(app, route, { client: testClient, ...fields, provider: "myspace" });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({
+      status: "input-error",
+      errors: { provider: { status: "invalid" } },
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import { ApiError } from "../api-errors";
 import { AccountStore } from "../accounts/account-store";
 import { authorizeTeacher } from "../accounts/network-authorizations";
 import { flag } from "../accounts/schemas";
+import { issueSocialId } from "../accounts/social-ids";
 import { recordSignin } from "../accounts/students";
 import { teacherSigninRecord } from "../accounts/teachers";
 import { inTransaction } from "../accounts/replays";
@@ -81,6 +82,8 @@ export const sso: ApiRoute<SsoBody> = {
     const [student] = store.studentsBySocialId(identity.provider, identity.socialId);
     if (student)
       return { type: "student", action: "signin", student: recordSignin(store, student.code).after };
+    // The answers below hand the provider's id to the app, to link or sign up with a moment later.
+    issueSocialId(db, identity.provider, identity.socialId, now());
     if (identity.email && store.teacherByEmail(identity.email))
       return { type: "teacher", action: "askSignin", teacherData: teacherData(identity) };
     const reply: Record<string, unknown> = { type: identity.type ?? "unknown", action: "askSignupOrSignin" };

@@ -10,6 +10,7 @@ import { recordOrDelta } from "../accounts/replies";
 import { inTransaction, onceOnly } from "../accounts/replays";
 import { code, flag, secret, version } from "../accounts/schemas";
 import type { JsonSchema } from "../validation";
+import { provider } from "./teacher-signin";
 import type { ApiRoute, RouteTable } from "./types";
 
 const factIndex = { type: "integer", minimum: 0, maximum: 168 };
@@ -241,7 +242,7 @@ export const studentRemoveSso: ApiRoute<RemoveSsoBody> = {
   body: {
     type: "object",
     properties: {
-      provider: { type: "string", maxLength: 40 },
+      provider,
       sSecret: secret,
       sCode: code,
       sVersion: version,

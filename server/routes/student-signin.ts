@@ -24,6 +24,7 @@ import {
   studentsNamed,
 } from "../accounts/students";
 import { newPin } from "../accounts/codes";
+import { requireIssuedSocialId } from "../accounts/social-ids";
 import { provider, socialId } from "./teacher-signin";
 import type { ApiRoute, RouteTable } from "./types";
 
@@ -114,6 +115,7 @@ export const studentSignup: ApiRoute<SignupBody> = {
     const store = new AccountStore(db, now);
     const errors = studentFieldErrors({ displayName: body.displayName, grade: body.grade });
     if (Object.keys(errors).length > 0) throw fieldRefusal(errors);
+    requireIssuedSocialId(db, body.socialProvider, body.socialId, now());
     if (store.studentsBySocialId(body.socialProvider, body.socialId).length > 0) {
       throw fieldRefusal({
         socialId: fieldError("already-linked", "This sign-in already belongs to a student account."),

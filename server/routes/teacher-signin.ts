@@ -5,6 +5,7 @@ import type { AccountRecord, CodeMap } from "../../src/shared/accounts/account";
 import { AccountStore } from "../accounts/account-store";
 import { secretsEqual } from "../accounts/codes";
 import { fieldRefusal } from "../accounts/refusals";
+import { requireIssuedSocialId } from "../accounts/social-ids";
 import { inTransaction, onceOnly } from "../accounts/replays";
 import { startRosterSync } from "../accounts/roster-sync";
 import { code, codeMap, email, flag, secret, text } from "../accounts/schemas";
@@ -46,6 +47,7 @@ function linkSocial(
   socialProvider: string,
   id: string,
 ) {
+  requireIssuedSocialId(db, socialProvider, id, store.now());
   const others = db
     .statement(
       "SELECT code FROM teachers WHERE json_extract(record, '$.socialProvider') = ? AND json_extract(record, '$.socialId') = ? AND code <> ?",

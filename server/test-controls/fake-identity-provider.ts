@@ -1,7 +1,8 @@
 // A fake identity provider for tests. A test seeds the account that is "signed in" at a provider; the
 // provider's authorization page then redirects at once to the redirect address with a new code and the
-// state it was given (or with the seeded error). Codes are one-time, expire, and are bound to their
-// provider and redirect address, as a real provider's are.
+// state it was given (or with the seeded error), and only to the return address registered for the app,
+// this server's return page. Codes are one-time, expire, and are bound to their provider and redirect
+// address, as a real provider's are.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import {
@@ -15,6 +16,8 @@ import {
 /** How long an issued code can be redeemed. */
 export const CODE_LIFETIME_MS = 60_000;
 export const AUTHORIZE_PATH = "/__test/idp/:provider/authorize";
+/** The return address registered with the provider: this server's own return page, on its origin. */
+export const RETURN_PATH = "/sso-redirect";
 
 interface IssuedCode {
   identity: ProviderIdentity;
@@ -69,6 +72,9 @@ export class FakeIdentityProvider implements IdentityProvider {
     const redirect =
       typeof query.redirect_uri === "string" ? normalAddress(query.redirect_uri, origin) : undefined;
     if (!redirect) throw new Error("The authorization request has no valid redirect_uri.");
+    // As a real provider does, it sends the code only to a return address registered for the app.
+    if (redirect !== normalAddress(RETURN_PATH, origin))
+      throw new Error("The redirect_uri is not a registered return address.");
     const identity = this.signedIn.get(provider);
     if (!identity) throw new Error(`Nobody is signed in at the fake provider "${provider}".`);
     const target = new URL(redirect);
