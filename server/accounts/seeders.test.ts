@@ -64,11 +64,42 @@ describe("seeding accounts", () => {
       { classrooms: [{ code: "CLASS001", secret: "c", teachers: ["NOSUCH01"] }] },
     ],
     ["a record without secret", { students: [{ code: "STUDNT01" }] }],
+    [
+      "two teachers of one e-mail address",
+      {
+        teachers: [
+          { code: "TEACH009", secret: "t", email: "kim@example.org" },
+          { code: "TEACH008", secret: "t", email: "Kim@Example.org" },
+        ],
+      },
+    ],
+    [
+      "a teacher of an address stored before",
+      { teachers: [{ code: "TEACH009", secret: "t", email: "LEE@example.org" }] },
+    ],
   ])("refuses %s and stores nothing", async (_name, accounts) => {
+    await postJson(app, "/__test/seed", {
+      accounts: { teachers: [{ code: "TEACH001", secret: "t", email: "lee@example.org" }] },
+    });
     const reply = await postJson(app, "/__test/seed", {
       accounts: { teachers: [{ code: "TEACH009", secret: "t" }], ...accounts },
     });
     expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: "input-error", errors: { accounts: {} } });
     expect(new AccountStore(app.db, Date.now).find("teacher", "TEACH009")).toBeUndefined();
+  });
+
+  it("names the taken address and who holds it", async () => {
+    const reply = await postJson(app, "/__test/seed", {
+      accounts: {
+        teachers: [
+          { code: "TEACH009", secret: "t", email: "kim@example.org" },
+          { code: "TEACH008", secret: "t", email: "kim@example.org" },
+        ],
+      },
+    });
+    expect(reply.json().errors.accounts.message).toBe(
+      "accounts: the email of teacher TEACH008, kim@example.org, is taken by teacher TEACH009",
+    );
   });
 });

@@ -79,6 +79,16 @@ function seedAccounts(db: ServerDatabase, data: AccountsDataset): void {
     }
   }
 
+  // Two teachers cannot share an address (a unique index holds it): said on the field, not as a crash.
+  const addresses = new Map<string, string>();
+  for (const record of teachers.values()) {
+    if (typeof record.email !== "string") continue;
+    const address = record.email.toLowerCase();
+    const holder = addresses.get(address) ?? store.teacherByEmail(address)?.code;
+    if (holder) refuse(`the email of teacher ${record.code}, ${record.email}, is taken by teacher ${holder}`);
+    addresses.set(address, record.code);
+  }
+
   const kinds = [
     ["teacher", teachers],
     ["classroom", classrooms],
