@@ -1,6 +1,6 @@
 // Every account route refuses wrong secrets, unknown codes and bodies that fail its schema, with the
 // error the client understands, and changes nothing.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { testClient } from "../test-fixtures";
 import {
   ANN,
@@ -194,6 +194,60 @@ describe("accounts that do not belong together", () => {
   ])("%s: refused", async (_name, route, change) => {
     const reply = await post(route, { ...valid[route], ...change });
     expect([reply.status, reply.json.reason]).toEqual([403, "access-denied"]);
+    expect(server.snapshot()).toEqual(before);
+  });
+});
+
+describe("students removed from every class and family", () => {
+  const GONE = "GONE0001";
+  // A record that still sits in a class though marked removed, as data from before the removal rule
+  // would: the sign-in form reaches it through the class, so its own check must refuse it.
+  const STRAY = "GONE0002";
+  beforeAll(() =>
+    server.seed({
+      accounts: {
+        students: [
+          { code: GONE, secret: "1357", displayName: "Gus", grade: 2, programId: 4, deleted: true },
+          {
+            code: STRAY,
+            secret: "2468",
+            displayName: "Gil",
+            grade: 2,
+            programId: 4,
+            deleted: true,
+            classrooms: [CLASSROOM],
+          },
+        ],
+      },
+    }),
+  );
+
+  it.each([
+    ["student/get-assignments", { after: 0, before: 1, sCode: GONE, sSecret: "1357" }],
+    [
+      "teacher/add-child",
+      { tCode: PARENT, tSecret: PARENT_SECRET, tVersion: 1, sCode: GONE, sSecret: "1357" },
+    ],
+    [
+      "teacher/enroll-child-merge",
+      {
+        tCode: PARENT,
+        tSecret: PARENT_SECRET,
+        tVersion: 1,
+        sCodeT: GONE,
+        sSecretT: "1357",
+        sCodeP: KID,
+        sSecretP: "0007",
+      },
+    ],
+    ["student/signin", { email: "lee@example.org", displayName: "Gil", pin: "2468" }],
+  ])("%s refuses the student as removed and changes nothing", async (route, body) => {
+    const reply = await post(route, body);
+    expect([reply.status, reply.json.status, reply.json.reason]).toEqual([
+      403,
+      "request-error",
+      "deleted-student",
+    ]);
     expect(server.snapshot()).toEqual(before);
   });
 });
