@@ -678,6 +678,11 @@ describe("malformed replies", () => {
       { teacher: teacherRecord({ "@lastSynced": 0 }) },
       /client's own @lastSynced/,
     ],
+    [
+      "a record with the update stamp that only a delta may carry",
+      { teacher: teacherRecord({ "@lastUpdated": 0 }) },
+      /client's own @lastUpdated/,
+    ],
   ])("refuses %s, keeping the cached teacher as it was", async (_, reply, message) => {
     const teacher = cachedTeacher();
     const before = { ...teacher };
