@@ -6,7 +6,7 @@ const account = (code: string): ListAccount => ({ code, getName: () => code });
 const mapOf = (...codes: string[]) => Object.fromEntries(codes.map((code) => [code, account(code)]));
 
 /** Sources whose answers the test releases one at a time; `log` records each request as it starts. */
-function sources(authorizations = { teachers: mapOf("t1", "t2"), removal: false }) {
+function sources(authorizations = { teachers: mapOf("t1", "t2", "t3"), removal: false }) {
   const log: string[] = [];
   const gates: Record<string, { open: () => void; fail: (error: unknown) => void }> = {};
   const gated = <T>(name: string, value: T) => {
@@ -17,7 +17,8 @@ function sources(authorizations = { teachers: mapOf("t1", "t2"), removal: false 
   };
   const fake: SigninListSources = {
     syncClassroomSignins: () => ({
-      cached: { teachers: mapOf("t2"), emptyTeachers: mapOf("t2") },
+      // As the sign-in session makes them: each kept teacher in one list, by whether a class of theirs shows.
+      cached: { teachers: mapOf("t2"), emptyTeachers: mapOf("t3") },
       promise: gated("refresh-classroom-signins", { classrooms: mapOf("c1") }),
     }),
     getIpAuthorizations: () => gated("ip-address-authorizations", authorizations),
@@ -46,7 +47,8 @@ describe("refreshing the remembered sign-ins list", () => {
     expect(hasSavedIp).toBe(true);
     expect(Object.keys(groups.ipTeachers)).toEqual(["t1"]);
     expect(Object.keys(groups.classrooms)).toEqual(["c1"]);
-    expect(Object.keys(groups.emptyTeachers)).toEqual(["t2"]);
+    // Kept teachers of either list are not offered again from the network.
+    expect(Object.keys(groups.emptyTeachers)).toEqual(["t3"]);
     expect(Object.keys(groups.students)).toEqual(["s1"]);
     expect(Object.keys(groups.teachers)).toEqual(["p1"]);
   });

@@ -30,7 +30,9 @@ export interface SigninListRefresh {
 
 export async function refreshSigninList(sources: SigninListSources): Promise<SigninListRefresh> {
   const sync = sources.syncClassroomSignins();
-  const { teachers: storedTeachers, emptyTeachers } = sync.cached;
+  const { teachers: shownTeachers, emptyTeachers } = sync.cached;
+  // The device's classroom sign-in teachers are both lists: those with a class to show and those without.
+  const storedTeachers = [...Object.keys(shownTeachers), ...Object.keys(emptyTeachers)];
   const refreshed = await sync.promise;
   const authorizations = await sources.getIpAuthorizations();
   const { students, teachers } = await sources.syncStudentsAndTeachers();
@@ -41,7 +43,7 @@ export async function refreshSigninList(sources: SigninListSources): Promise<Sig
       teachers,
       classrooms: refreshed.classrooms ?? {},
       emptyTeachers,
-      ipTeachers: networkTeachers(authorizations.teachers, Object.keys(storedTeachers)),
+      ipTeachers: networkTeachers(authorizations.teachers, storedTeachers),
     },
   };
 }

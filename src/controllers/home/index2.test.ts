@@ -26,6 +26,8 @@ interface FakeAccount {
   currentStatus?(): string;
   isTeacher?: boolean;
   storedLocally?: boolean;
+  /** A classroom sign-in teacher none of whose kept classes shows (all hidden or expired). */
+  noShownClass?: boolean;
 }
 const student = (code: string, name: string, status = "ready"): FakeAccount => ({
   code,
@@ -71,12 +73,24 @@ beforeEach(() => {
   removedForCS = [];
   const session = SigninSession.prototype;
   const asMaps = <T>(value: T) => value as never;
+  // The session's lists, as it makes them: each kept teacher is in exactly one of its two lists.
+  const classroomSigninLists = () => {
+    const lists = {
+      teachers: {} as Record<string, FakeAccount>,
+      classrooms: {},
+      emptyTeachers: {} as Record<string, FakeAccount>,
+    };
+    for (const [code, kept] of Object.entries(device.csTeachers))
+      (kept.noShownClass ? lists.emptyTeachers : lists.teachers)[code] = kept;
+    return lists;
+  };
   vi.spyOn(session, "syncClassroomSignins").mockImplementation(() =>
     asMaps({
-      cached: { teachers: device.csTeachers, classrooms: {}, emptyTeachers: {} },
+      cached: classroomSigninLists(),
       promise: Promise.resolve({ teachers: device.csTeachers, classrooms: {} }),
     }),
   );
+  vi.spyOn(session, "getClassroomSignins").mockImplementation(async () => asMaps(classroomSigninLists()));
   vi.spyOn(session, "syncStudentsAndTeachers").mockImplementation(async () =>
     asMaps({ students: device.students, teachers: device.teachers }),
   );
@@ -145,6 +159,23 @@ describe("the remembered sign-ins list", () => {
     expect(page().querySelector(".rememberedList li")).toBe(before);
     screen.populateSigninList({ students: mapOf(student("S1", "Ann", "done")) as never });
     expect(page().querySelector(".rememberedList li")).not.toBe(before);
+  });
+
+  it("lists a kept classroom teacher without a shown class once, not again as a network teacher to add", async () => {
+    device.csTeachers = mapOf(teacher("T5", "Eve", { noShownClass: true }), teacher("T1", "Lee"));
+    device.network = {
+      teachers: mapOf(teacher("T5", "Eve"), teacher("T1", "Lee"), teacher("T9", "Ivy")),
+      removal: false,
+    };
+    await showHome();
+    const rows = [...page().querySelectorAll(".rememberedList li")].map((row) => [
+      row.getAttribute("data-type"),
+      row.querySelector(".name")?.textContent?.trim(),
+    ]);
+    expect(rows).toEqual([
+      ["ip-teacher", "Ivy"],
+      ["empty-teacher", "Eve"],
+    ]);
   });
 
   it("ends a running student or teacher session when it shows", async () => {
