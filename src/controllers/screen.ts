@@ -75,8 +75,11 @@ const BUSY_DATA = "tf-disable";
 export const PRESSED_MS = 150;
 /** The delay of a cache-change callback that is not `immediate`. */
 export const CACHE_CHANGE_DELAY_MS = 500;
-/** Route parameters that carry credentials; a screen drops them from its history entry once read. */
-export const ROUTE_CREDENTIALS: readonly string[] = ["p", "x", "y", "enrollPin"];
+/**
+ * Route parameters that carry credentials; a screen drops them from its history entry once read. An
+ * enrolled child's code goes with its PIN: the two make the flyer's enroll code.
+ */
+export const ROUTE_CREDENTIALS: readonly string[] = ["p", "x", "y", "enrollSCode", "enrollPin"];
 const HOME = "/home/index";
 const CUSTOM_POPUP = "customPopup";
 const INPUTS_FOR_ENTER = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"])';

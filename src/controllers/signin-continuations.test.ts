@@ -149,8 +149,9 @@ describe("enrollment branches", () => {
     expect(getNavStates().enrollSCode).toBe("SKIDKID1");
   });
 
-  it("a merge without an own child restarts the enrollment: e-mail and code encoded, provider escaped", async () => {
-    window.history.replaceState(null, "", "/?enrollSCode=SKIDKID1&enrollPin=4321");
+  it("a merge without an own child restarts the enrollment: e-mail encoded, the code in memory, provider escaped", async () => {
+    // The screen's address no longer holds what it read: the code and PIN come from the enrollment.
+    window.history.replaceState(null, "", "/?enrollSCode=SOTHER01&enrollPin=9999");
     const account = parent({ socialProvider: "<img src=x onerror=alert(1)>" }, ["SOWNKID1"]);
     await expect(continueEnrollment(host(), account, info)).rejects.toMatchObject({
       reason: "restart-enrollment",
@@ -158,7 +159,8 @@ describe("enrollment branches", () => {
       message: "mergeStudentForTeacher called with no sCodeP specified.",
     });
     expect(account.mergeChild).not.toHaveBeenCalled();
-    expect(navigations[0].route).toBe("/home/enroll?email=pa%26rent%40example.org&enrollCode=SKIDKID14321");
+    expect(navigations[0].route).toBe("/home/enroll?email=pa%26rent%40example.org");
+    expect(navigations[0].navStates?.enrollCode).toBe("SKIDKID14321");
     const popup = navigations[0].navStates?.popup as { header: string; message: string };
     expect(popup.header).toBe("Please resubmit");
     expect(popup.message).not.toContain("<img");

@@ -170,7 +170,7 @@ export async function mergeStudentForTeacher(
   sCode: string,
   pin: string,
 ): Promise<ClientStudent> {
-  if (!sCodeP && release.enrollmentRestartsWithoutOwnChild) restartEnrollment(host, parent);
+  if (!sCodeP && release.enrollmentRestartsWithoutOwnChild) restartEnrollment(host, parent, sCode + pin);
   const answer = await parent.mergeChild(sCodeP ?? "", sCode, pin);
   const signin = SigninSession.load();
   signin.removeStudent(sCode);
@@ -178,13 +178,15 @@ export async function mergeStudentForTeacher(
   return finishEnrollment(host, answer, parent);
 }
 
-/** Sends the parent back to the enrollment with the e-mail the provider gave; always throws. */
-function restartEnrollment(host: ContinuationHost, parent: ClientTeacher): never {
+/**
+ * Sends the parent back to the enrollment with the e-mail the provider gave; always throws. The enroll
+ * code holds the child's PIN, so it goes to the enrollment screen as a nav state, never in the route.
+ */
+function restartEnrollment(host: ContinuationHost, parent: ClientTeacher, enrollCode: string): never {
   const provider = providerName(parent.socialProvider);
   const message = prepareMarkup(errorMessages.message2("restart-enrollment"))({ provider });
-  const query = parseQueryArguments(window.location.href);
-  const enrollCode = text(query.enrollSCode) + text(query.enrollPin);
-  host.navigateTo(withParams("/home/enroll", { email: parent.email, enrollCode }), null, {
+  host.navigateTo(withParams("/home/enroll", { email: parent.email }), null, {
+    enrollCode,
     popup: { header: errorMessages.title2("restart-enrollment"), message },
   });
   throw Object.assign(new Error(RESTART_ENROLLMENT_TEXT), { reason: "restart-enrollment", dontReport: true });

@@ -9,7 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ANN, BO, school } from "../../server/contract/teacher-harness";
+import { ANN, BO, LEE, LEE_EMAIL, LEE_PASSWORD, ROOM4, school } from "../../server/contract/teacher-harness";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
@@ -137,6 +137,26 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await clickHeader("homeSignup2", "submit");
   }
 
+  /** Route parameters that would leave a PIN, a secret or a password in an address. */
+  const CREDENTIAL_PARAMS = ["p", "x", "y", "enrollPin", "enrollSCode", "enrollCode", "code", "password"];
+
+  /**
+   * Walks the tab's whole history, as the browser keeps it: no address holds a credential parameter or
+   * the child's PIN in any parameter.
+   */
+  async function expectCleanHistory(pin: string): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { entries } = await cdp.send("Page.getNavigationHistory");
+    await cdp.detach();
+    expect(entries.length).toBeGreaterThan(1);
+    for (const { url } of entries) {
+      const hash = new URL(url).hash;
+      const query = new URLSearchParams(hash.includes("?") ? hash.slice(hash.indexOf("?") + 1) : "");
+      for (const name of CREDENTIAL_PARAMS) expect(query.has(name), `${name} in ${url}`).toBe(false);
+      for (const value of query.values()) expect(value, url).not.toContain(pin);
+    }
+  }
+
   /** The route an enrollment ends on, in this release: the home page on tablets, else the student sign-in. */
   const enrolledRoute = releaseName === "current" ? "home/index" : "signin/student";
 
@@ -171,6 +191,7 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await dismissPopup("Sign up");
     // The child's PIN is read from the route, then kept out of the history.
     expect(page.url()).not.toContain("0420");
+    await expectCleanHistory("0420");
     expect(await route()).toMatch(/^home\/signup\?.*enrolling=true/);
     expect(await page.inputValue('#homeSignup [name="email"]')).toBe(email);
     expect(await page.locator("#homeSignup .hideOnEnroll").isVisible()).toBe(false);
@@ -193,6 +214,7 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
 
     await finishStepTwo("isParent");
     await expectEnrolled("Ann", "0420", email);
+    await expectCleanHistory("0420");
     const [signup] = await requestsTo("teacher/signup2");
     const fields = JSON.parse(signup.body);
     expect(fields).not.toHaveProperty("password");
@@ -275,6 +297,7 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await page.click('#homeEnroll [name="acknowledged"]');
     await clickHeader("homeEnroll", "submit");
     await expectEnrolled("Bo", "1111", email);
+    await expectCleanHistory("1111");
     const routes = (await suite.server.controls.requests()).map((request) => request.route);
     expect(routes).toEqual(expect.arrayContaining(["teacher/enroll-child", "teacher/add-child"]));
     expect(routes).not.toContain("teacher/signin");
@@ -282,6 +305,42 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     const [enroll] = await requestsTo("teacher/enroll-child");
     expect(JSON.parse(enroll.body).tCodes).toEqual(Object.keys(await saved("savedTeachers")));
     expect(Object.keys(await saved("savedStudents"))).toEqual([BO]);
+  });
+
+  it("a parent who must sign in enrolls through the sign-in form; the same code again is already enrolled", async () => {
+    if (releaseName === "preceding") expectPageProblem("console error", "nonexistent screen");
+    const cy = { code: "STUDNT05", secret: "5150", displayName: "Cy", grade: 2, programId: 4 };
+    await suite.server.controls.seed({ accounts: { students: [{ ...cy, classrooms: [ROOM4] }] } });
+    const enroll = async () => {
+      await open("/home/enroll");
+      await typeInto("homeEnroll", "email", LEE_EMAIL);
+      await typeInto("homeEnroll", "enrollCode", "STUDNT055150");
+      await page.click('#homeEnroll [name="acknowledged"]');
+      await clickHeader("homeEnroll", "submit");
+    };
+    await enroll();
+    await waitForPage("signinTeacherOther");
+    await dismissPopup("Sign in");
+    expect(await route()).toMatch(/^signin\/teacher_other\?.*enrolling=true/);
+    await expectCleanHistory("5150");
+    await page.fill('#signinTeacherOther input[name="email"]', "");
+    await typeInto("signinTeacherOther", "email", LEE_EMAIL);
+    await typeInto("signinTeacherOther", "password", LEE_PASSWORD);
+    await clickHeader("signinTeacherOther", "submit");
+    await expectEnrolled("Cy", "5150", LEE_EMAIL);
+    expect(JSON.parse((await requestsTo("teacher/add-child"))[0].body)).toMatchObject({
+      tCode: LEE,
+      sCode: cy.code,
+      sSecret: cy.secret,
+    });
+    await expectCleanHistory("5150");
+
+    // The child is the account's now: the code again says so, and the child is remembered here.
+    await enroll();
+    if (releaseName === "current") await dismissPopup("Already enrolled");
+    await page.waitForFunction((target) => location.hash === "#/" + target, enrolledRoute);
+    expect(Object.keys(await saved("savedStudents"))).toContain(cy.code);
+    await expectCleanHistory("5150");
   });
 
   it("a teacher's plain sign-up hashes the trimmed password with the lower-cased address", async () => {

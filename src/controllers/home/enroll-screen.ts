@@ -2,13 +2,16 @@
 // gives consent, and the server's answer decides the way on: sign up, sign in (at once with an account
 // remembered on this device), or, for a child already in the account, the child is remembered here.
 import { Screen, formHelpers, type BindingEntry, type BindingOptions } from "client-screen";
-import { errorMessages } from "client-helpers";
+import { errorMessages, util } from "client-helpers";
 import { ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";
 import type { Dict } from "common";
 import { release } from "../../release";
 import { enrollmentStep } from "./signup-fields";
 import { fieldOf, setShown } from "./form-page";
+
+/** The route parameters that fill the enroll code field. */
+const ENROLL_CODE_PARAMS = ["enrollCode", "code"];
 
 /** What a successful enrollment request hands to its completion. */
 interface EnrollmentRequest {
@@ -34,8 +37,13 @@ export class EnrollScreen extends Screen {
 
   override show2(params: Dict<unknown>, table: BindingEntry[]): void {
     const form = this.form;
+    // A restarted enrollment hands its code over in memory; a link may carry one in the route.
+    const handed = util.popNavState<unknown>("enrollCode", undefined);
+    if (form && typeof handed === "string" && handed !== "") fieldOf(form, "enrollCode").value = handed;
     if (form && typeof params.code === "string" && params.code !== "")
       fieldOf(form, "enrollCode").value = params.code;
+    // An enroll code holds the child's PIN: once in the field, it leaves the history.
+    this.forgetRouteCredentials(ENROLL_CODE_PARAMS);
     table.push({ type: "button", args: [".tf-header .cancel", { initiate: () => this.onCancelClicked() }] });
     table.push({
       type: "form",

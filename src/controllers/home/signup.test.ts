@@ -127,6 +127,22 @@ describe("the enrollment's answer", () => {
   });
 });
 
+describe("the enrollment page's code", () => {
+  it.each([
+    ["the route's enrollCode", { email: "kim@example.org", enrollCode: "STUD-NT01-0420" }, undefined],
+    ["the route's code", { code: "STUD-NT01-0420" }, undefined],
+    ["a restarted enrollment, in memory", { email: "kim@example.org" }, "STUDNT010420"],
+  ])("comes from %s into the field, and never stays in the address", async (_case, routeParams, handed) => {
+    if (handed) setNavStates({ enrollCode: handed });
+    await showScreen(new EnrollScreen(), "homeEnroll", routeParams);
+    expect(field("homeEnroll", "enrollCode").value).toBe(handed ?? "STUD-NT01-0420");
+    expect(window.location.hash).toBe(
+      "#/home/enroll" + ("email" in routeParams ? "?email=kim%40example.org" : ""),
+    );
+    expect(getNavStates()).not.toHaveProperty("enrollCode");
+  });
+});
+
 describe("the enrollment's submission", () => {
   async function submitWith(email: string, code: string, consent = true) {
     const screen = await showScreen(new EnrollScreen(), "homeEnroll");
@@ -238,7 +254,11 @@ describe("the route from sign-up step 1 to step 2", () => {
     "takes the form and the route's own values, never $what",
     async ({ routeParams, navStates, remember, route }) => {
       setNavStates(navStates);
-      const screen = await showScreen(new SignupScreen(), "homeSignup", routeParams as Record<string, string>);
+      const screen = await showScreen(
+        new SignupScreen(),
+        "homeSignup",
+        routeParams as Record<string, string>,
+      );
       field("homeSignup", "nameField").value = "Kim Lee";
       field("homeSignup", "email").value = "kim@example.org";
       screen.completeCallback({
@@ -248,7 +268,9 @@ describe("the route from sign-up step 1 to step 2", () => {
         remember,
       });
       expect(navigations).toEqual([{ route, navStates: { password: "kite-string" } }]);
-      const shown = credentials.filter((secret) => secret !== "0420" || !(routeParams as Record<string, string>).enrollPin);
+      const shown = credentials.filter(
+        (secret) => secret !== "0420" || !(routeParams as Record<string, string>).enrollPin,
+      );
       for (const secret of shown) expect(navigations[0].route).not.toContain(secret);
     },
   );

@@ -139,6 +139,8 @@ export class TeacherSigninOtherScreen extends Screen {
 
     const returnHome = Boolean(util.popNavState("returnHome"));
     this.enrolling = Boolean(params.enrolling);
+    // An enrollment's child code and PIN also travel as nav states: the route needs them no more.
+    this.forgetRouteCredentials();
     this.backRoute = formBackRoute({
       returnHome,
       previousRoute: this.previousRoute,
