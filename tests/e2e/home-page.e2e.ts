@@ -186,22 +186,25 @@ describe("the app home page", () => {
 
     // The network's teacher joins this device's classroom sign-in: no classroom of theirs is kept yet.
     await suite.page.getByRole("button", { name: "Add Ray Roe" }).tap();
-    await expect
-      .poll(() => rows("rememberedList"))
-      .toEqual([
-        ["classroom", "Room 4"],
-        ["classroom", "Room 5"],
-        ["emptyTeacher", "Ray Roe"],
-        ["student", EVIL_NAME],
-        ["student", "Ann"],
-        ["teacher", "Kim Lee"],
-        ["teacher", "Pat Doe"],
-      ]);
+    const withRay = [
+      ["classroom", "Room 4"],
+      ["classroom", "Room 5"],
+      ["emptyTeacher", "Ray Roe"],
+      ["student", EVIL_NAME],
+      ["student", "Ann"],
+      ["teacher", "Kim Lee"],
+      ["teacher", "Pat Doe"],
+    ];
+    await expect.poll(() => rows("rememberedList")).toEqual(withRay);
     expect(
       await suite.page.evaluate(() =>
         Object.keys(JSON.parse(localStorage.getItem("teacherSignins") ?? "{}")),
       ),
     ).toEqual([LEE, RAY]);
+    // Kept on the device now, the teacher is not offered from the network again on the next visit,
+    // though no class of theirs shows.
+    await openHome();
+    await expect.poll(() => rows("rememberedList")).toEqual(withRay);
 
     await suite.server.controls.clearRequests();
     await suite.page
