@@ -251,20 +251,49 @@ describe("the client build of an edited copy", () => {
     },
   );
 
-  it("links the students' style sheet from the shell under its tag; an edit changes that tag alone", async () => {
-    const sheet = "styles/student.css";
+  it("links the home's style sheet from the shell under its tag; an edit changes that tag alone", async () => {
+    const sheet = "styles/home.css";
     const saved = fs.readFileSync(path.join(root, sheet), "utf8");
     edit(sheet, (text) => text + "\n.buildProbe {\n  color: red;\n}\n");
     try {
       const build = await rebuild();
-      expect(changedTags(build)).toEqual(["student-styles"]);
-      const file = build.files.find((item) => item.name === "student-styles")!.file;
-      expect(file).toMatch(/^stylesheets\/student-[0-9a-f]{7}\.css$/);
-      const shell = fs.readFileSync(path.join(root, "www", "index-en.html"), "utf8");
-      expect(shell).toContain(`<link rel="stylesheet" href="${file}" />`);
+      expect(changedTags(build)).toEqual(["home-styles"]);
+      const file = build.files.find((item) => item.name === "home-styles")!.file;
+      expect(file).toMatch(/^stylesheets\/home-[0-9a-f]{7}\.css$/);
+      for (const shell of ["index-en.html", TEST_SHELL_PAGE])
+        expect(fs.readFileSync(path.join(root, "www", shell), "utf8")).toContain(
+          `<link rel="stylesheet" href="${file}" />`,
+        );
       expect(fs.readFileSync(path.join(root, "www", file), "utf8")).toContain(".buildProbe");
     } finally {
       fs.writeFileSync(path.join(root, sheet), saved);
+    }
+  });
+
+  it("gives the student pack the students' style sheet and pages: an edit changes that pack's tag, not the markup file's", async () => {
+    const sheet = "styles/student.css";
+    const markup = "html/student.html";
+    const saved = [sheet, markup].map((file) => fs.readFileSync(path.join(root, file), "utf8"));
+    edit(sheet, (text) => text + "\n.buildProbe {\n  color: red;\n}\n");
+    edit(markup, (text) => text + '<div id="buildProbe"></div>\n');
+    try {
+      const build = await rebuild();
+      // The older shells still link the sheet and carry the pages in their body.
+      expect(changedTags(build)).toEqual(["config", "controllers-student", "student-styles"]);
+      const www = path.join(root, "www");
+      const file = (name: string) => build.files.find((item) => item.name === name)!.file;
+      expect(fs.readFileSync(path.join(www, "index-en.html"), "utf8")).not.toContain(file("student-styles"));
+      const testShell = fs.readFileSync(path.join(www, TEST_SHELL_PAGE), "utf8");
+      expect(testShell).toContain(`<link rel="stylesheet" href="${file("student-styles")}" />`);
+      expect(testShell).toContain('id="buildProbe"');
+      expect(fs.readFileSync(path.join(www, file("content")), "utf8")).not.toContain("studentWelcome");
+      const context = runScripts(www, [file("config"), file("app"), file("controllers-student")]);
+      const pack = context.tfModules["controllers-student"] as { markup: string; styles: string };
+      expect(pack.styles).toContain(".buildProbe");
+      expect(pack.markup).toContain('id="buildProbe"');
+      expect(pack.markup).toContain('id="studentWelcome"');
+    } finally {
+      [sheet, markup].forEach((file, index) => fs.writeFileSync(path.join(root, file), saved[index]!));
     }
   });
 

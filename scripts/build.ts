@@ -17,13 +17,14 @@ import {
   MINIFIED_SCRIPT_SUFFIX,
   PACK_TYPES,
   packModuleName,
+  type PackType,
   PLAIN_SCRIPT_SUFFIX,
   SCRIPTS_FOLDER,
   STYLES_FOLDER,
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
 import { writeCompressedTwins } from "./build/compress";
-import { buildContent, fillProviderLinks } from "./build/content";
+import { appFragments, buildContent, fillProviderLinks, PACK_PARTS } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
@@ -133,7 +134,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   const precedingApp = await bundleScript(PRECEDING_APP_SOURCE, { root, release: "preceding" });
   const packs = await Promise.all(
     PACK_TYPES.map(async (type) => {
-      const bundle = await script(packSource(type), true);
+      const bundle = await script(packSource(type, await packParts(root, type)), true);
       checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
       return bundle;
     }),
@@ -142,7 +143,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     script({ file: "src/stub-loader/main.ts" }),
     script({ file: "src/start-page/main.ts" }),
   ]);
-  const content = await buildContent(root);
+  const content = await buildContent(root, "current", appFragments());
   const contentFile = `${MARKUP_FOLDER}content-en${contentTag(content)}${MARKUP_SUFFIX}`;
 
   const startFile = await writeScript("start", start);
@@ -172,8 +173,11 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     contentTag(configText),
   );
 
-  // Linked from the shell's head, from the shell's own origin, so the page's policy needs no new source.
+  // Linked from the shells' heads, from the shell's own origin, so the page's policy needs no new source.
+  // The English shell links those that come with no pack; the older shells link them all.
+  const packStyles = Object.values(PACK_PARTS).flatMap((parts) => parts.styles);
   const styleLinks: string[] = [];
+  const appStyleLinks: string[] = [];
   for (const source of STYLE_SHEETS) {
     const text = await fs.readFile(path.join(root, source), "utf8");
     const name = path.basename(source, ".css");
@@ -184,6 +188,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
       contentTag(text),
     );
     styleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
+    if (!packStyles.includes(source)) appStyleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
   }
 
   const page = async (template: string) =>
@@ -209,7 +214,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
       await page("html/index-en.html"),
       { policy: shellPolicy(config), configScript: configFile.file, stubLoaderScript: stubLoaderFile.file },
       "index-en",
-      { stubPage: stubPage.trim(), styleSheets: styleLinks.join("\n    ") },
+      { stubPage: stubPage.trim(), styleSheets: appStyleLinks.join("\n    ") },
     ),
   );
 
@@ -263,14 +268,31 @@ const PRECEDING_APP_SOURCE: ScriptSource = {
   ].join("\n"),
 };
 
-/** A pack's entry: its `controllers` map defined in the registry under the pack's module name. */
-function packSource(type: (typeof PACK_TYPES)[number]): ScriptSource {
+/** The markup and style sheet text that come with a pack (empty texts for a pack without its own). */
+async function packParts(root: string, type: PackType): Promise<{ markup: string; styles: string }> {
+  const { markup, styles } = PACK_PARTS[type];
+  const texts = await Promise.all(styles.map((file) => fs.readFile(path.join(root, file), "utf8")));
+  return {
+    markup: markup.length > 0 ? await buildContent(root, "current", markup) : "",
+    styles: texts.join("\n"),
+  };
+}
+
+/**
+ * A pack's entry: its `controllers` map, with the markup and styles of its own screens, defined in the
+ * registry under the pack's module name.
+ */
+function packSource(type: PackType, parts: { markup: string; styles: string }): ScriptSource {
   return {
     sourceName: `controllers-${type}.ts`,
     contents: [
       `import { define } from "./src/module-registry";`,
       `import * as pack from "./src/controllers/packs/${type}";`,
-      `define(${JSON.stringify(packModuleName(type))}, pack);`,
+      `define(${JSON.stringify(packModuleName(type))}, {`,
+      `  ...pack,`,
+      `  markup: ${JSON.stringify(parts.markup)},`,
+      `  styles: ${JSON.stringify(parts.styles)},`,
+      `});`,
     ].join("\n"),
   };
 }

@@ -6,6 +6,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
+import type { PackType } from "../../src/config/file-names";
 import type { ReleaseName } from "../../src/release";
 import { stripComments } from "./pages";
 
@@ -25,6 +26,26 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
+
+/**
+ * What each controller pack of the current release brings with it instead of the markup file and the
+ * English shell's style sheets: the markup fragments and style sheets of its own screens. The markup file
+ * and the shell keep the rest: the home pack's screens (the first screen is among them) and the services.
+ * The older shells carry every fragment in their body and link every style sheet.
+ */
+export const PACK_PARTS: Readonly<
+  Record<PackType, { markup: readonly string[]; styles: readonly string[] }>
+> = {
+  home: { markup: [], styles: [] },
+  student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
+  teacher: { markup: [], styles: [] },
+};
+
+/** The fragments of the current release's markup file: those that come with no pack. */
+export function appFragments(fragments: readonly string[] = CONTENT_FRAGMENTS): string[] {
+  const ofPacks = Object.values(PACK_PARTS).flatMap((parts) => parts.markup);
+  return fragments.filter((fragment) => !ofPacks.includes(fragment));
+}
 
 /** The attribute that marks an element as belonging to one release only. */
 export const RELEASE_ATTRIBUTE = "data-release";

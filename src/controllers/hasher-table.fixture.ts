@@ -117,6 +117,7 @@ export function describeRouterTable(): void {
       teacherControllersHash: "-4ae728b",
       screens: SCREENS,
     });
+    document.head.innerHTML = "";
     document.body.innerHTML = PAGES;
     calls = [];
     holds = new Map();
@@ -336,6 +337,47 @@ export function describeRouterTable(): void {
         expect(fetchCalls).toHaveLength(2);
         expect(runPack).toHaveBeenCalledTimes(1);
         expect(errors).toHaveLength(1);
+      },
+    );
+
+    // Differs: the older shells carry every page in the shell itself.
+    it.runIf(release.routerLoadsPacks)(
+      "a route to a page that comes with its pack loads the pack first; the pack's pages and styles join the document once",
+      async () => {
+        const parts: Record<string, { markup: string; styles: string }> = {
+          home: {
+            markup: `<div data-role="page" id="homeExtra" data-controller="HomeScreen"></div>`,
+            styles: "",
+          },
+          teacher: {
+            markup: `<div data-role="page" id="teacherReports" data-controller="AccountScreen" data-title="Reports"></div>`,
+            styles: "#teacherReports { color: navy; }",
+          },
+        };
+        router.dispose();
+        router = new Hasher({
+          runPack,
+          packParts: (type) => parts[type] ?? {},
+          handleError: (error) => errors.push(error),
+          window: () => window,
+        });
+        router.init({ home: HOME_PACK });
+        // The start pack's pages are in before the first route.
+        expect(page("homeExtra")).not.toBeNull();
+        await vi.waitFor(() => expect(shownPages()).toEqual(["homeIndex"]));
+        expect(page("teacherReports")).toBeNull();
+
+        await hashTo("#/teacher/reports");
+        await vi.waitFor(() => expect(shownPages()).toEqual(["teacherReports"]));
+        expect(runPack).toHaveBeenCalledTimes(1);
+        expect(document.head.querySelector('style[data-pack="teacher"]')!.textContent).toContain("navy");
+        await hashTo("#/teacher/account");
+        await vi.waitFor(() => expect(shownPages()).toEqual(["teacherAccount"]));
+        await hashTo("#/teacher/reports");
+        await vi.waitFor(() => expect(shownPages()).toEqual(["teacherReports"]));
+        expect(document.querySelectorAll("#teacherReports")).toHaveLength(1);
+        expect(fetchCalls).toHaveLength(1);
+        expect(errors).toEqual([]);
       },
     );
 

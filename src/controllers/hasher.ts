@@ -9,6 +9,7 @@ import { aap, isFinishedRequest } from "../helpers/ajax-as-promised";
 import { errorH } from "../helpers/error-helper";
 import { errorMessages } from "../helpers/error-messages";
 import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-helper";
+import { installPackParts, type PackParts } from "../helpers/pack-parts";
 import { persistentState } from "../helpers/persistent-state";
 import { data, hide, show } from "../platform/dom";
 import { isDefined, require as requireModule } from "../module-registry";
@@ -60,6 +61,8 @@ export type ControllerPacks = Partial<Record<PageType, ControllerMap>>;
 export interface HasherDeps {
   /** Runs a fetched pack's file and answers the `controllers` of the module it defines. */
   runPack(url: string, type: PageType): Promise<ControllerMap>;
+  /** The markup and styles that the pack module of the type carries, once it is defined. */
+  packParts?(type: PageType): PackParts;
   /** Shows a failed route's error to the user. */
   handleError(error: unknown): void;
   window(): Window;
@@ -164,8 +167,15 @@ function packControllers(type: PageType): ControllerMap {
   return module.controllers as ControllerMap;
 }
 
+/** The parts the pack module of the type carries (none while no pack of that type has run). */
+function registeredPackParts(type: PageType): PackParts {
+  const name = packModuleName(type);
+  return isDefined(name) ? (requireModule(name) as PackParts) : {};
+}
+
 const defaultDeps: HasherDeps = {
   runPack: runPackScript,
+  packParts: registeredPackParts,
   handleError: (error) => errorH.handleError(error),
   window: () => window,
 };
@@ -200,8 +210,10 @@ export class Hasher {
    * asks the other windows for their window storage, and processes the start hash.
    */
   init(packs: ControllerPacks | ControllerMap): void {
-    if (release.routerLoadsPacks) Object.assign(this.loadedControllers, packs);
-    else {
+    if (release.routerLoadsPacks) {
+      Object.assign(this.loadedControllers, packs);
+      for (const type of Object.keys(packs) as PageType[]) this.installPackParts(type);
+    } else {
       const registry = packs as ControllerMap;
       for (const type of ["home", "student", "teacher"] as const) this.loadedControllers[type] = registry;
     }
@@ -316,7 +328,7 @@ export class Hasher {
     const old = this.shown;
     if (old?.controller) await this.callLifecycle(old.controller, "beforeHide", old.page, hashes);
 
-    const newPage = kind ? this.generatePage(kind, route) : elementById(this.doc, id);
+    const newPage = await this.pageOf(kind, route, id);
     if (!newPage) return this.notFound(route);
     newPage.setAttribute("data-url", route);
     data(newPage).url = route;
@@ -524,8 +536,28 @@ export class Hasher {
       throw isFinishedRequest(failure) ? AjaxConnection2.formatXhrError(failure, url) : failure;
     }
     const controllers = await this.deps.runPack(url, type);
+    this.installPackParts(type);
     this.loadedControllers[type] = controllers;
     return controllers;
+  }
+
+  /** Puts the pack's own pages, popups and styles into the document (the current release's packs carry them). */
+  private installPackParts(type: PageType): void {
+    const parts = this.deps.packParts?.(type);
+    if (parts) installPackParts(this.doc, type, parts);
+  }
+
+  /**
+   * The route's page element. The pages of a pack that is not loaded yet come with it: when the element
+   * is missing, the route's pack is loaded first and the page looked up again.
+   */
+  private async pageOf(kind: string | undefined, route: string, id: string): Promise<HTMLElement | null> {
+    const find = () => (kind ? this.generatePage(kind, route) : elementById(this.doc, id));
+    const type = pageType(route);
+    const page = find();
+    if (page || this.loadedControllers[type]) return page;
+    await this.fetchSection(route, type);
+    return find();
   }
 
   /**

@@ -288,6 +288,16 @@ describe("the student pages", () => {
       await page.goto(`${server.url}/index-en.html`);
       await page.waitForURL(/#\/home\/index$/);
       await page.locator("#stubLoader").waitFor({ state: "detached" });
+      // The student pages come with the student pack, as on the way into a student's session.
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            tfModules: {
+              "client-hasher": { hasher: { fetchSection(route: string, type: string): Promise<unknown> } };
+            };
+          }
+        ).tfModules["client-hasher"].hasher.fetchSection("student/welcome", "student"),
+      );
 
       for (const [name, shown] of Object.entries(CASES)) {
         await showPage(page, shown, MATRIX);
