@@ -178,7 +178,12 @@ describe("failed requests", () => {
     },
   );
 
-  it("gives ajax-timeout when no answer comes within 30000 ms", async () => {
+  it.each([
+    ["the shipped", {}, 30000],
+    ["a configured", { requestTimeout: 2500 }, 2500],
+    ["an unusable configured", { requestTimeout: -1 }, 30000],
+  ])("gives ajax-timeout when no answer comes within %s time-out", async (_, settings, ms) => {
+    installConfig(settings);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await server.addFault({ kind: "delay", delayMs: 60000, route: "test/echo" });
     const pending = failure(connection().emitToServer("test/echo", { text: "x" }, "nonblocking"));
@@ -186,7 +191,7 @@ describe("failed requests", () => {
     void pending.then(settled);
     await server.waitForRequests(1);
 
-    vi.advanceTimersByTime(29999);
+    vi.advanceTimersByTime(ms - 1);
     await server.requests();
     expect(settled).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -12,7 +12,7 @@ import { clientIdentity } from "./client-identity";
 import { ClientError, trustMessages } from "./client-error";
 import { clientLanguage } from "./client-language";
 import { errorMessages } from "./error-messages";
-import { DEFAULT_TIMEOUT_MS } from "./fetch-helper";
+import { requestTimeout } from "./fetch-helper";
 import { isConnected } from "./is-connected";
 import { requestHelper, type RequestMode } from "./request-helper";
 import { prepareMarkup } from "./util";
@@ -220,7 +220,7 @@ export class AjaxConnection2 {
    * call's; `resends` counts those re-sends.
    */
   private send(url: string, body: string | undefined, route: string, resends = 0): Promise<Reply> {
-    return aap.post(url, body, { timeout: DEFAULT_TIMEOUT_MS, dataType: "json" }).then(
+    return aap.post(url, body, { timeout: requestTimeout(), dataType: "json" }).then(
       (request) => {
         if (release.nonJsonReplyIsTransportError) {
           // The transport itself reads the reply as JSON; a body that is not an object fails there.

@@ -34,6 +34,10 @@ describe("controllerSuffix", () => {
 });
 
 describe("request factories", () => {
+  beforeEach(() => {
+    installConfig({});
+  });
+
   it("posts with the API's headers, a 30000 ms time-out and a JSON reply by default", () => {
     expect(configurePost("https://x.org/api2/a")).toEqual({
       method: "POST",
@@ -51,6 +55,17 @@ describe("request factories", () => {
     [{ timeout: Number.NaN }, 30000, "json"],
   ])("takes usable options (%j)", (options, timeout, responseType) => {
     expect(configurePost("u", options)).toMatchObject({ timeout, responseType });
+  });
+
+  it.each([
+    [{ requestTimeout: 2500 }, {}, 2500],
+    [{ requestTimeout: 2500 }, { timeout: 5000 }, 5000],
+    [{ requestTimeout: 0 }, {}, 30000],
+    [{ requestTimeout: "5000" }, {}, 30000],
+  ])("under the configuration %j, options %j wait %i ms", (settings, options, timeout) => {
+    installConfig(settings as object);
+    expect(configurePost("u", options).timeout).toBe(timeout);
+    expect(configureGet("u", options).timeout).toBe(timeout);
   });
 
   it("gets without headers, read as text", () => {

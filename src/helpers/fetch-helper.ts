@@ -4,6 +4,15 @@ import { release } from "../release";
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
+/** ms a request waits for its reply: the configuration's `requestTimeout` when usable, else 30000. */
+export function requestTimeout(): number {
+  return usableTimeout(config.requestTimeout) ?? DEFAULT_TIMEOUT_MS;
+}
+
+function usableTimeout(timeout: unknown): number | undefined {
+  return typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0 ? timeout : undefined;
+}
+
 /** The content type of JSON posts; the preceding release's request facility writes the charset lower-case. */
 export const JSON_CONTENT_TYPE = release.lowerCaseJsonCharset
   ? "application/json; charset=utf-8"
@@ -12,7 +21,7 @@ export const JSON_CONTENT_TYPE = release.lowerCaseJsonCharset
 export type ResponseKind = "json" | "text";
 
 export interface RequestOptions {
-  /** ms until the request is given up as "timeout"; default 30000. */
+  /** ms until the request is given up as "timeout"; default `requestTimeout()`. */
   timeout?: number;
   /** How the reply is read: "json" (default for posts) or "text". */
   dataType?: ResponseKind;
@@ -31,10 +40,7 @@ export interface PreparedRequest {
 }
 
 function timeoutOf(options: RequestOptions): number {
-  const { timeout } = options;
-  return typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0
-    ? timeout
-    : DEFAULT_TIMEOUT_MS;
+  return usableTimeout(options.timeout) ?? requestTimeout();
 }
 
 /** A POST with the API's headers, read as JSON unless `dataType` says otherwise. */

@@ -115,6 +115,11 @@ export interface TF3ClientConfig {
   teacherControllersHash: string;
 
   clientDetails: ClientDetails;
+  /**
+   * ms a request waits for its reply before it fails as a time-out; absent in the shipped shells, where
+   * it is 30000 (read it through `requestTimeout` of the fetch helper).
+   */
+  requestTimeout?: number;
   studentSession: StudentSessionSettings;
   teacherSession: TeacherSessionSettings;
   logging: LoggingSettings;

@@ -5,21 +5,20 @@
 // no activity is applied twice. The test prints the counts of faults, retries, submissions and answers.
 import { describe, expect, it } from "vitest";
 import type { FaultKind, FaultSpec } from "../../server/test-controls/faults";
-import { Operation } from "../../src/shared/accounts/operation";
 import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
-import { seedSchool, shortSession, signIn, storedStudent } from "./student-flow.fixture";
+import { clientSettings, seedSchool, signIn, storedStudent } from "./student-flow.fixture";
 import { ACTIVITIES, appliedActivities, LIMITS, playDay } from "./student-day.fixture";
+import { DAY_CONTEXT, expectVideoProblems, placedStudent } from "./student-day.suite";
 
 const FAULTS = 100;
 const PER_ACTIVITY = 20;
-/** Longer than the client waits for a reply. */
-const PAST_TIMEOUT_MS = 31_000;
+/** How long the client waits for a reply here (30 s as shipped), and a hold longer than that. */
+const REQUEST_TIMEOUT_MS = 5_000;
+const PAST_TIMEOUT_MS = REQUEST_TIMEOUT_MS + 1_000;
 const SUBMIT = "student/submit-assignment";
 const SIGNOUT = "student/signout";
 const KINDS: FaultKind[] = ["drop", "bad-gateway", "non-json"];
-
-const ADDITION = Operation.fromId(1);
 
 /** `count` faults for the route: the kinds in turn, the first held past the time-out when asked. */
 function faults(route: string, count: number, withDelay: boolean): FaultSpec[] {
@@ -30,13 +29,12 @@ function faults(route: string, count: number, withDelay: boolean): FaultSpec[] {
 }
 
 describe("a student's day under network faults", () => {
-  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+  const suite = useBrowserSuite(DAY_CONTEXT);
 
   it("loses no answer and applies no activity twice", async () => {
     const { page, server, context } = suite;
-    await shortSession(context, LIMITS);
-    expectPageProblem("console error", "status of 404");
-    expectPageProblem("error report", "Error playing back video.");
+    await clientSettings(context, { studentSession: LIMITS, requestTimeout: REQUEST_TIMEOUT_MS });
+    expectVideoProblems();
     // Each injected fault, as the browser and the app's log report it.
     expectPageProblem("console error", "Failed to load resource");
     expectPageProblem("console error", "Failed to parse server response as JSON");
@@ -48,14 +46,7 @@ describe("a student's day under network faults", () => {
     expectPageProblem("error report", '"m":"Client XHR failed"');
     expectPageProblem("error report", '"m":"Failed to parse server response as JSON');
     expectPageProblem("error report", /"m":"Blocking request student\/(submit-assignment|signout) failed/);
-    // The failed requests themselves, as the browser and the app's log report them.
-    const matrix = Array.from({ length: ADDITION.maxIndex() }, (_, i) =>
-      ADDITION.possibleIndexes.includes(i) ? [5000, 5000] : null,
-    );
-    const code = await seedSchool(server, {
-      programId: 1,
-      op1: { operationId: 1, mastery: 10, placementMastery: 10, matrix, progress: [] },
-    });
+    const code = await seedSchool(server, placedStudent());
     await signIn(page, server, "current", code);
 
     let queued = 0;

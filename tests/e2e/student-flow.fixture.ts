@@ -168,22 +168,36 @@ export async function expectStudentHeader(page: Page, screen: string, code: stri
   expect(await user.getAttribute("title")).toBe(code);
 }
 
+/** Settings a deployment may change, set short for the browser tests. */
+export interface ClientSettings {
+  /** Limits of the student session (see `studentSession` of the configuration). */
+  studentSession?: Record<string, number>;
+  /** ms a request waits for its reply. */
+  requestTimeout?: number;
+}
+
 /**
- * Short activities and a short session, as a deployment may set them: the configuration the shell
- * defines is changed as it is assigned, before any code reads it.
+ * Changes the configuration the shell defines as it is assigned, before any code reads it. One call per
+ * context: a second one replaces the first.
  */
-export async function shortSession(context: BrowserContext, limits: Record<string, number>): Promise<void> {
-  await context.addInitScript((limits) => {
-    let value: { studentSession?: Record<string, unknown> } | undefined;
+export async function clientSettings(context: BrowserContext, settings: ClientSettings): Promise<void> {
+  await context.addInitScript((settings) => {
+    let value: { studentSession?: Record<string, unknown>; requestTimeout?: number } | undefined;
     Object.defineProperty(window, "TF3ClientConfig", {
       configurable: true,
       get: () => value,
       set(config: typeof value) {
-        if (config?.studentSession) Object.assign(config.studentSession, limits);
+        if (config?.studentSession) Object.assign(config.studentSession, settings.studentSession);
+        if (config && settings.requestTimeout !== undefined) config.requestTimeout = settings.requestTimeout;
         value = config;
       },
     });
-  }, limits);
+  }, settings);
+}
+
+/** Short activities and a short session, as a deployment may set them. */
+export function shortSession(context: BrowserContext, limits: Record<string, number>): Promise<void> {
+  return clientSettings(context, { studentSession: limits });
 }
 
 /** The correct answer of the problem on view. */
