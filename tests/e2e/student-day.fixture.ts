@@ -259,9 +259,12 @@ export async function playDay(
 }
 
 /** The server's applied activities of the student, oldest first. */
-export function appliedActivities(server: RunningServer, code: string): { answers: unknown[] }[] {
+export function appliedActivities(
+  server: RunningServer,
+  code: string,
+): { activityId: number; answers: unknown[] }[] {
   const rows = server.app.db
     .statement("SELECT assignment FROM student_assignments WHERE student_code = ? ORDER BY id")
     .all(code) as { assignment: string }[];
-  return rows.map((row) => JSON.parse(row.assignment) as { answers: unknown[] });
+  return rows.map((row) => JSON.parse(row.assignment) as { activityId: number; answers: unknown[] });
 }
