@@ -13,8 +13,11 @@ export const ROOT = path.resolve(import.meta.dirname, "../..");
 /** A page script: an entry file, or the entry's source text. */
 export type PageEntry = { file: string } | { contents: string };
 
-/** The entry bundled into one browser script of the current release. */
-export async function bundlePage(entry: PageEntry): Promise<string> {
+/** The entry bundled into one browser script of the release (the current one unless given). */
+export async function bundlePage(
+  entry: PageEntry,
+  release: "current" | "preceding" = "current",
+): Promise<string> {
   const built = await build({
     ...("file" in entry
       ? { entryPoints: [entry.file] }
@@ -26,7 +29,7 @@ export async function bundlePage(entry: PageEntry): Promise<string> {
     format: "iife",
     platform: "browser",
     target: "es2022",
-    define: { __TF_RELEASE__: JSON.stringify("current") },
+    define: { __TF_RELEASE__: JSON.stringify(release) },
     write: false,
     logLevel: "silent",
   });
@@ -40,6 +43,44 @@ export async function servicesParts(): Promise<{ markup: string; styles: string 
     fs.promises.readFile(path.join(ROOT, "styles/services.css"), "utf8"),
   ]);
   return { markup, styles };
+}
+
+/** A test page of screens over the services, as `servicesPageFiles` builds it. */
+export interface ServicesPage {
+  title: string;
+  /** The document's language; English unless given. */
+  lang?: string;
+  /** More of the head: a viewport, for example. */
+  head?: string;
+  /** Styles after the services' own. */
+  styles?: string;
+  /** What the page defines as its configuration before any script runs. */
+  config: Record<string, unknown>;
+  /** The page's own markup, before the services' holders. */
+  body: string;
+  /** The source of the page's script, bundled in the release. */
+  entry: string;
+  release?: "current" | "preceding";
+}
+
+/** The files of a test page: "index.html" over the services' markup and styles, and its script "page.js". */
+export async function servicesPageFiles(page: ServicesPage): Promise<Record<string, string>> {
+  const script = await bundlePage({ contents: page.entry }, page.release);
+  const { markup: services, styles } = await servicesParts();
+  const html = `<!doctype html>
+<html lang="${page.lang ?? "en"}"><head><meta charset="utf-8" />${page.head ?? ""}<title>${page.title}</title>
+<style>${styles}${page.styles ?? ""}</style>
+<script>window.TF3ClientConfig = ${JSON.stringify(page.config)};</script></head>
+<body>${page.body}${services}<script src="page.js"></script></body></html>`;
+  return { "index.html": html, "page.js": script };
+}
+
+/** Opens the test page and adds the screen's own popups to the holder, as a screen's popups join it. */
+export async function openWithPopups(page: Page, url: string, popups: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate((markup) => {
+    document.getElementById("popupHolder")!.insertAdjacentHTML("beforeend", markup);
+  }, popups);
 }
 
 /** The start page the server needs; a test may give its own. */

@@ -3,15 +3,10 @@
 // the tap gesture, so these taps go through the web view's own touch, pointer and click events: a tap
 // must act once, and the click the browser sends after it must not act a second time (a label toggling
 // its box back, a back link or a link beneath a closed popup navigating).
-import fs from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import * as esbuild from "esbuild";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness";
-
-const root = path.resolve(import.meta.dirname, "../..");
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openWithPopups, servePages, servicesPageFiles, type ServicesPage } from "./pages";
+import { useBrowserSuite } from "./suite";
 
 const PAGE = `
   <div id="teacherAccount" data-role="page" class="ui-page-active">
@@ -49,70 +44,33 @@ const ENTRY = `
   );
 `;
 
-async function buildPage(dir: string): Promise<void> {
-  const bundle = await esbuild.build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: "popups-preceding-page.ts", loader: "ts" },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2020",
-    define: { __TF_RELEASE__: JSON.stringify("preceding") },
-    write: false,
-    logLevel: "silent",
-  });
-  const services = await fs.readFile(path.join(root, "html/services.html"), "utf8");
-  const styles = await fs.readFile(path.join(root, "styles/services.css"), "utf8");
-  const config = {
+/** The account screen over the older shells' services, on an android phone in French. */
+const ACCOUNT_PAGE: ServicesPage = {
+  title: "Popups",
+  lang: "fr",
+  head: `<meta name="viewport" content="width=device-width" />`,
+  config: {
     platform: "android",
     view: "phone",
     resourceLocation: "./",
     pngMode: false,
     primaryLanguage: "fr",
-  };
-  const html = `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width" />
-<title>Popups</title><style>${styles}</style>
-<script>window.TF3ClientConfig = ${JSON.stringify(config)};</script></head>
-<body>${PAGE}${services}<script src="page.js"></script></body></html>`;
-  await fs.writeFile(path.join(dir, "index.html"), html);
-  await fs.writeFile(path.join(dir, "page.js"), bundle.outputFiles[0].contents);
-}
+  },
+  body: PAGE,
+  entry: ENTRY,
+  release: "preceding",
+};
 
 describe("popups of the older shells on a touch screen", () => {
-  let dir: string;
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = useBrowserSuite(
+    { hasTouch: true, isMobile: true, viewport: { width: 400, height: 700 } },
+    async () => servePages(await servicesPageFiles(ACCOUNT_PAGE)),
+  );
   let page: Page;
 
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), "tf-popups-preceding-"));
-    await buildPage(dir);
-    server = await startServer({ wwwDir: dir });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
-  });
-
   beforeEach(async () => {
-    context = await browser.newContext({
-      hasTouch: true,
-      isMobile: true,
-      viewport: { width: 400, height: 700 },
-    });
-    page = await context.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
-    await page.goto(server.url + "/index.html");
-    await page.evaluate((markup) => {
-      document.getElementById("popupHolder")!.insertAdjacentHTML("beforeend", markup);
-    }, POPUPS);
-    expect(failures).toEqual([]);
-    return () => context.close();
+    page = suite.page;
+    await openWithPopups(page, suite.server.url + "/index.html", POPUPS);
   });
 
   const hash = () => page.evaluate(() => location.hash);

@@ -2,10 +2,10 @@
 // and modules, served by the local server. The user opens a popup over the page and closes it, then sends
 // a form whose error lands in its slot; texts that came from outside (typed values, reply field names,
 // plain error messages) must show as text and never run.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer } from "./harness";
-import { bundlePage, servePages, servicesParts } from "./pages";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openWithPopups, servePages, servicesPageFiles, type ServicesPage } from "./pages";
+import { useBrowserSuite } from "./suite";
 
 // A typed value that would run script if it ever became markup.
 const HOSTILE = `<img src=x onerror="window.__ran = (window.__ran || 0) + 1">`;
@@ -60,49 +60,21 @@ const ENTRY = `
     errorH.handleError(Object.assign(new ClientError("Client error."), { status: "input-error", errors }), null, form);
 `;
 
-/** The page's files: the sign-in screen over the services' markup and styles, and its script. */
-async function pageFiles(): Promise<Record<string, string>> {
-  const script = await bundlePage({ contents: ENTRY });
-  const { markup: services, styles } = await servicesParts();
-  const config = {
-    platform: "web",
-    view: "web",
-    resourceLocation: "./",
-    pngMode: false,
-    primaryLanguage: "en",
-  };
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8" /><title>Popups</title><style>${styles}</style>
-<script>window.TF3ClientConfig = ${JSON.stringify(config)};</script></head>
-<body>${PAGE}${services}<script src="page.js"></script></body></html>`;
-  return { "index.html": html, "page.js": script };
-}
+/** The sign-in screen over the services' markup and styles, and its script. */
+const SIGNIN_PAGE: ServicesPage = {
+  title: "Popups",
+  config: { platform: "web", view: "web", resourceLocation: "./", pngMode: false, primaryLanguage: "en" },
+  body: PAGE,
+  entry: ENTRY,
+};
 
 describe("popups and error display in a browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = useBrowserSuite({}, async () => servePages(await servicesPageFiles(SIGNIN_PAGE)));
   let page: Page;
 
-  beforeAll(async () => {
-    server = await servePages(await pageFiles());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   beforeEach(async () => {
-    page = await browser.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
-    await page.goto(server.url + "/index.html");
-    // The screen's own popup joins the others in the holder.
-    await page.evaluate((markup) => {
-      document.getElementById("popupHolder")!.insertAdjacentHTML("beforeend", markup);
-    }, HELP_POPUP);
-    expect(failures).toEqual([]);
+    page = suite.page;
+    await openWithPopups(page, suite.server.url + "/index.html", HELP_POPUP);
   });
 
   it("opens a popup over the page from its link and closes it with its back button", async () => {

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import type { RunningServer } from "./harness";
-import { bundlePage, servePages, servicesParts } from "./pages";
+import { servePages, servicesPageFiles, type ServicesPage } from "./pages";
 import { useBrowserSuite } from "./suite";
 
 const PAGES = `
@@ -70,36 +70,33 @@ const ENTRY = `
   hasher.init({ home: { StudentFormScreen, HomeFormScreen } });
 `;
 
-async function pageFiles(): Promise<Record<string, string>> {
-  const script = await bundlePage({ contents: ENTRY });
-  const { markup: services, styles } = await servicesParts();
-  const config = {
-    platform: "web",
-    view: "web",
-    resourceLocation: "./",
-    pngMode: false,
-    primaryLanguage: "en",
-    i18n: { languages: { en: {} } },
-  };
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8" /><title>Sign in</title>
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<style>${styles}
+/** The two screens over the services' markup and styles, and the router's script. */
+const FORM_PAGE: ServicesPage = {
+  title: "Sign in",
+  head: `<meta name="viewport" content="width=device-width, initial-scale=1" />`,
+  styles: `
 body { font: 18px/1.4 sans-serif; margin: 0; }
 .tf-header { background: #245; color: #fff; padding: 8px 16px; }
 .tf-header h1 { margin: 0; font-size: 24px; }
 main { padding: 16px; }
 input { font-size: 18px; padding: 6px; width: 12em; max-width: 60vw; }
 .send { font-size: 18px; padding: 10px 24px; margin-top: 12px; min-height: 48px; }
-</style>
-<script>window.TF3ClientConfig = ${JSON.stringify(config)};</script></head>
-<body>${PAGES}${services}<script src="page.js"></script></body></html>`;
-  return { "index.html": html, "page.js": script };
-}
+`,
+  config: {
+    platform: "web",
+    view: "web",
+    resourceLocation: "./",
+    pngMode: false,
+    primaryLanguage: "en",
+    i18n: { languages: { en: {} } },
+  },
+  body: PAGES,
+  entry: ENTRY,
+};
 
 describe("a form screen in a browser", () => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } }, async () =>
-    servePages(await pageFiles()),
+    servePages(await servicesPageFiles(FORM_PAGE)),
   );
   let page: Page;
   let server: RunningServer;
