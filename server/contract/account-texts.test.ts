@@ -1,29 +1,13 @@
 // Names and e-mail addresses of accounts go onto printed sheets and into exports: every route that stores
 // one refuses a control character in it on the text's field, and stores nothing.
 import { describe, expect, it } from "vitest";
-import { testClient } from "../test-fixtures";
-import {
-  ANN,
-  CLASSROOM,
-  PARENT,
-  PARENT_SECRET,
-  postText,
-  TEACHER,
-  TEACHER_SECRET,
-  type ContractServer,
-} from "./harness";
-import { schoolServerForFile } from "./refusals.fixture";
+import { ANN, CLASSROOM } from "./harness";
+import { PARENT_CREDENTIALS, schoolServerForFile, TEACHER_CREDENTIALS } from "./refusals.fixture";
 
-let server: ContractServer;
-let before: unknown;
-schoolServerForFile(
-  (started) => (server = started),
-  (snapshot) => (before = snapshot),
-);
+const school = schoolServerForFile();
 
-const credentials = { tCode: TEACHER, tSecret: TEACHER_SECRET };
-const teacher = { ...credentials, tVersion: 1 };
-const parent = { tCode: PARENT, tSecret: PARENT_SECRET, tVersion: 1 };
+const teacher = { ...TEACHER_CREDENTIALS, tVersion: 1 };
+const parent = { ...PARENT_CREDENTIALS, tVersion: 1 };
 const signup = {
   name: "Sam Poe",
   email: "sam@example.org",
@@ -46,18 +30,23 @@ const cases: [string, string, Record<string, unknown>, string][] = [
   ["teacher/edit", "addressedAs", { ...teacher, addressedAs: "Ms. Leigh" }, "\r"],
   ["teacher/edit", "email", { ...teacher, email: "kim@example.org", newSecret: "cd".repeat(20) }, "\u0085"],
   ["teacher/create-classroom", "name", { ...teacher, name: "Room 9" }, "\u009F"],
-  ["classroom/edit", "name", { ...credentials, cCode: CLASSROOM, cVersion: 1, name: "Room 5" }, "\u000B"],
+  [
+    "classroom/edit",
+    "name",
+    { ...TEACHER_CREDENTIALS, cCode: CLASSROOM, cVersion: 1, name: "Room 5" },
+    "\u000B",
+  ],
   [
     "classroom/create-student",
     "displayName",
-    { ...credentials, cCode: CLASSROOM, cVersion: 1, grade: 2, displayName: "Cyd", pin: "0042" },
+    { ...TEACHER_CREDENTIALS, cCode: CLASSROOM, cVersion: 1, grade: 2, displayName: "Cyd", pin: "0042" },
     "\u0008",
   ],
   ["teacher/create-student", "displayName", { ...parent, grade: 1, displayName: "Lulu" }, "\u0090"],
   [
     "student/edit",
     "displayName",
-    { ...credentials, sCode: ANN, sVersion: 1, displayName: "Annie" },
+    { ...TEACHER_CREDENTIALS, sCode: ANN, sVersion: 1, displayName: "Annie" },
     "\u0001",
   ],
   [
@@ -72,7 +61,7 @@ describe("control characters in account texts", () => {
   it.each(cases)("%s refuses one in %s on that field", async (route, field, body, character) => {
     const text = String(body[field]);
     const spoilt = { ...body, [field]: text.slice(0, 2) + character + text.slice(2) };
-    const reply = await postText(server.url, route, JSON.stringify({ ...spoilt, client: testClient }));
+    const reply = await school.post(route, spoilt);
     expect(reply.status).toBe(400);
     expect(reply.json).toMatchObject({ status: "input-error", reason: "fields" });
     expect(Object.keys(reply.json.errors)).toEqual([field]);
@@ -80,6 +69,6 @@ describe("control characters in account texts", () => {
       status: "invalid-characters",
       message: expect.any(String),
     });
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });

@@ -1,29 +1,12 @@
 // Every account route refuses wrong secrets, unknown codes and bodies that fail its schema, with the
 // error the client understands, and changes nothing.
 import { beforeAll, describe, expect, it } from "vitest";
-import { testClient } from "../test-fixtures";
-import {
-  ANN,
-  CLASSROOM,
-  CLASSROOM_SECRET,
-  KID,
-  PARENT,
-  PARENT_SECRET,
-  postText,
-  TEACHER,
-  TEACHER_SECRET,
-  type ContractServer,
-} from "./harness";
-import { schoolServerForFile } from "./refusals.fixture";
+import { ANN, CLASSROOM, CLASSROOM_SECRET, KID, PARENT, PARENT_SECRET, TEACHER_SECRET } from "./harness";
+import { PARENT_CREDENTIALS, schoolServerForFile, TEACHER_CREDENTIALS } from "./refusals.fixture";
 
-let server: ContractServer;
-let before: unknown;
-schoolServerForFile(
-  (started) => (server = started),
-  (snapshot) => (before = snapshot),
-);
+const school = schoolServerForFile();
 
-const teacher = { tCode: TEACHER, tSecret: TEACHER_SECRET };
+const teacher = TEACHER_CREDENTIALS;
 const practice = { activityId: 15, elapsed: 60, operationId: 1, answers: [[3, 900]], quality: 2 };
 
 /** A valid body of each route; each case below spoils one member. */
@@ -75,9 +58,7 @@ const valid: Record<string, Record<string, unknown>> = {
   refresh: { teachers: {}, classrooms: {}, students: { [ANN]: { version: 0, secret: "0420" } } },
 };
 
-async function post(route: string, body: Record<string, unknown>) {
-  return postText(server.url, route, JSON.stringify({ ...body, client: testClient }));
-}
+const post = school.post;
 
 describe("bodies that fail the schema", () => {
   const cases: [string, string, (body: Record<string, unknown>) => Record<string, unknown>][] = [];
@@ -116,7 +97,7 @@ describe("bodies that fail the schema", () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toMatchObject({ status: "input-error", reason: "fields" });
     expect(Object.keys(reply.json.errors).length).toBeGreaterThan(0);
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 
   it("the valid bodies themselves pass the schema", async () => {
@@ -152,7 +133,7 @@ describe("wrong secrets", () => {
       "access-denied",
     ]);
     expect(reply.json).not.toHaveProperty("message");
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 
   it("classroom/read with a wrong secret is refused", async () => {
@@ -178,23 +159,19 @@ describe("unknown codes", () => {
   it.each(cases)("%s with an unknown %s is refused as %s", async (route, member, reason) => {
     const reply = await post(route, { ...valid[route], [member]: "NOSUCH99" });
     expect([reply.status, reply.json.status, reply.json.reason]).toEqual([404, "request-error", reason]);
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });
 
 describe("accounts that do not belong together", () => {
   it.each([
-    ["a teacher edits a classroom not theirs", "classroom/edit", { tCode: PARENT, tSecret: PARENT_SECRET }],
-    ["a parent edits a student not theirs", "student/edit", { tCode: PARENT, tSecret: PARENT_SECRET }],
-    [
-      "a teacher removes a child not theirs",
-      "classroom/remove-student",
-      { tCode: PARENT, tSecret: PARENT_SECRET },
-    ],
+    ["a teacher edits a classroom not theirs", "classroom/edit", PARENT_CREDENTIALS],
+    ["a parent edits a student not theirs", "student/edit", PARENT_CREDENTIALS],
+    ["a teacher removes a child not theirs", "classroom/remove-student", PARENT_CREDENTIALS],
   ])("%s: refused", async (_name, route, change) => {
     const reply = await post(route, { ...valid[route], ...change });
     expect([reply.status, reply.json.reason]).toEqual([403, "access-denied"]);
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });
 
@@ -204,7 +181,7 @@ describe("students removed from every class and family", () => {
   // would: the sign-in form reaches it through the class, so its own check must refuse it.
   const STRAY = "GONE0002";
   beforeAll(() =>
-    server.seed({
+    school.seed({
       accounts: {
         students: [
           { code: GONE, secret: "1357", displayName: "Gus", grade: 2, programId: 4, deleted: true },
@@ -248,6 +225,6 @@ describe("students removed from every class and family", () => {
       "request-error",
       "deleted-student",
     ]);
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });

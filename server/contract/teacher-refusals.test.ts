@@ -1,29 +1,12 @@
 // The teacher and parent routes refuse a wrong teacher secret and an unknown teacher, and change nothing.
 import { describe, expect, it } from "vitest";
-import { testClient } from "../test-fixtures";
-import {
-  ANN,
-  CLASSROOM,
-  CLASSROOM_SECRET,
-  KID,
-  PARENT,
-  PARENT_SECRET,
-  postText,
-  TEACHER,
-  TEACHER_SECRET,
-  type ContractServer,
-} from "./harness";
-import { schoolServerForFile } from "./refusals.fixture";
+import { ANN, CLASSROOM, CLASSROOM_SECRET, KID, TEACHER, TEACHER_SECRET } from "./harness";
+import { PARENT_CREDENTIALS, schoolServerForFile, TEACHER_CREDENTIALS } from "./refusals.fixture";
 
-let server: ContractServer;
-let before: unknown;
-schoolServerForFile(
-  (started) => (server = started),
-  (snapshot) => (before = snapshot),
-);
+const school = schoolServerForFile();
 
-const teacher = { tCode: TEACHER, tSecret: TEACHER_SECRET, tVersion: 1 };
-const parent = { tCode: PARENT, tSecret: PARENT_SECRET, tVersion: 1 };
+const teacher = { ...TEACHER_CREDENTIALS, tVersion: 1 };
+const parent = { ...PARENT_CREDENTIALS, tVersion: 1 };
 const annVersions = { [ANN]: { secret: "0420", version: 1 } };
 
 /** A valid body of each route, sent by the teacher or the parent of the seeded school. */
@@ -31,7 +14,7 @@ const valid: Record<string, Record<string, unknown>> = {
   "teacher/edit": { ...teacher, name: "Kim Leigh" },
   "teacher/agree-to-terms": { ...teacher },
   "teacher/remove-sso": { ...teacher, provider: "google" },
-  "teacher/destroy": { tCode: PARENT, tSecret: PARENT_SECRET },
+  "teacher/destroy": PARENT_CREDENTIALS,
   "teacher/share-classroom": { ...parent, cCode: CLASSROOM, cSecret: CLASSROOM_SECRET },
   "teacher/add-child-from-signin": { ...parent, email: "lee@example.org", displayName: "Ann", pin: "0420" },
   "teacher/enroll-child-merge": { ...parent, sCodeT: ANN, sSecretT: "0420", sCodeP: KID, sSecretP: "0007" },
@@ -55,9 +38,7 @@ const valid: Record<string, Record<string, unknown>> = {
   },
 };
 
-async function post(route: string, body: Record<string, unknown>) {
-  return postText(server.url, route, JSON.stringify({ ...body, client: testClient }));
-}
+const post = school.post;
 
 const routes = Object.keys(valid);
 
@@ -88,14 +69,14 @@ describe("teacher and parent routes", () => {
   )("%s refuses the wrong teacher secret %j", async (route, tSecret) => {
     const reply = await post(route, { ...valid[route], tSecret });
     expect(refusal(reply)).toEqual(refusalOf(route));
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 
   it.each(routes)("%s refuses an unknown teacher", async (route) => {
     const reply = await post(route, { ...valid[route], tCode: "NOSUCH99" });
     expect(reply.status).toBe(404);
     expect(reply.json.status).toBe("request-error");
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });
 
@@ -117,7 +98,7 @@ describe("bodies that fail the schema", () => {
     const reply = await post(route, spoil(structuredClone(valid[route])));
     expect(reply.status).toBe(400);
     expect(reply.json.status).toBe("input-error");
-    expect(server.snapshot()).toEqual(before);
+    school.expectUnchanged();
   });
 });
 
