@@ -5,13 +5,14 @@
 // its own, so that students signed in or marked by one test do not change another.
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
+import { signInAtProvider, useFakeProvider } from "./provider-signin";
 import { useBrowserSuite } from "./suite";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "classroom");
@@ -292,28 +293,12 @@ describe.each(RELEASES)("the classroom device ($name release)", ({ name: release
     "a teacher sets the device up through an identity provider",
     async () => {
       const { page, context, server } = suite;
-      const reply = await fetch(server.url + "/__test/identities", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ provider: "google", socialId: "G-" + s.teacher.code, email: s.teacher.email }),
+      await signInAtProvider(server.url, {
+        provider: "google",
+        socialId: "G-" + s.teacher.code,
+        email: s.teacher.email,
       });
-      expect(reply.status).toBe(200);
-      await context.addInitScript((origin) => {
-        let value: { oauth?: Record<string, { url: string }> } | undefined;
-        Object.defineProperty(window, "TF3ClientConfig", {
-          configurable: true,
-          get: () => value,
-          set(config: typeof value) {
-            for (const [name, provider] of Object.entries(config?.oauth ?? {}))
-              provider.url = provider.url.replace(/^[^?]*/, `${origin}/__test/idp/${name}/authorize`);
-            value = config;
-          },
-        });
-      }, server.url);
-      const redirects: string[] = [];
-      context.on("request", (request: Request) => {
-        if (new URL(request.url()).pathname === "/sso-redirect") redirects.push(request.url());
-      });
+      const redirects = await useFakeProvider(context, server.url);
       await open(page, "/signin/classroom_other");
       await page.locator("#signinClassroomOther a.sso.google").waitFor({ state: "visible" });
       await page.locator("#classroomSetupRemember").check();

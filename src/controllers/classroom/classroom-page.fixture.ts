@@ -81,14 +81,25 @@ export const classroom = {
   }),
 };
 
+/**
+ * The classroom device's pages in jsdom, as every classroom screen test of either release starts: an
+ * android tablet, the pages' markup with the services' holders, the logs recorded, no interface sounds
+ * and no navigation state left from another test.
+ */
+export function loadClassroomPages(): void {
+  useConfig({ view: "tablet", platform: "android" });
+  loadServicesMarkup(markup);
+  domH.reset();
+  domH.initialize();
+  recordLogs();
+  vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
+  for (const key of Object.keys(getNavStates())) deleteNavState(key);
+}
+
 /** Registers the fixture's set-up and clean-up for each test of the file. */
 export function useClassroomPage(): void {
   beforeEach(() => {
-    useConfig({ view: "tablet", platform: "android" });
-    loadServicesMarkup(markup);
-    domH.reset();
-    domH.initialize();
-    recordLogs();
+    loadClassroomPages();
     emitter = new EventEmitter();
     navigations = [];
     told = [];
@@ -101,7 +112,6 @@ export function useClassroomPage(): void {
     classroom.selectedStudents.mockClear();
     classroom.selectStudent.mockClear();
     vi.spyOn(Screen, "navigateTo").mockImplementation((route) => void navigations.push(route));
-    vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
     vi.spyOn(clientIdentity, "deviceCode").mockReturnValue(DEVICE);
     vi.spyOn(cacheH, "getEmitter").mockReturnValue(emitter);
     vi.spyOn(cacheH, "saveAllItems").mockImplementation(() => undefined);
@@ -120,7 +130,6 @@ export function useClassroomPage(): void {
       removeClassroomForCS: vi.fn(),
     };
     vi.spyOn(SigninSession, "load").mockReturnValue(signins as unknown as SigninSession);
-    for (const key of Object.keys(getNavStates())) deleteNavState(key);
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -2,18 +2,13 @@
 // The older shells' set-up through an identity provider: the server's answer to the provider's code
 // either names the teacher (the device is then set up with that teacher's address and secret) or asks
 // for the password in one of the sign-in screens' popups.
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioPlayer } from "../../audio/audio-player";
-import { domH } from "../../helpers/dom-helper";
-import { loadServicesMarkup, recordLogs, useConfig } from "../../helpers/services.fixture";
 import { SigninSession } from "../../models/signin-session";
 import { ClientTeacher } from "../../shared/accounts/client-teacher";
 import { Screen } from "../screen";
+import { loadClassroomPages } from "./classroom-page.fixture";
 import { ClassroomSigninOtherScreen } from "./classroom-setup";
 
-const markup = fs.readFileSync(path.join(import.meta.dirname, "../../../html/classroom.html"), "utf8");
 const TEACHER = { code: "TEACH001", email: "lee@example.org", secret: "f".repeat(40), isTeacher: true };
 const PARENT = { code: "PARENT01", email: "pat@example.org", secret: "e".repeat(40), isTeacher: false };
 
@@ -21,15 +16,10 @@ let navigations: string[];
 let kept: Record<string, unknown>;
 
 beforeEach(() => {
-  useConfig({ view: "tablet", platform: "android" });
-  loadServicesMarkup(markup);
-  domH.reset();
-  domH.initialize();
-  recordLogs();
+  loadClassroomPages();
   navigations = [];
   kept = {};
   vi.spyOn(Screen, "navigateTo").mockImplementation((route) => void navigations.push(route));
-  vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
   const signins = {
     addTeacherForCS: vi.fn((record: { code: string }) => void (kept[record.code] = record)),
     hasTeacherForCS: () => false,

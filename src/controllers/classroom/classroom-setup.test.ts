@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioPlayer } from "../../audio/audio-player";
-import { domH } from "../../helpers/dom-helper";
-import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../../helpers/services.fixture";
-import { deleteNavState, getNavStates, setNavStates } from "../../helpers/util";
+import { settle, tap } from "../../helpers/services.fixture";
+import { getNavStates, setNavStates } from "../../helpers/util";
 import { SigninSession } from "../../models/signin-session";
 import { ClientTeacher, hashPassword } from "../../shared/accounts/client-teacher";
 import { server } from "../../server-connection";
 import { Screen } from "../screen";
 import { ClassroomSigninEditScreen } from "./classroom-edit";
+import { loadClassroomPages } from "./classroom-page.fixture";
 import { ClassroomSigninOtherScreen } from "./classroom-setup";
-
-const markup = fs.readFileSync(path.join(import.meta.dirname, "../../../html/classroom.html"), "utf8");
 
 const TEACHER = {
   code: "TEACH001",
@@ -30,17 +26,12 @@ let signins: Record<string, ReturnType<typeof vi.fn>>;
 let signinCache: { remove: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  useConfig({ view: "tablet", platform: "android" });
-  loadServicesMarkup(markup);
-  domH.reset();
-  domH.initialize();
-  recordLogs();
+  loadClassroomPages();
   navigations = [];
   kept = {};
   vi.spyOn(Screen, "navigateTo").mockImplementation(
     (route, _options, states) => void navigations.push([route, states]),
   );
-  vi.spyOn(AudioPlayer.prototype, "playUiSound").mockImplementation(() => undefined);
   signins = {
     addTeacherForCS: vi.fn((record: { code: string }) => void (kept[record.code] = record)),
     removeTeacherForCS: vi.fn((code: string) => void delete kept[code]),
@@ -54,7 +45,6 @@ beforeEach(() => {
   vi.spyOn(ClientTeacher, "getCache").mockImplementation(
     (name: string) => (name === "teacherSignins" ? signinCache : undefined) as never,
   );
-  for (const key of Object.keys(getNavStates())) deleteNavState(key);
 });
 
 afterEach(() => vi.restoreAllMocks());
