@@ -24,7 +24,7 @@ import {
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
 import { writeCompressedTwins } from "./build/compress";
-import { appFragments, buildContent, fillProviderLinks, PACK_PARTS } from "./build/content";
+import { appFragments, buildContent, fillProviderLinks, PACK_PARTS, withTranscripts } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
@@ -35,6 +35,7 @@ import {
   type ScriptBundle,
   type ScriptSource,
 } from "./build/scripts";
+import { renderedTranscripts } from "./i18n/transcripts";
 
 export { contentTag } from "./build/scripts";
 
@@ -81,6 +82,9 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/classroom.css",
   "styles/teacher.css",
 ];
+
+/** The markup of the student pages, which play the on-screen teacher's videos. */
+const STUDENT_PAGES = "html/student.html";
 
 /** Folders copied whole: source to target in the output folder. */
 export const ASSET_FOLDERS: Readonly<Record<string, string>> = {
@@ -132,9 +136,11 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
 
   const app = await script({ file: "src/app-bundle.ts" });
   const precedingApp = await bundleScript(PRECEDING_APP_SOURCE, { root, release: "preceding" });
+  // The English set comes with the student pages, whose videos read it, and so does the test shell's.
+  const englishTranscripts = (await renderedTranscripts(root, "en")).markup;
   const packs = await Promise.all(
     PACK_TYPES.map(async (type) => {
-      const bundle = await script(packSource(type, await packParts(root, type)), true);
+      const bundle = await script(packSource(type, await packParts(root, type, englishTranscripts)), true);
       checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
       return bundle;
     }),
@@ -224,7 +230,10 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     BRIDGE_SCRIPT,
     "// Stand-in for the phone bridge's own script: in a browser the app's built-in stand-in serves.\n",
   );
-  const precedingBody = fillProviderLinks(await buildContent(root, "preceding"), config.oauth);
+  const precedingBody = fillProviderLinks(
+    withTranscripts(await buildContent(root, "preceding"), englishTranscripts),
+    config.oauth,
+  );
   const testShellConfig = precedingConfig(
     config,
     { jsHash: precedingApp.tag, jsSuffix: MINIFIED_SCRIPT_SUFFIX },
@@ -268,12 +277,20 @@ const PRECEDING_APP_SOURCE: ScriptSource = {
   ].join("\n"),
 };
 
-/** The markup and style sheet text that come with a pack (empty texts for a pack without its own). */
-async function packParts(root: string, type: PackType): Promise<{ markup: string; styles: string }> {
+/**
+ * The markup and style sheet text that come with a pack (empty texts for a pack without its own); the pack
+ * of the student pages also brings the transcript set their videos fall back to.
+ */
+async function packParts(
+  root: string,
+  type: PackType,
+  transcripts: string,
+): Promise<{ markup: string; styles: string }> {
   const { markup, styles } = PACK_PARTS[type];
   const texts = await Promise.all(styles.map((file) => fs.readFile(path.join(root, file), "utf8")));
+  const pages = markup.length > 0 ? await buildContent(root, "current", markup) : "";
   return {
-    markup: markup.length > 0 ? await buildContent(root, "current", markup) : "",
+    markup: markup.includes(STUDENT_PAGES) ? withTranscripts(pages, transcripts) : pages,
     styles: texts.join("\n"),
   };
 }

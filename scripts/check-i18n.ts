@@ -1,7 +1,8 @@
 // Checks the translation tables in i18n/tables (or the table files named on the command line) against the
 // key inventory and the language settings, and the en-asl table against a fresh generation from the
-// English table. Prints one line per table, and every problem with the key it concerns; exits non-zero
-// when any table present fails. A language whose table is not written yet is named, not failed.
+// English table; then the transcript sets in i18n/transcripts the same way. Prints one line per table and
+// set, and every problem with the key or block it concerns; exits non-zero when any table or set present
+// fails. A language whose table or set is not written yet is named, not failed.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -9,6 +10,14 @@ import { isLocalizedCode, LOCALIZED_CODES } from "../src/shared/i18n/language-se
 import { isRecord } from "../src/shared/i18n/table";
 import { checkTable } from "../src/shared/i18n/table-check";
 import { enAslTable } from "./i18n/en-asl";
+import {
+  generateEnAslTranscripts,
+  paragraphCount,
+  parseTranscripts,
+  transcriptFile,
+  transcriptProblems,
+  TRANSCRIPTS_DIR,
+} from "./i18n/transcripts";
 import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { firstDifference } from "./i18n/layout";
 
@@ -100,6 +109,42 @@ function enAslInStep(content: unknown, englishTable: Record<string, unknown>): s
   ];
 }
 
+/**
+ * Checks the transcript source of each language that has one, the en-asl set against a fresh generation
+ * from the English one; names the languages without a set.
+ */
+export function checkTranscriptFiles(root: string = path.resolve(import.meta.dirname, "..")): CheckResult {
+  const lines: string[] = [];
+  let ok = true;
+  for (const code of ALL_CODES) {
+    const file = transcriptFile(root, code);
+    let text: string;
+    try {
+      text = readFileSync(file, "utf8");
+    } catch {
+      lines.push(`transcripts ${code}: missing, ${TRANSCRIPTS_DIR}/${code}.txt is not written yet`);
+      continue;
+    }
+    let problems: string[];
+    let summary = "";
+    try {
+      const set = parseTranscripts(text, path.relative(root, file));
+      problems = transcriptProblems(set);
+      summary = `${set.blocks.length} blocks, ${paragraphCount(set)} paragraphs, `;
+      if (code === "en-asl" && text !== generateEnAslTranscripts(root))
+        problems.push("differs from the set generated from en.txt; run npx tsx scripts/i18n/en-asl.ts");
+    } catch (error) {
+      problems = [error instanceof Error ? error.message : String(error)];
+    }
+    if (problems.length > 0) ok = false;
+    lines.push(...problems.map((problem) => `transcripts ${code}: ${problem}`));
+    lines.push(
+      `transcripts ${code}: ${summary}${problems.length === 0 ? "ok" : `${problems.length} problem(s)`}`,
+    );
+  }
+  return { ok, lines };
+}
+
 /** The table files of the folder, English first, then the localized shells in their order. */
 export function tableFiles(dir: string = TABLES_DIR): string[] {
   const rank = (name: string) => {
@@ -126,6 +171,11 @@ function main(argv: readonly string[]): number {
         ? "inventory: i18n/INVENTORY.md ok"
         : "inventory: i18n/INVENTORY.md differs from the inventory; run npx tsx scripts/i18n/inventory-doc.ts",
     );
+  }
+  if (!named) {
+    const transcripts = checkTranscriptFiles();
+    ok &&= transcripts.ok;
+    lines.push(...transcripts.lines);
   }
   for (const line of lines) (ok ? console.log : console.error)(line);
   return ok ? 0 : 1;

@@ -135,3 +135,24 @@ export function fillProviderLinks(body: string, oauth: Record<string, { url?: st
   }
   return template.innerHTML;
 }
+
+/**
+ * Puts a language's transcript set into the markup, the one child of its holder `div.transcriptTemplates`,
+ * right before the video templates (at the end when there are none).
+ */
+export function withTranscripts(body: string, transcripts: string): string {
+  const { document } = new JSDOM("<!doctype html><body></body>").window;
+  const template = document.createElement("template");
+  template.innerHTML = body;
+  const holder = document.createElement("div");
+  holder.className = "transcriptTemplates";
+  const set = document.createElement("template");
+  set.innerHTML = transcripts.trim();
+  holder.append(set.content);
+  const videoTemplates = Array.from(template.content.children).find((element) =>
+    element.classList.contains("videoTemplates"),
+  );
+  if (videoTemplates) videoTemplates.before(holder, "\n");
+  else template.content.append(holder, "\n");
+  return template.innerHTML;
+}
