@@ -1,7 +1,7 @@
 // Test helpers for the practice and quiz screens (jsdom, fake timers): the built student pages of the
 // release under test, a real practice or quiz activity in a fake session, and a student who types on the
-// keyboard. A reload is stood in for by a new screen on a fresh copy of the page, with the activity revived
-// from its stored form and the saved screen state, as the session hands them over after a reload.
+// keyboard. A reload is stood in for by a new screen on a fresh copy of the page, with the activity and the
+// screen state revived from what the screen last stored, as the session hands them over after a reload.
 import { vi } from "vitest";
 import { buildContent } from "../../../scripts/build/content";
 import { AudioPlayer } from "../../audio/audio-player";
@@ -109,10 +109,15 @@ function newQuiz(threshold: number, questionGroups: number[][], timeLimit: numbe
   });
 }
 
-/** The stored form of an activity brought back, as the session does after a reload. */
-function revived<A extends Practice | Quiz>(activity: A): A {
-  const record = JSON.parse(JSON.stringify(activity)) as Record<string, unknown> & { operationId: number };
-  return (activity instanceof Practice ? new Practice(record) : new Quiz(record)) as A;
+/**
+ * The activity as the session stored it with the screen's last save, brought back as the session does
+ * after a reload: what happened to the live activity since that save is lost, as it is on a device.
+ */
+function revived<A extends Practice | Quiz>(world: ActivityWorld<PracticeScreen | QuizScreen, A>): A {
+  const stored = world.session.storedActivity;
+  if (typeof stored !== "object" || stored === null) throw new Error("The screen never saved its activity.");
+  const record = JSON.parse(JSON.stringify(stored)) as Record<string, unknown> & { operationId: number };
+  return (world.activity instanceof Practice ? new Practice(record) : new Quiz(record)) as A;
 }
 
 interface ShowOptions {
@@ -192,11 +197,12 @@ export async function reloaded<S extends PracticeScreen | QuizScreen, A extends 
 ): Promise<ActivityWorld<S, A>> {
   await leave(world.screen);
   const stored = JSON.parse(JSON.stringify(world.session.stored ?? null)) as unknown;
+  const activity = revived(world);
   vi.advanceTimersByTime(away);
   const Class = world.screen.constructor as new () => S;
   const pageId = world.page().id;
   world.sounds.length = 0;
-  return show(Class, pageId, revived(world.activity), world, { stored, ...options });
+  return show(Class, pageId, activity, world, { stored, ...options });
 }
 
 /** The correct answer of the open question, and a digit that is wrong from the start. */

@@ -2,7 +2,6 @@
 // the score, a late second digit, resuming and finishing. Facts: 2 + 3 = 5 and 7 + 8 = 15.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messagesAt } from "../../helpers/services.fixture";
-import { release } from "../../release";
 import {
   FACT_15,
   FACT_5,
@@ -208,26 +207,23 @@ export function practiceCases(): void {
       expect(recorded(world.activity)).toEqual([[FACT_15, 800, "13"]]);
     });
 
-    // The older screens save their mode only at steps that leave the question open.
-    it.runIf(release.isCurrent)(
-      "in mode complete: the next question comes, the answered one recorded",
-      async () => {
-        const first = await practising({ questionIds: [FACT_5, FACT_15] });
-        await vi.advanceTimersByTimeAsync(700);
-        type("5");
-        expect(first.activity.mode()).toBe("complete");
-        const world = await reloaded(first, 100);
-        expect(world.activity.mode()).toBe("incomplete");
-        expect(text(world, "operand1")).toBe("7");
-        expect(recorded(world.activity)).toEqual([[FACT_5, 700]]);
-        expect(world.screen.betweenQuestions).toBe(false);
-      },
-    );
+    it("in mode complete: the next question comes, the answered one recorded", async () => {
+      const first = await practising({ questionIds: [FACT_5, FACT_15] });
+      await vi.advanceTimersByTimeAsync(700);
+      type("5");
+      expect(first.activity.mode()).toBe("complete");
+      const world = await reloaded(first, 100);
+      expect(world.activity.mode()).toBe("incomplete");
+      expect(text(world, "operand1")).toBe("7");
+      expect(recorded(world.activity)).toEqual([[FACT_5, 700]]);
+      expect(world.screen.betweenQuestions).toBe(false);
+    });
 
     it("a saved state the practice cannot resume gives a warning and a new question", async () => {
       const first = await practising();
       first.activity.currentQuestion(null);
       first.activity.mode("incomplete");
+      first.screen.save();
       const world = await reloaded(first, 100, { stored: { userAnswer: 4 } });
       expect(messagesAt(world.logs, 1)).toContain("Error loading practice state");
       expect(text(world, "operand1")).toBe("7");

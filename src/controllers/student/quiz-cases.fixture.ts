@@ -2,7 +2,6 @@
 // slow right answers, a late digit, a hidden timer, resuming and finishing. Facts: 2 + 3 = 5, 7 + 8 = 15.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messagesAt } from "../../helpers/services.fixture";
-import { release } from "../../release";
 import {
   FACT_15,
   FACT_5,
@@ -194,8 +193,7 @@ export function quizCases(): void {
       expect(recorded(world.activity)).toEqual([[FACT_15]]);
     });
 
-    // The older screens save their mode only at steps that leave the question open.
-    it.runIf(release.isCurrent)("in mode complete: the next question comes", async () => {
+    it("in mode complete: the next question comes", async () => {
       const first = await quizzing();
       await vi.advanceTimersByTimeAsync(900);
       type("5");

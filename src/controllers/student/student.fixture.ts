@@ -98,7 +98,11 @@ export function fakeStudent(fields: Record<string, unknown> = {}) {
   };
 }
 
-/** A session that saves itself to window storage at every finish, as the real one does. */
+/**
+ * A session that saves itself to window storage at every finish, as the real one does. Storing the
+ * screen state saves the session, and with it the activity: `storedActivity` keeps the activity's stored
+ * form as of that moment, which is all a reload gets back.
+ */
 export function fakeSession(
   student: ReturnType<typeof fakeStudent>,
   screen: string,
@@ -109,6 +113,7 @@ export function fakeSession(
     student,
     pauseVideoShown: false,
     stored: undefined as unknown,
+    storedActivity: undefined as unknown,
     currentState: () => ({ screen, activity }),
     resetTimeout: vi.fn(),
     signout: vi.fn(() => persistentState.window.remove("studentSession")),
@@ -121,6 +126,7 @@ export function fakeSession(
     retrieveActivity: vi.fn(() => session.stored),
     storeActivity: vi.fn((_kind: string, state: unknown) => {
       session.stored = state;
+      session.storedActivity = activity === undefined ? undefined : JSON.parse(JSON.stringify(activity));
     }),
     clearActivity: vi.fn(),
     ...fields,
