@@ -84,6 +84,8 @@ export function quizCases(): void {
   it.each([
     [2999, "quick-answer", "yellow_smiley", "fluent"],
     [3000, "correct-answer", "green_check", "correct"],
+    // Ten bubbles lit, the time-out a tick away: still a right answer, a slow one.
+    [10_500, "correct-answer", "green_check", "correct"],
   ])("a right answer at %s ms of 3000 plays %s and shows %s", async (ms, sound, icon, mark) => {
     const world = await quizzing();
     await vi.advanceTimersByTimeAsync(ms);
@@ -97,6 +99,27 @@ export function quizCases(): void {
     // Harder after a right answer.
     expect(text(world, "operand1")).toBe("7");
   });
+
+  // Ticks of 667 ms: a digit typed between ten thirds of the threshold (6666.7 ms) and the tenth tick
+  // (6670 ms) counts nine ticks, as the timer does, and the time-out stays at eleven ticks.
+  it.each([
+    [3334, 4],
+    [6667, 9],
+    [6670, 10],
+  ])(
+    "threshold 2000 ms: a first digit at %s ms shows %s bubbles and the time-out comes at 7337 ms",
+    async (ms, lit) => {
+      const world = await quizzing({ threshold: 2000, groups: [[FACT_15], [FACT_5]] });
+      await vi.advanceTimersByTimeAsync(ms);
+      type("1");
+      expect([litBubbles(world), world.activity.mode()]).toEqual([lit, "incomplete"]);
+      await vi.advanceTimersByTimeAsync(7336 - ms);
+      expect([litBubbles(world), world.activity.mode()]).toEqual([10, "incomplete"]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.activity.mode()).toBe("timeout");
+      expect([text(world, "user_answer"), text(world, "remaining_answer")]).toEqual(["1", "5"]);
+    },
+  );
 
   it("threshold 2000 ms: a digit at 7340 ms while the timer is late times the question out first", async () => {
     const world = await quizzing({ threshold: 2000 });
@@ -166,18 +189,30 @@ export function quizCases(): void {
       expect(litBubbles(world)).toBe(lit + 1);
     });
 
-    it("after a wrong answer 2.2 s into a 3 s question: 2 bubbles, the red X and the wrong text", async () => {
-      const first = await quizzing({ groups: [[FACT_15], [FACT_5]] });
-      await vi.advanceTimersByTimeAsync(2200);
-      type("13");
-      const world = await reloaded(first, 4000);
-      expect([world.activity.mode(), litBubbles(world), shown(world, "red_x")]).toEqual(["wrong", 2, true]);
-      expect([
-        text(world, "wrongAnswer"),
-        shown(world, "wrongAnswer"),
-        text(world, "remaining_answer"),
-      ]).toEqual(["13", true, "15"]);
-    });
+    it.each([
+      [3000, 2200, 2],
+      // Ticks of 667 ms: as many bubbles as the wrong answer showed, not ten thirds of the threshold.
+      [2000, 6667, 9],
+    ])(
+      "a %s ms question, a wrong answer at %s ms: after it %s bubbles, the red X and the wrong text",
+      async (threshold, ms, lit) => {
+        const first = await quizzing({ threshold, groups: [[FACT_15], [FACT_5]] });
+        await vi.advanceTimersByTimeAsync(ms);
+        type("13");
+        expect(litBubbles(first)).toBe(lit);
+        const world = await reloaded(first, 4000);
+        expect([world.activity.mode(), litBubbles(world), shown(world, "red_x")]).toEqual([
+          "wrong",
+          lit,
+          true,
+        ]);
+        expect([
+          text(world, "wrongAnswer"),
+          shown(world, "wrongAnswer"),
+          text(world, "remaining_answer"),
+        ]).toEqual(["13", true, "15"]);
+      },
+    );
 
     it("after a time-out with 1 typed of 15: ten bubbles, the hourglass, and 5 still to type", async () => {
       const first = await quizzing({ groups: [[FACT_15], [FACT_5]] });

@@ -50,9 +50,10 @@ export class QuizScreen extends StudentActivityScreen {
   declare activity: Quiz | undefined;
   /** lit bubbles: ticks of the open question, or steps left in the count-in */
   elapsedTicks = 0;
-  /** a third of the threshold, unrounded: counts the ticks that really passed */
-  oneTick = 0;
-  /** the timer's period, ms */
+  /**
+   * the timer's period, ms; a typed digit counts the ticks that passed by the same length, so that the
+   * bubbles it shows and the time-out agree with the timer (bubble k at k ticks, time-out at 11)
+   */
   tickLength = 0;
   questionTimer: Timer | undefined;
   countInTimer: Timer | undefined;
@@ -70,7 +71,6 @@ export class QuizScreen extends StudentActivityScreen {
   override beforeStart(): void {
     const activity = this.activity;
     if (!activity) return;
-    this.oneTick = activity.threshold / 3;
     // The older quizzes keep no tick length of their own: the same third, rounded up.
     this.tickLength = activity.tickLength ?? Math.ceil(activity.threshold / 3);
   }
@@ -216,9 +216,9 @@ export class QuizScreen extends StudentActivityScreen {
   override timeCheckBeforeJudging(): void {
     const activity = this.activity;
     const question = activity?.currentQuestion();
-    if (!activity || !question || activity.mode() !== "incomplete" || !(this.oneTick > 0)) return;
+    if (!activity || !question || activity.mode() !== "incomplete" || !(this.tickLength > 0)) return;
     const since = spanMs({ at: question.startedAt, mark: question.startMark }, this.inputMoment());
-    const ticks = Math.floor(since / this.oneTick);
+    const ticks = Math.floor(since / this.tickLength);
     if (!Number.isFinite(ticks)) return;
     this.setCounter(Math.min(ticks, TIMER_BUBBLES));
     if (ticks > TIMER_BUBBLES) {
@@ -322,7 +322,8 @@ export class QuizScreen extends StudentActivityScreen {
         reveal(this.part("blue_hourglass"), "block");
         return;
       case "wrong": {
-        const ticks = Math.floor((question.elapsed ?? 0) / (activity.threshold / 3));
+        // As many bubbles as the wrong answer's digit showed.
+        const ticks = Math.floor((question.elapsed ?? 0) / this.tickLength);
         this.setCounter(Math.min(Math.max(ticks, 0), TIMER_BUBBLES));
         reveal(this.part("separator"));
         this.showRightAnswer(typed.length);
