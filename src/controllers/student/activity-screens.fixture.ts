@@ -234,6 +234,12 @@ export function lateBy(ms: number): void {
   vi.spyOn(Date, "now").mockReturnValue(at + ms);
 }
 
+/** The clocks that `lateBy` moved go back to the fake timers' time, so that timers run again. */
+export function caughtUp(): void {
+  vi.mocked(performance.now).mockRestore();
+  vi.mocked(Date.now).mockRestore();
+}
+
 export function text(world: { page: () => HTMLElement }, name: string): string {
   return world.page().querySelector("." + name)?.textContent ?? "";
 }

@@ -6,6 +6,7 @@ import {
   FACT_15,
   FACT_5,
   answers,
+  caughtUp,
   lateBy,
   litBubbles,
   recorded,
@@ -81,6 +82,8 @@ export function practiceCases(): void {
       // [the answer's time, how the time passes, what the student sees, the recorded answer]
       [2999, "timer", "scores", [FACT_5, 2999]],
       [3000, "timer", "times out", [FACT_5]],
+      // The digit comes before the timer that is due: exactly the limit is still in time.
+      [3000, "late timer", "scores", [FACT_5, 3000]],
       [3001, "late timer", "times out", [FACT_5]],
     ] as const)("an answer at %s ms (%s): %s", async (ms, clock, outcome, answer) => {
       const world = await practising();
@@ -103,7 +106,7 @@ export function practiceCases(): void {
         expect(String(world.screen.currentPhoto)).toMatch(/^\.aha[1-3]$/);
       }
       expect(world.activity.mode()).toBe("complete");
-      if (clock === "late timer") return;
+      if (clock === "late timer") caughtUp();
       await vi.advanceTimersByTimeAsync(NEXT);
       expect(recorded(world.activity)).toEqual([answer]);
       expect(world.activity.mode()).toBe("incomplete");
