@@ -2,6 +2,8 @@
 // slow right answers, a late digit, a hidden timer, resuming and finishing. Facts: 2 + 3 = 5, 7 + 8 = 15.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messagesAt } from "../../helpers/services.fixture";
+import { videoHelpers } from "../../helpers/video-helpers";
+import { release } from "../../release";
 import {
   FACT_15,
   FACT_5,
@@ -160,6 +162,25 @@ export function quizCases(): void {
     expect(world.activity.mode()).toBe("timeout");
     expect(world.sounds.slice(-1)).toEqual(["quiz-timeout"]);
   });
+
+  // Differs: the older pages have no idle watch.
+  it.runIf(release.activityIdleWatch)(
+    "an answer while the pause video plays hides the teacher area with the video",
+    async () => {
+      const prepare = vi.spyOn(videoHelpers, "prepareStudentVideo").mockResolvedValue(undefined);
+      const world = await quizzing({ groups: [[FACT_15], [FACT_5]], studentFields: { videos: 0 } });
+      await vi.advanceTimersByTimeAsync(500);
+      type("13");
+      // Pulsing after 3 s, the pause video 6 s later.
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(prepare).toHaveBeenCalledTimes(1);
+      expect([shown(world, "teacherImage"), shown(world, "teacherVideo")]).toEqual([true, true]);
+      type("15");
+      expect([shown(world, "teacherImage"), shown(world, "teacherVideo")]).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(NEXT + 2000);
+      expect([text(world, "operand1"), shown(world, "teacherImage")]).toEqual(["2", false]);
+    },
+  );
 
   it("a quiz whose activity gives no question after the count-in finishes at once", async () => {
     const world = await quizzing({ groups: [[]] });

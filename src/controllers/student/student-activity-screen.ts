@@ -78,6 +78,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
   idleStartedAt = 0;
   /** A warning of the idle watch is on view. */
   idleWarningOn = false;
+  /** The pause video of the idle watch is on view. */
+  idleVideoOn = false;
   private keyListeners: AbortController | undefined;
   /** The time stamp of the input event whose digit is being judged. */
   private inputTimeStamp: number | undefined;
@@ -527,6 +529,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
     );
     this.fadeInElt(teacher);
     show(area);
+    this.idleVideoOn = true;
     this.activity?.questionActive(this.activity.answers.length);
     this.idleTimers.push(
       setTimeout(() => {
@@ -541,6 +544,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const { longIdleTimeout } = idleSettings();
     const giveUp = () => {
       this.cleanupVideo(area);
+      // The warning takes the teacher area over from the video.
+      this.idleVideoOn = false;
       this.displayIdleWarning();
     };
     const startTimer = setTimeout(giveUp, longIdleTimeout);
@@ -644,6 +649,9 @@ export abstract class StudentActivityScreen extends StudentScreen {
     // Every answer ends the watch: the warning's fades are left out when none is on view.
     if (this.idleWarningOn) this.idleWarningImage("off");
     this.cleanupVideo(this.element("teacherVideo"));
+    // The video brought the teacher area in; a screen that shows its teacher only for warnings hides it.
+    if (this.idleVideoOn && this.teacherOnlyForWarnings()) this.fadeOutElt(this.element("teacherImage"));
+    this.idleVideoOn = false;
     const activity = this.activity;
     activity?.questionActive(activity.answers.length);
     if (this.countdownInterval !== undefined) clearInterval(this.countdownInterval);
