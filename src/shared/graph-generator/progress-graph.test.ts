@@ -130,18 +130,22 @@ describe("month bands", () => {
     expect(labels.slice(0, 6).map((n) => [n.content, num(n, "x"), num(n, "y")])).toEqual(
       [100, 80, 60, 40, 20, 0].map((v, i) => [String(v), X0 - F / 2, (i * PH) / 5 + Y0 + F / 2]),
     );
-    expect(Object.keys(labels[0].attrs)).toEqual([
-      "font-size",
-      "text-anchor",
-      "node-width",
-      "x",
-      "y",
+    expect(num(labels[6], "y")).toBe(Y0 + PH + F + F / 3);
+  });
+
+  // The attributes are written in this order: the texts of the graph depend on it.
+  it.each([
+    ["an axis label", 0, ["font-size", "text-anchor", "node-width", "x", "y"]],
+    ["a month label", 6, ["font-size", "text-anchor", "x", "y", "node-width"]],
+  ])("writes %s's attributes in order", (_kind, index, first) => {
+    const { labels } = graph([[dayOf(2026, 3, 1), 50, 3]]);
+    expect(Object.keys(labels[index].attrs)).toEqual([
+      ...first,
       "font-family",
       "stroke",
       "stroke-width",
       "fill",
     ]);
-    expect(num(labels[6], "y")).toBe(Y0 + PH + F + F / 3);
   });
 
   it("writes axis labels as text, whatever they hold", () => {

@@ -484,7 +484,7 @@ export class Spec {
 
     const gap = options.pdf ? 13 : Math.max(F / 2, 3.5);
     labels.forEach((label, i) => {
-      this.push(labelNode(label, F, "end", X0 - gap, i * step + Y0 + F / 2));
+      this.push(labelNode("axis", label, F, "end", X0 - gap, i * step + Y0 + F / 2));
     });
 
     const lift = F / 3 || 1;
@@ -493,7 +493,7 @@ export class Spec {
       const a = mark.slot;
       const b = bandEnd(i);
       const name = formatDateIn(mark.date, "MMM", locale).toUpperCase();
-      this.push(labelNode(name, F, "middle", (a + (b - a) / 2) * u + X0, Y1 + F + lift));
+      this.push(labelNode("month", name, F, "middle", (a + (b - a) / 2) * u + X0, Y1 + F + lift));
     });
     return this;
   }
@@ -533,17 +533,26 @@ function cellRect(
   };
 }
 
-/** An axis or month label of the progress graph. */
-function labelNode(content: SvgValue, font: number, anchor: string, x: number, y: number): DrawNode {
+/**
+ * An axis or month label of the progress graph. Attributes are written in insertion order, and the two
+ * kinds differ there: an axis label names its `node-width` before its place, a month label after it.
+ */
+function labelNode(
+  kind: "axis" | "month",
+  content: SvgValue,
+  font: number,
+  anchor: string,
+  x: number,
+  y: number,
+): DrawNode {
+  const start = { "font-size": font, "text-anchor": anchor };
+  const place = kind === "axis" ? { "node-width": 20, x, y } : { x, y, "node-width": 20 };
   return {
     node: "text",
     content,
     attrs: {
-      "font-size": font,
-      "text-anchor": anchor,
-      "node-width": 20,
-      x,
-      y,
+      ...start,
+      ...place,
       "font-family": FONT_FAMILY,
       stroke: "none",
       "stroke-width": 0,
