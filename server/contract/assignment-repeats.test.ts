@@ -83,7 +83,11 @@ describe("a repeat of the same activity", () => {
       },
       { ...practice, answers: [[3, 1200], [4], [5, 2100, "8"]] },
       { ...practice, pauses: { "0": 1500 } },
+      // The same pauses, one of them longer.
+      { ...practice, pauses: { "0": 1500, "3": 900 } },
       { ...practice, activityId: 14, tally: undefined },
+      // The same answers to another operation of the student's program.
+      { ...practice, operationId: 2 },
     ];
     await submit(practice);
     for (const other of others) await submit(other);
