@@ -187,6 +187,18 @@ describe("messageMarkup", () => {
       "<i>made</i>",
     ],
     [
+      "a dynamic message added after the message was trusted is text",
+      Object.assign(trustMessages(new Error("<b>ours</b>")), { dynamicMessage: "<i>added</i>" }),
+      "&lt;i&gt;added&lt;&#x2F;i&gt;",
+    ],
+    [
+      "a dynamic message changed after it was trusted is text",
+      Object.assign(trustMessages(Object.assign(new Error("x"), { dynamicMessage: "<i>made</i>" })), {
+        dynamicMessage: "<i>changed</i>",
+      }),
+      "&lt;i&gt;changed&lt;&#x2F;i&gt;",
+    ],
+    [
       "a key's own error is markup",
       messagesOn("android").newError("canceled"),
       "The operation was canceled.",
