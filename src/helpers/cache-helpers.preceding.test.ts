@@ -108,6 +108,22 @@ describe("synchronizing the saved accounts of one kind", () => {
     expect(students.has(S1)).toBe(true);
   });
 
+  it("keeps an account forgotten while its refresh ran forgotten", async () => {
+    store("savedStudents", { [S1]: "1234", [S2]: "5678" });
+    const handle = cacheH.syncSaved("students");
+    await settle();
+    cacheH.removeCredentials("savedStudents", S1);
+    requests[0].answer({
+      students: {
+        [S1]: { code: S1, secret: "1234", version: 2 },
+        [S2]: { code: S2, secret: "8765", version: 3 },
+      },
+    });
+    await handle.promise;
+    // The student forgotten meanwhile gets no PIN written back; the other follows its new secret.
+    expect(stored("savedStudents")).toEqual({ [S2]: "8765" });
+  });
+
   it("leaves the saved map as it was when the request fails", async () => {
     store("savedStudents", { [S1]: "1234" });
     const handle = cacheH.syncSaved("students", "savedStudents");
