@@ -223,6 +223,21 @@ export function type(digits: string): void {
   }
 }
 
+/** A key press of the digit that was made `waited` ms before the page handles it. */
+export function pressMadeBefore(
+  world: { screen: PracticeScreen | QuizScreen },
+  digit: string,
+  waited: number,
+): void {
+  const press = {
+    charCode: digit.charCodeAt(0),
+    timeStamp: performance.now() - waited,
+    isTrusted: true,
+    preventDefault() {},
+  };
+  world.screen.onKeyPress(document.body, press as unknown as KeyboardEvent);
+}
+
 /**
  * Lets `ms` pass on the clocks only: the timers that fall due meanwhile have not run yet, as on a busy
  * device where a key press comes in before a late timer.
