@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeTeacherPack } from "./teacher-pack.fixture";
+
+describeTeacherPack();
