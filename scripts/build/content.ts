@@ -38,7 +38,7 @@ export const PACK_PARTS: Readonly<
 > = {
   home: { markup: [], styles: [] },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
-  teacher: { markup: [], styles: [] },
+  teacher: { markup: ["html/teacher.html"], styles: ["styles/teacher.css"] },
 };
 
 /** The fragments of the current release's markup file: those that come with no pack. */
