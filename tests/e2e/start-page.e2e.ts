@@ -37,13 +37,14 @@ describe("the start page and the English shell", () => {
     await suite.page.goto(`${suite.server.url}/index.html${ROUTE}`);
     await suite.page.waitForURL(/index-en\.html/);
     // Once the app is in, only the shell's own scripts are left (the loader drops the elements it ran); the
-    // markup's text templates are script elements too, but no code.
+    // markup's text templates (of any text type) are script elements too, but no code.
     await suite.page.waitForSelector("#stubLoader", { state: "detached" });
     const policy = await suite.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', "content");
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain("unsafe-eval");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
-    const scripts = await suite.page.$$eval('script:not([type="text/html"])', (elements) =>
+    const code = 'script:not([type^="text/"]), script[type="text/javascript"]';
+    const scripts = await suite.page.$$eval(code, (elements) =>
       elements.map((element) => ({ src: element.getAttribute("src"), text: element.textContent })),
     );
     expect(scripts).toHaveLength(2);
