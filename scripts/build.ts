@@ -26,6 +26,8 @@ import {
 import { writeCompressedTwins } from "./build/compress";
 import { appFragments, buildContent, fillProviderLinks, PACK_PARTS, withTranscripts } from "./build/content";
 import { deploymentFromEnvironment } from "./build/deployment";
+import { buildLocalizedShells } from "./build/localized-shells";
+import { hostsFromEnvironment, type PackagingHosts } from "./build/packaging";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
 import {
@@ -65,6 +67,10 @@ export interface ClientBuildOptions {
   /** The build's source-control revision; read from git when absent. */
   gitHash?: string;
   deployment?: Partial<DeploymentSettings>;
+  /** Hosts of the package's app links and of the language sites. */
+  hosts?: PackagingHosts;
+  /** A release build: fails while a localized shell shows English texts in place of its own. */
+  release?: boolean;
 }
 
 /** Support address of the shell's failure texts. */
@@ -184,8 +190,10 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   const packStyles = Object.values(PACK_PARTS).flatMap((parts) => parts.styles);
   const styleLinks: string[] = [];
   const appStyleLinks: string[] = [];
+  const styleTexts: string[] = [];
   for (const source of STYLE_SHEETS) {
     const text = await fs.readFile(path.join(root, source), "utf8");
+    styleTexts.push(text);
     const name = path.basename(source, ".css");
     const file = await writeFile(
       name + "-styles",
@@ -256,6 +264,21 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     }),
   );
 
+  await buildLocalizedShells({
+    root,
+    outDir,
+    english: config,
+    hosts: options.hosts ?? hostsFromEnvironment({}, config.serverLocation),
+    body: await buildContent(root, "preceding"),
+    bundle: { file: precedingAppFile.file, tag: precedingApp.tag },
+    bridgeFile: bridgeFile.file,
+    styleTexts,
+    supportAddress: SUPPORT_ADDRESS,
+    release: options.release,
+    write: (name, file, bytes, tag) => writeFile(name, file, bytes, tag),
+    tagOf: (bytes) => contentTag(bytes),
+  });
+
   for (const [source, target] of Object.entries(ASSET_FOLDERS)) {
     await fs.cp(path.join(root, source), path.join(outDir, target), { recursive: true });
   }
@@ -322,6 +345,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     outDir,
     gitHash,
     deployment: deploymentFromEnvironment(process.env),
+    hosts: hostsFromEnvironment(process.env, process.env.TF_SERVER_LOCATION?.trim()),
+    release: process.argv.includes("--release"),
   }).then(
     ({ files }) => {
       console.log(`Built ${path.relative(projectRoot, outDir)}/:`);

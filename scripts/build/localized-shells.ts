@@ -1,0 +1,493 @@
+// The twelve localized shells: one page per language, each a complete start page of the older release.
+// Its head carries the icons, the language sites' links and the strict policy, then the inline
+// configuration and table, the bridge's script and the one bundle; its body is the older release's markup
+// in the shell's order, in the page's language from its markup catalog, with the language's artwork paths
+// and the identity providers' sign-in addresses.
+import fs from "node:fs/promises";
+import path from "node:path";
+import { JSDOM } from "jsdom";
+import type { LanguageCode, OAuthProviderSettings } from "../../src/config/types";
+import { englishCatalog, fillFromCatalog, type Catalog } from "./markup-catalog";
+import { STYLES_FOLDER } from "../../src/config/file-names";
+import type { PackagingHosts } from "./packaging";
+import { fillTemplate, inlineShellScript, shellPolicy, stripComments } from "./pages";
+import { SHELL_CODES, shellConfig, shellConfigProblems, type ShellCode } from "./shell-config";
+
+/** The pages of a shell in body order, with their routes and screen classes. */
+export const SHELL_PAGES: readonly (readonly [id: string, route: string, controller: string])[] = [
+  ["homeLanding", "/home/landing", "LandingScreen"],
+  ["homeIndex", "/home/index", "HomeScreen"],
+  ["homeEnroll", "/home/enroll", "EnrollScreen"],
+  ["homeSupport", "/home/support", "SupportScreen"],
+  ["homeSignup", "/home/signup", "SignupScreen"],
+  ["homeSignup2", "/home/signup2", "Signup2Screen"],
+  ["signinClassroom", "/signin/classroom", "ClassroomSigninScreen"],
+  ["signinClassroom2", "/signin/classroom2", "ClassroomSignin2Screen"],
+  ["signinClassroomEdit", "/signin/classroom_edit", "ClassroomSigninEditScreen"],
+  ["signinClassroomOther", "/signin/classroom_other", "ClassroomSigninOtherScreen"],
+  ["signinStudent", "/signin/student", "StudentSigninScreen"],
+  ["signinStudentEdit", "/signin/student_edit", "StudentSigninEditScreen"],
+  ["signinStudentOther", "/signin/student_other", "StudentSigninOtherScreen"],
+  ["signinTeacherEdit", "/signin/teacher_edit", "TeacherSigninEditScreen"],
+  ["signinTeacherOther", "/signin/teacher_other", "TeacherSigninOtherScreen"],
+  ["signinTeacher", "/signin/teacher", "TeacherSigninScreen"],
+  ["studentGoodbye", "/student/goodbye", "GoodbyeScreen"],
+  ["studentPractice", "/student/practice", "PracticeScreen"],
+  ["studentPracticeIntro", "/student/practice_intro", "PracticeIntroScreen"],
+  ["studentPracticeResults", "/student/practice_results", "PracticeResultsScreen"],
+  ["studentQuiz", "/student/quiz", "QuizScreen"],
+  ["studentQuizIntro", "/student/quiz_intro", "QuizIntroScreen"],
+  ["studentQuizResults", "/student/quiz_results", "QuizResultsScreen"],
+  ["studentWelcome", "/student/welcome", "WelcomeScreen"],
+  ["teacherAccount", "/teacher/account", "AccountScreen"],
+  ["teacherAddClass", "/teacher/add_class", "AddClassScreen"],
+  ["teacherAddChild", "/teacher/add_child", "AddChildScreen"],
+  ["teacherEnrollSelectChild", "/teacher/enroll_select_child", "EnrollSelectChildScreen"],
+];
+
+/** The teacher pages built from a holder `<id>Template` each time they are shown, with their screen classes. */
+export const TEMPLATE_PAGES: readonly (readonly [holder: string, controller: string])[] = [
+  ["teacherAddStudentTemplate", "AddStudentScreen"],
+  ["teacherClassReportTemplate", "ClassReportScreen"],
+  ["teacherDateReportTemplate", "DateReportScreen"],
+  ["teacherStudentReportTemplate", "StudentReportScreen"],
+  ["teacherEditStudentTemplate", "EditStudentScreen"],
+];
+
+/** The popups in the popup holder's order. */
+export const SHELL_POPUPS: readonly string[] = [
+  "enrollConfirmationPopup",
+  "removeClassroomPopup",
+  "removeStudentPopup",
+  "removeTeacherPopup",
+  "forgotPasswordPopup",
+  "forgotPinPopup",
+  "continueSSOPopup",
+  "associateSSOPopup",
+  "associateStudentSSOPopup",
+  "classroomPrivacyPopup",
+  "studentPrivacyPopup",
+  "teacherPrivacyPopup",
+  "studentInfoPopup",
+  "confirmChangesPopup",
+  "confirmDeletionPopup",
+  "bouncingEmailPopup",
+  "confirmSelectionPopup",
+  "acknowledgeResetPopup",
+  "addAnotherPopup",
+  "checklistPopup",
+  "classOptionsPopup",
+  "editClassInfoPopup",
+  "calendarKeyPopup",
+  "classReportKeyPopup",
+  "masteryKeyPopup",
+  "exportDetailsPopup",
+  "exportSummariesPopup",
+  "printClassReportPopup",
+  "printDateReportPopup",
+  "printPinsPopup",
+  "printStudentReportPopup",
+  "removeClassPopup",
+  "removeChildFromTeacherPopup",
+  "removeStudentFromTeacherPopup",
+  "shareClassPopup",
+  "confirmTeacherSigninPopup",
+  "studentOptionsPopup",
+  "retryableOpPopup",
+  "bouncingClearedPopup",
+  "customPopup",
+  "shareSentPopup",
+  "accountModifiedPopup",
+  "resetPasswordPopup",
+  "pinsSentPopup",
+  "errorPopup",
+  "removeSSOPopup",
+  "updateBouncingPopup",
+  "videoErrorPopup",
+  "videoUnavailablePopup",
+];
+
+/** The artwork each shell names in its own folder "./images/<code>/": the markup's path to the file name there. */
+export const LANGUAGE_ARTWORK: Readonly<Record<string, string>> = {
+  "images/home/logo.svg": "logo-white.svg",
+  "images/signup/privacy.svg": "privacy.svg",
+  "images/student/video-loading.svg": "video-loading.svg",
+  "images/student/teacher-waiting.svg": "teacher-waiting.svg",
+  "images/student/teacher-correction1.svg": "teacher-correction1.svg",
+  "images/student/teacher-think1.svg": "teacher-think1.svg",
+  "images/student/teacher-loser1.svg": "teacher-loser1.svg",
+  "images/student/teacher-aha1.svg": "teacher-aha1.svg",
+};
+
+/** The transcript set's hidden container, until the language's transcripts are written. */
+export function emptyTranscripts(code: LanguageCode): string {
+  return `<div id="transcripts-${code}" style="display: none"></div>`;
+}
+
+const markupWindow = new JSDOM("<!doctype html><body></body>").window;
+
+function fragmentOf(markup: string): DocumentFragment {
+  const template = markupWindow.document.createElement("template");
+  template.innerHTML = markup;
+  return template.content;
+}
+
+function serialize(nodes: readonly Node[]): string {
+  const holder = markupWindow.document.createElement("div");
+  for (const node of nodes) holder.append("\n", node);
+  return holder.innerHTML.trim() + "\n";
+}
+
+function div(classes: string, children: readonly Node[] = []): HTMLDivElement {
+  const element = markupWindow.document.createElement("div");
+  element.className = classes;
+  for (const child of children) element.append("\n", child);
+  if (children.length > 0) element.append("\n");
+  return element;
+}
+
+/** The path a markup image names, without its leading "./". */
+function plainPath(value: string): string {
+  return value.replace(/^\.\//, "");
+}
+
+/** Points the word-bearing artwork at the language's folder, in elements and in text templates. */
+function localizeArtwork(root: DocumentFragment, code: LanguageCode): void {
+  const swap = (value: string) => {
+    const name = LANGUAGE_ARTWORK[plainPath(value)];
+    return name ? `./images/${code}/${name}` : value;
+  };
+  for (const image of Array.from(root.querySelectorAll("[data-src-to-resolve]")))
+    image.setAttribute("data-src-to-resolve", swap(image.getAttribute("data-src-to-resolve")!));
+  for (const script of Array.from(root.querySelectorAll('script[type="text/html"]'))) {
+    const text = script.textContent ?? "";
+    const swapped = text.replace(
+      /data-src-to-resolve="([^"]*)"/g,
+      (_all, value: string) => `data-src-to-resolve="${swap(value)}"`,
+    );
+    if (swapped !== text) script.textContent = swapped;
+  }
+}
+
+/** The English markup's own addresses, which each shell points at its language's. */
+const ENGLISH_SITE = "https://tallyfox.org";
+const ENGLISH_SUPPORT = "support@tallyfox.org";
+
+/** The language's contacts, as its translation table states them. */
+export interface LanguageContacts {
+  /** The language's web site, "https://<code>.<host>". */
+  rootLocation: string;
+  supportEmail: string;
+}
+
+/**
+ * Points the outward links at the language: the web site's pages at the language's site, the legal
+ * documents at the language's folder "/docs/<code>/", the support mail at the language's address.
+ */
+export function localizeLinks(root: ParentNode, code: LanguageCode, contacts: LanguageContacts): void {
+  for (const link of Array.from(root.querySelectorAll("a[href]"))) {
+    const href = link.getAttribute("href")!;
+    if (href === `mailto:${ENGLISH_SUPPORT}`) {
+      link.setAttribute("href", `mailto:${contacts.supportEmail}`);
+      if (link.textContent === ENGLISH_SUPPORT) link.textContent = contacts.supportEmail;
+    } else if (
+      href === ENGLISH_SITE ||
+      href.startsWith(ENGLISH_SITE + "/") ||
+      href.startsWith(ENGLISH_SITE + "#")
+    )
+      link.setAttribute("href", contacts.rootLocation + href.slice(ENGLISH_SITE.length));
+    else if (/^https:\/\/[^/]+\/docs\/en\/[\w-]+\.pdf$/.test(href))
+      link.setAttribute("href", href.replace("/docs/en/", `/docs/${code}/`));
+  }
+}
+
+/**
+ * Gives every identity-provider link (`a.sso` with `data-apptarget`) the provider's sign-in address from
+ * the build settings: its client id and return page. The link's tap adds the sign-in state.
+ */
+export function setProviderLinks(root: ParentNode, oauth: Record<string, OAuthProviderSettings>): void {
+  for (const link of Array.from(root.querySelectorAll("a.sso[data-apptarget]"))) {
+    const provider = link.getAttribute("data-provider") ?? "";
+    const url = Object.hasOwn(oauth, provider) ? oauth[provider]!.url : undefined;
+    if (!url) throw new Error(`No sign-in address is configured for the provider link "${provider}".`);
+    link.setAttribute("href", url);
+  }
+}
+
+/**
+ * The older release's markup in the shell's body order: the landing and home pages, the popup holder
+ * (its popups in order), the other pages, the page templates' holders, the image, transcript and video
+ * templates, the work indicators, the panel holder, the shared templates and the developers' panel. An
+ * element the order does not name stays among the pages, in its source order.
+ */
+export function orderShellBody(body: string, transcripts: string): string {
+  const root = fragmentOf(body);
+  const top = Array.from(root.children);
+  const take = (test: (element: Element) => boolean): Element[] => {
+    const found = top.filter(test);
+    for (const element of found) top.splice(top.indexOf(element), 1);
+    return found;
+  };
+  const byId = (id: string) => take((element) => element.id === id);
+  const byClass = (name: string) => take((element) => element.classList.contains(name));
+
+  const popupHolder = byId("popupHolder")[0];
+  if (popupHolder) {
+    const popups = Array.from(popupHolder.children);
+    const rank = (popup: Element) => {
+      const index = SHELL_POPUPS.indexOf(popup.id);
+      return index === -1 ? SHELL_POPUPS.length : index;
+    };
+    const ordered = popups
+      .map((popup, index) => ({ popup, index }))
+      .sort((a, b) => rank(a.popup) - rank(b.popup) || a.index - b.index);
+    popupHolder.replaceChildren(...ordered.flatMap(({ popup }) => ["\n", popup]), "\n");
+  }
+
+  const [landing, index, ...pages] = SHELL_PAGES.map(([id]) => byId(id));
+  const holders = TEMPLATE_PAGES.flatMap(([holder]) => byId(holder));
+  const existingPageTemplates = byClass("pageTemplates");
+  const pageTemplates = existingPageTemplates[0] ?? div("pageTemplates notranslate");
+  for (const holder of holders) pageTemplates.append(holder, "\n");
+  const imageTemplates = byClass("imageTemplates");
+  const transcriptTemplates =
+    byClass("transcriptTemplates")[0] ??
+    div("transcriptTemplates", Array.from(fragmentOf(transcripts).childNodes));
+  const videoTemplates = byClass("videoTemplates");
+  for (const holder of videoTemplates) holder.classList.add("notranslate");
+  const ordered: Node[] = [...landing!, ...index!, ...(popupHolder ? [popupHolder] : []), ...pages.flat()];
+  const indicators = [...byId("synchronizing"), ...byId("connecting")];
+  const panelHolder = byId("panelHolder");
+  const sharedTemplates = byClass("sharedTemplates");
+  const debuggerPanel = byId("debugger");
+  ordered.push(
+    ...top,
+    pageTemplates,
+    ...imageTemplates,
+    transcriptTemplates,
+    ...videoTemplates,
+    ...indicators,
+    ...panelHolder,
+    ...sharedTemplates,
+    ...debuggerPanel,
+  );
+  return serialize(ordered);
+}
+
+/** The public web site of each language: the bare host for English, the code as a first label for the others. */
+export function alternateLinks(webHost: string): string {
+  const codes = ["de", "el", "en", "es", "es-es", "fr", "it", "ja", "ko", "nl", "pt-br", "ru"];
+  return codes
+    .map((code) => {
+      const host = code === "en" ? webHost : `${code}.${webHost}`;
+      return `<link rel="alternate" hreflang="${code}" href="https://${host}/" />`;
+    })
+    .join("\n    ");
+}
+
+/** How a shell's body came out of its catalog. */
+export interface ShellTexts {
+  code: ShellCode;
+  /** Texts of the markup that stayed English. */
+  missing: string[];
+  total: number;
+}
+
+export interface LocalizedShellParts {
+  template: string;
+  code: ShellCode;
+  config: Record<string, unknown>;
+  /** The language's translation table, under its code. */
+  tfLanguage: Record<string, unknown>;
+  /** The older release's markup, rendered for its release, in English. */
+  body: string;
+  /** The language's markup catalog; the sign-language shell shows the English texts. */
+  catalog: Catalog;
+  oauth: Record<string, OAuthProviderSettings>;
+  webHost: string;
+  bridgeScript: string;
+  bundleScript: string;
+  styleSheet: string;
+}
+
+/** The language's web site and support address from its table. */
+function contactsOf(tfLanguage: Record<string, unknown>, code: LanguageCode): LanguageContacts {
+  const table = tfLanguage[code] as Partial<LanguageContacts> | undefined;
+  const { rootLocation, supportEmail } = table ?? {};
+  if (
+    typeof rootLocation !== "string" ||
+    !rootLocation.startsWith("https://") ||
+    typeof supportEmail !== "string"
+  )
+    throw new Error(`The ${code} table names no web site (rootLocation) or support address (supportEmail).`);
+  return { rootLocation, supportEmail };
+}
+
+/** One shell page and the account of its texts. */
+export function localizedShellPage(parts: LocalizedShellParts): { page: string; texts: ShellTexts } {
+  const { code } = parts;
+  const catalog = code === "en-asl" ? englishCatalog(parts.body) : parts.catalog;
+  const filled = fillFromCatalog(parts.body, catalog);
+  const root = fragmentOf(filled.body);
+  localizeArtwork(root, code);
+  localizeLinks(root, code, contactsOf(parts.tfLanguage, code));
+  setProviderLinks(root, parts.oauth);
+  const shards = parts.config.shards as Record<string, string> | undefined;
+  const transcripts = shards?.["activity-video-scripts"] || emptyTranscripts(code);
+  const body = orderShellBody(serialize(Array.from(root.childNodes)), transcripts);
+  const inlineScript = inlineShellScript(parts.config as never, parts.tfLanguage);
+  const lang = code === "en-asl" ? "en" : code;
+  const page = fillTemplate(
+    parts.template,
+    {
+      lang,
+      policy: shellPolicy(parts.config as never, [inlineScript]),
+      styleSheet: parts.styleSheet,
+      bridgeScript: parts.bridgeScript,
+      bundleScript: parts.bundleScript,
+    },
+    `index-${code}`,
+    {
+      ie9: `<!--[if IE 9]><html lang="${lang}" class="ie9"><![endif]-->`,
+      alternates: alternateLinks(parts.webHost),
+      inlineScript: `<script>${inlineScript}</script>`,
+      body: body.trim(),
+    },
+  );
+  return { page, texts: { code, missing: filled.missing, total: filled.total } };
+}
+
+/** The folder of the language catalogs. */
+export const CATALOG_FOLDER = "i18n/markup";
+
+/** A language's markup catalog; none written yet reads as empty. Fails on a file that is not a catalog. */
+export async function readCatalog(root: string, code: LanguageCode): Promise<Catalog> {
+  const file = path.join(root, CATALOG_FOLDER, `${code}.json`);
+  let text: string;
+  try {
+    text = await fs.readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw error;
+  }
+  const catalog: unknown = JSON.parse(text);
+  if (
+    typeof catalog !== "object" ||
+    catalog === null ||
+    Array.isArray(catalog) ||
+    !Object.values(catalog).every((value) => typeof value === "string")
+  )
+    throw new Error(`${path.relative(root, file)} must map English texts to texts.`);
+  return catalog as Catalog;
+}
+
+/** The build's line per language: how many markup texts still fall back to English. */
+export function fallbackReport(texts: readonly ShellTexts[]): string[] {
+  return texts.map(
+    ({ code, missing, total }) =>
+      `  ${code}: ${missing.length} of ${total} markup texts fall back to English`,
+  );
+}
+
+/** Fails a release build while any shell still shows English texts in place of its own. */
+export function checkReleaseTexts(texts: readonly ShellTexts[]): void {
+  const short = texts.filter((shell) => shell.missing.length > 0);
+  if (short.length > 0)
+    throw new Error(
+      `A release build needs every markup text translated; still English: ` +
+        short.map((shell) => `${shell.code} ${shell.missing.length}`).join(", ") +
+        ".",
+    );
+}
+
+/** What the build hands the shells. */
+export interface LocalizedShellsBuild {
+  root: string;
+  outDir: string;
+  /** The English configuration: the deployment's values and the identity providers' addresses. */
+  english: {
+    serverLocation: string;
+    cdn0: string;
+    domain: string;
+    gitHash: string;
+    oauth: Record<string, OAuthProviderSettings>;
+  };
+  hosts: PackagingHosts;
+  /** The older release's markup, rendered for its release, in English. */
+  body: string;
+  bundle: { file: string; tag: string };
+  bridgeFile: string;
+  /** The style sheets' texts, joined into the shells' one style sheet. */
+  styleTexts: readonly string[];
+  supportAddress: string;
+  /** A release build fails while a shell shows English texts in place of its own. */
+  release?: boolean;
+  /** Writes one built file. */
+  write(name: string, file: string, bytes: string, tag?: string): Promise<unknown>;
+  tagOf(bytes: string): string;
+}
+
+/** Writes the twelve shells, their style sheet and their artwork; returns the account of their texts. */
+export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise<ShellTexts[]> {
+  const { root, outDir } = build;
+  const styleText = build.styleTexts.join("\n");
+  const cssHash = build.tagOf(styleText);
+  const styleFile = `${STYLES_FOLDER}style${cssHash}.css`;
+  await build.write("shell-styles", styleFile, styleText, cssHash);
+  const template = stripComments(await fs.readFile(path.join(root, "html/index-localized.html"), "utf8"));
+  const texts: ShellTexts[] = [];
+  for (const code of SHELL_CODES) {
+    await copyArtwork(root, outDir, code);
+    const config = shellConfig({
+      code,
+      serverLocation: build.english.serverLocation,
+      cdn0: build.english.cdn0,
+      domain: build.english.domain,
+      gitHash: build.english.gitHash,
+      hosts: build.hosts,
+      buildRoot: path.resolve(outDir, "..", "builds"),
+      jsHash: build.bundle.tag,
+      cssHash,
+      author: { email: build.supportAddress, href: `https://${build.hosts.webHost}/` },
+      shards: { "activity-video-scripts": emptyTranscripts(code) },
+    });
+    const problems = shellConfigProblems(config, code);
+    if (problems.length > 0) throw new Error(`The ${code} shell's configuration: ${problems.join("; ")}.`);
+    const tfLanguage: unknown = JSON.parse(
+      await fs.readFile(path.join(root, "i18n/tables", `${code}.json`), "utf8"),
+    );
+    const { page, texts: account } = localizedShellPage({
+      template,
+      code,
+      config,
+      tfLanguage: tfLanguage as Record<string, unknown>,
+      body: build.body,
+      catalog: await readCatalog(root, code),
+      oauth: build.english.oauth,
+      webHost: build.hosts.webHost,
+      bridgeScript: "./" + build.bridgeFile,
+      bundleScript: "./" + build.bundle.file,
+      styleSheet: "./" + styleFile,
+    });
+    await build.write(`index-${code}`, `index-${code}.html`, page);
+    texts.push(account);
+  }
+  console.log("Markup texts of the localized shells still in English:");
+  for (const line of fallbackReport(texts)) console.log(line);
+  if (build.release) checkReleaseTexts(texts);
+  return texts;
+}
+
+/** Puts each language's artwork, with its PNG twin, into the language's own folder. */
+async function copyArtwork(root: string, outDir: string, code: LanguageCode): Promise<void> {
+  const folder = path.join(outDir, "images", code);
+  await fs.mkdir(folder, { recursive: true });
+  for (const [source, name] of Object.entries(LANGUAGE_ARTWORK)) {
+    const from = path.join(root, "assets", source);
+    await fs.copyFile(from, path.join(folder, name));
+    const twin = from.replace(/\.svg$/, "@2x.png");
+    await fs.copyFile(twin, path.join(folder, name.replace(/\.svg$/, "@2x.png"))).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    });
+  }
+}
