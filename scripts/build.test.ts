@@ -251,13 +251,13 @@ describe("the client build of an edited copy", () => {
     },
   );
 
-  it("links the home's style sheet from the shell under its tag; an edit changes that tag alone", async () => {
+  it("links the home's style sheet from the shell under its tag; an edit changes that tag and the localized shells' one sheet alone", async () => {
     const sheet = "styles/home.css";
     const saved = fs.readFileSync(path.join(root, sheet), "utf8");
     edit(sheet, (text) => text + "\n.buildProbe {\n  color: red;\n}\n");
     try {
       const build = await rebuild();
-      expect(changedTags(build)).toEqual(["home-styles"]);
+      expect(changedTags(build)).toEqual(["home-styles", "shell-styles"]);
       const file = build.files.find((item) => item.name === "home-styles")!.file;
       expect(file).toMatch(/^stylesheets\/home-[0-9a-f]{7}\.css$/);
       for (const shell of ["index-en.html", TEST_SHELL_PAGE])
@@ -265,6 +265,11 @@ describe("the client build of an edited copy", () => {
           `<link rel="stylesheet" href="${file}" />`,
         );
       expect(fs.readFileSync(path.join(root, "www", file), "utf8")).toContain(".buildProbe");
+      const shellSheet = build.files.find((item) => item.name === "shell-styles")!.file;
+      expect(fs.readFileSync(path.join(root, "www", "index-ko.html"), "utf8")).toContain(
+        `href="./${shellSheet}"`,
+      );
+      expect(fs.readFileSync(path.join(root, "www", shellSheet), "utf8")).toContain(".buildProbe");
     } finally {
       fs.writeFileSync(path.join(root, sheet), saved);
     }

@@ -7,7 +7,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
 import type { LanguageCode, OAuthProviderSettings } from "../../src/config/types";
-import { englishCatalog, fillFromCatalog, type Catalog } from "./markup-catalog";
+import { englishCatalog, fillInPlace, type Catalog } from "./markup-catalog";
 import { STYLES_FOLDER } from "../../src/config/file-names";
 import type { PackagingHosts } from "./packaging";
 import { fillTemplate, inlineShellScript, shellPolicy, stripComments } from "./pages";
@@ -220,8 +220,8 @@ export function setProviderLinks(root: ParentNode, oauth: Record<string, OAuthPr
  * templates, the work indicators, the panel holder, the shared templates and the developers' panel. An
  * element the order does not name stays among the pages, in its source order.
  */
-export function orderShellBody(body: string, transcripts: string): string {
-  const root = fragmentOf(body);
+export function orderShellBody(body: string | DocumentFragment, transcripts: string): string {
+  const root = typeof body === "string" ? fragmentOf(body) : body;
   const top = Array.from(root.children);
   const take = (test: (element: Element) => boolean): Element[] => {
     const found = top.filter(test);
@@ -289,7 +289,7 @@ export function alternateLinks(webHost: string): string {
 export interface ShellTexts {
   code: ShellCode;
   /** Texts of the markup that stayed English. */
-  missing: string[];
+  missing: readonly string[];
   total: number;
 }
 
@@ -303,6 +303,8 @@ export interface LocalizedShellParts {
   body: string;
   /** The language's markup catalog; the sign-language shell shows the English texts. */
   catalog: Catalog;
+  /** The body's English texts, when the caller has them already. */
+  englishTexts?: readonly string[];
   oauth: Record<string, OAuthProviderSettings>;
   webHost: string;
   bridgeScript: string;
@@ -326,15 +328,22 @@ function contactsOf(tfLanguage: Record<string, unknown>, code: LanguageCode): La
 /** One shell page and the account of its texts. */
 export function localizedShellPage(parts: LocalizedShellParts): { page: string; texts: ShellTexts } {
   const { code } = parts;
-  const catalog = code === "en-asl" ? englishCatalog(parts.body) : parts.catalog;
-  const filled = fillFromCatalog(parts.body, catalog);
-  const root = fragmentOf(filled.body);
+  const root = fragmentOf(parts.body);
+  // The sign-language shell shows the English texts.
+  const english = parts.englishTexts ?? Object.keys(englishCatalog(parts.body));
+  // The sign-language shell shows the English texts; a language with no catalog yet shows them all.
+  const filled =
+    code === "en-asl"
+      ? { missing: [], total: english.length }
+      : Object.keys(parts.catalog).length === 0
+        ? { missing: english, total: english.length }
+        : fillInPlace(root, parts.catalog);
   localizeArtwork(root, code);
   localizeLinks(root, code, contactsOf(parts.tfLanguage, code));
   setProviderLinks(root, parts.oauth);
   const shards = parts.config.shards as Record<string, string> | undefined;
   const transcripts = shards?.["activity-video-scripts"] || emptyTranscripts(code);
-  const body = orderShellBody(serialize(Array.from(root.childNodes)), transcripts);
+  const body = orderShellBody(root, transcripts);
   const inlineScript = inlineShellScript(parts.config as never, parts.tfLanguage);
   const lang = code === "en-asl" ? "en" : code;
   const page = fillTemplate(
@@ -436,6 +445,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   await build.write("shell-styles", styleFile, styleText, cssHash);
   const template = stripComments(await fs.readFile(path.join(root, "html/index-localized.html"), "utf8"));
   const texts: ShellTexts[] = [];
+  const englishTexts = Object.keys(englishCatalog(build.body));
   for (const code of SHELL_CODES) {
     await copyArtwork(root, outDir, code);
     const config = shellConfig({
@@ -463,6 +473,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       tfLanguage: tfLanguage as Record<string, unknown>,
       body: build.body,
       catalog: await readCatalog(root, code),
+      englishTexts,
       oauth: build.english.oauth,
       webHost: build.hosts.webHost,
       bridgeScript: "./" + build.bridgeFile,

@@ -129,11 +129,12 @@ function templateSpots(script: Element, document: Document): TextSpot[] {
   }));
 }
 
+const { document: markupDocument } = new JSDOM("<!doctype html><body></body>").window;
+
 function parse(body: string): { document: Document; root: HTMLTemplateElement } {
-  const { document } = new JSDOM("<!doctype html><body></body>").window;
-  const root = document.createElement("template");
+  const root = markupDocument.createElement("template");
   root.innerHTML = body;
-  return { document, root };
+  return { document: markupDocument, root };
 }
 
 /** The English catalog of a markup text: each text once, in the order it first appears. */
@@ -157,11 +158,21 @@ export interface FilledMarkup {
  * markup with nothing translated comes back as it went in.
  */
 export function fillFromCatalog(body: string, catalog: Catalog): FilledMarkup {
-  const { document, root } = parse(body);
+  const { root } = parse(body);
+  const { changed, missing, total } = fillInPlace(root.content, catalog);
+  return { body: changed ? root.innerHTML : body, missing, total };
+}
+
+/** Swaps the texts of parsed markup in place; says whether anything changed. */
+export function fillInPlace(
+  root: ParentNode,
+  catalog: Catalog,
+): { changed: boolean; missing: string[]; total: number } {
+  const document = (root as Node).ownerDocument ?? markupDocument;
   const missing = new Set<string>();
   const all = new Set<string>();
   let changed = false;
-  for (const spot of spotsOf(root.content, document)) {
+  for (const spot of spotsOf(root, document)) {
     all.add(spot.key);
     const translation = Object.hasOwn(catalog, spot.key) ? catalog[spot.key] : undefined;
     if (typeof translation !== "string" || translation.trim() === "") missing.add(spot.key);
@@ -170,5 +181,5 @@ export function fillFromCatalog(body: string, catalog: Catalog): FilledMarkup {
       changed = true;
     }
   }
-  return { body: changed ? root.innerHTML : body, missing: [...missing], total: all.size };
+  return { changed, missing: [...missing], total: all.size };
 }
