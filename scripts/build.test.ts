@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
 import { createHash } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
 import { MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
@@ -12,6 +12,8 @@ import { persistentState as byAlias } from "client-helpers";
 import { persistentState } from "../src/helpers/persistent-state";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
+// Each whole build takes seconds, more while the other suites run beside it.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 const temporary: string[] = [];
 
 function tempDir(): string {

@@ -210,10 +210,10 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
     }
   });
 
-  it("ends with the template holders, the work indicators, the panel holder and the developers' panel", () => {
+  it("ends with the template holders, the work indicators, the panel holder, the shared templates and the developers' panel", () => {
     const { document } = built;
     const tail = [...document.body.children]
-      .slice(-7)
+      .slice(-8)
       .map(
         (element) => element.id || [...element.classList].filter((name) => name !== "templates").join("."),
       );
@@ -224,8 +224,10 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
       "synchronizing",
       "connecting",
       "panelHolder",
+      "sharedTemplates",
       "debugger",
     ]);
+    expect(document.querySelector("#panelHolder > #teacherControls")).not.toBeNull();
     expect(document.querySelector(`.transcriptTemplates > #transcripts-${code}`)).not.toBeNull();
     const video = document.querySelector(".videoTemplates")!;
     expect([...video.querySelectorAll('script[type="text/html"]')].map((script) => script.className)).toEqual(

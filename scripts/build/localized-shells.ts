@@ -248,6 +248,7 @@ export function orderShellBody(body: string | DocumentFragment, transcripts: str
   const holders = TEMPLATE_PAGES.flatMap(([holder]) => byId(holder));
   const existingPageTemplates = byClass("pageTemplates");
   const pageTemplates = existingPageTemplates[0] ?? div("pageTemplates notranslate");
+  pageTemplates.classList.add("notranslate");
   for (const holder of holders) pageTemplates.append(holder, "\n");
   const imageTemplates = byClass("imageTemplates");
   const transcriptTemplates =
@@ -258,7 +259,7 @@ export function orderShellBody(body: string | DocumentFragment, transcripts: str
   const ordered: Node[] = [...landing!, ...index!, ...(popupHolder ? [popupHolder] : []), ...pages.flat()];
   const indicators = [...byId("synchronizing"), ...byId("connecting")];
   const panelHolder = byId("panelHolder");
-  const sharedTemplates = byClass("sharedTemplates");
+  const sharedTemplates = [...byId("sharedTemplates"), ...byClass("sharedTemplates")];
   const debuggerPanel = byId("debugger");
   ordered.push(
     ...top,

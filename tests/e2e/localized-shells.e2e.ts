@@ -140,8 +140,11 @@ describe("the localized shells", () => {
     const { startServer } = await import("./harness");
     const production = await startServer({ testControls: false });
     try {
-      for (const code of SHELL_CODES)
-        expect((await fetch(`${production.url}/index-${code}.html`)).status).toBe(200);
+      for (const code of SHELL_CODES) {
+        const response = await fetch(`${production.url}/index-${code}.html`);
+        expect(response.status, code).toBe(200);
+        expect(await response.text()).toContain(`"primaryLanguage":"${code}"`);
+      }
     } finally {
       await production.close();
     }
