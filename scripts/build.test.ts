@@ -286,13 +286,14 @@ describe("the client build of an edited copy", () => {
     try {
       const build = await rebuild();
       // The older shells still link the sheet and carry the pages in their body.
-      expect(changedTags(build)).toEqual(["config", "controllers-student", "student-styles"]);
+      expect(changedTags(build)).toEqual(["config", "controllers-student", "shell-styles", "student-styles"]);
       const www = path.join(root, "www");
       const file = (name: string) => build.files.find((item) => item.name === name)!.file;
       expect(fs.readFileSync(path.join(www, "index-en.html"), "utf8")).not.toContain(file("student-styles"));
       const testShell = fs.readFileSync(path.join(www, TEST_SHELL_PAGE), "utf8");
       expect(testShell).toContain(`<link rel="stylesheet" href="${file("student-styles")}" />`);
       expect(testShell).toContain('id="buildProbe"');
+      expect(fs.readFileSync(path.join(www, "index-ru.html"), "utf8")).toContain('id="buildProbe"');
       expect(fs.readFileSync(path.join(www, file("content")), "utf8")).not.toContain("studentWelcome");
       const context = runScripts(www, [file("config"), file("app"), file("controllers-student")]);
       const pack = context.tfModules["controllers-student"] as { markup: string; styles: string };

@@ -11,6 +11,12 @@ import { englishCatalog, fillInPlace, type Catalog } from "./markup-catalog";
 import { STYLES_FOLDER } from "../../src/config/file-names";
 import type { PackagingHosts } from "./packaging";
 import { fillTemplate, inlineShellScript, shellPolicy, stripComments } from "./pages";
+import {
+  renderedTranscripts,
+  transcriptCopyProblems,
+  transcriptFallbackReport,
+  type RenderedTranscripts,
+} from "../i18n/transcripts";
 import { SHELL_CODES, shellConfig, shellConfigProblems, type ShellCode } from "./shell-config";
 
 /** The pages of a shell in body order, with their routes and screen classes. */
@@ -447,8 +453,11 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const template = stripComments(await fs.readFile(path.join(root, "html/index-localized.html"), "utf8"));
   const texts: ShellTexts[] = [];
   const englishTexts = Object.keys(englishCatalog(build.body));
+  const transcriptSets: RenderedTranscripts[] = [];
   for (const code of SHELL_CODES) {
     await copyArtwork(root, outDir, code);
+    const transcripts = await renderedTranscripts(root, code);
+    transcriptSets.push(transcripts);
     const config = shellConfig({
       code,
       serverLocation: build.english.serverLocation,
@@ -460,7 +469,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       jsHash: build.bundle.tag,
       cssHash,
       author: { email: build.supportAddress, href: `https://${build.hosts.webHost}/` },
-      shards: { "activity-video-scripts": emptyTranscripts(code) },
+      shards: { "activity-video-scripts": transcripts.markup },
     });
     const problems = shellConfigProblems(config, code);
     if (problems.length > 0) throw new Error(`The ${code} shell's configuration: ${problems.join("; ")}.`);
@@ -481,11 +490,17 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       bundleScript: "./" + build.bundle.file,
       styleSheet: "./" + styleFile,
     });
+    const copyProblems = transcriptCopyProblems(page, transcripts.markup, code);
+    if (copyProblems.length > 0)
+      throw new Error(`The ${code} shell's transcripts: ${copyProblems.join("; ")}.`);
     await build.write(`index-${code}`, `index-${code}.html`, page);
     texts.push(account);
   }
   console.log("Markup texts of the localized shells still in English:");
   for (const line of fallbackReport(texts)) console.log(line);
+  const transcriptLines = transcriptFallbackReport(transcriptSets);
+  if (transcriptLines.length > 0) console.log("Transcripts of the localized shells still in English:");
+  for (const line of transcriptLines) console.log(line);
   if (build.release) checkReleaseTexts(texts);
   return texts;
 }
