@@ -61,6 +61,42 @@ export function student(code: string, name: string, fields: Record<string, unkno
   return kid;
 }
 
+/**
+ * The icon of a student's entry by the day's status and the marks: the status and marks a student's
+ * record is given (ms ago, or a flag), and the icon's text, none for a ready student without marks.
+ */
+export const STATUS_ICON_CASES: [string, Record<string, unknown>, string | null][] = [
+  ["done, absent and busy", { done: true, absentAt: 10, busyAt: 5 }, "Done"],
+  ["finished today, absent and busy", { finishedAt: 0, absentAt: 10, busyAt: 5 }, "Finished"],
+  ["started today, absent and busy", { startedAt: 20, absentAt: 10, busyAt: 5 }, "Absent"],
+  ["ready, absent and busy", { absentAt: 10, busyAt: 5 }, "Absent"],
+  ["started today and busy", { startedAt: 20, busyAt: 5 }, "Busy"],
+  ["ready and busy", { busyAt: 5 }, "Busy"],
+  ["started today", { startedAt: 20 }, "Incomplete"],
+  ["ready", {}, null],
+];
+
+/** Marks given as minutes ago (times) or flags, as the record's fields. */
+export function markedFields(marks: Record<string, unknown>): Record<string, unknown> {
+  const now = Date.now();
+  return Object.fromEntries(
+    Object.entries(marks).map(([name, value]) => [
+      name,
+      typeof value === "number" ? now - value * MINUTE : value,
+    ]),
+  );
+}
+
+/** The icon text (its alternative text) of each entry of the list, by student code. */
+export function entryIcons(): Record<string, string | null> {
+  return Object.fromEntries(
+    [...page().querySelectorAll(".signinClassroom2List li")].map((entry) => [
+      entry.getAttribute("data-code"),
+      entry.querySelector(".icon img")?.getAttribute("alt") ?? null,
+    ]),
+  );
+}
+
 export function announce(): void {
   emitter.emit("updates", { studentSignins: true });
 }

@@ -16,9 +16,21 @@ import {
   told,
   untilAsked,
   useClassroomPage,
+  STATUS_ICON_CASES,
+  student,
+  markedFields,
+  entryIcons,
 } from "./classroom-page.fixture";
 
 useClassroomPage();
+
+describe("the status icons", () => {
+  it.each(STATUS_ICON_CASES)("a student %s shows the icon the marks call for", async (_case, marks, icon) => {
+    students.ANN00001 = student("ANN00001", "Ann", markedFields(marks));
+    await shownScreen();
+    expect(entryIcons().ANN00001).toBe(icon);
+  });
+});
 
 describe("the older shells' class page", () => {
   it("a student who began a minute ago is no longer set apart as working", () => {

@@ -22,6 +22,9 @@ import {
   told,
   untilAsked,
   useClassroomPage,
+  STATUS_ICON_CASES,
+  markedFields,
+  entryIcons,
 } from "./classroom-page.fixture";
 
 useClassroomPage();
@@ -65,6 +68,14 @@ describe("the list and the first pick", () => {
     expect(
       [...page().querySelectorAll(".signinClassroom2List img")].map((img) => img.getAttribute("alt")),
     ).toEqual(["Finished", "Absent"]);
+  });
+});
+
+describe("the status icons", () => {
+  it.each(STATUS_ICON_CASES)("a student %s shows the icon the marks call for", async (_case, marks, icon) => {
+    students.ANN00001 = student("ANN00001", "Ann", markedFields(marks));
+    await shownScreen();
+    expect(entryIcons().ANN00001).toBe(icon);
   });
 });
 
