@@ -18,6 +18,8 @@ import {
   ROOM4,
   school,
 } from "../../server/contract/teacher-harness";
+import { FAILED_SIGNIN_LIMIT, TOO_MANY_TRIES_MESSAGE } from "../../server/accounts/signin-limits";
+import { testClient } from "../../server/test-fixtures";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
@@ -429,5 +431,30 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
       }
     }
     await accessible(page, "the teacher form on a phone");
+  });
+
+  // Last of the file: it leaves the address, the student and the class refusing sign-ins for a while.
+  it("after ten wrong PINs the right one is refused too, with the server's own message", async () => {
+    const { page, server } = suite;
+    expectPageProblem("console error", "status of 429");
+    expectPageProblem("console error", TOO_MANY_TRIES_MESSAGE);
+    // Wrong PINs until the server refuses any more; the wrong one of an earlier test counts too.
+    const statuses: number[] = [];
+    while (statuses.at(-1) !== 429 && statuses.length <= FAILED_SIGNIN_LIMIT) {
+      const reply = await fetch(`${server.url}/api2/student/signin`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: LEE_EMAIL, displayName: "Ann", pin: "9999", client: testClient }),
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.length).toBeLessThanOrEqual(FAILED_SIGNIN_LIMIT + 1);
+    await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", false);
+    const popup = page.locator("#errorPopup");
+    await popup.waitFor({ state: "visible" });
+    expect(await popup.textContent()).toContain(TOO_MANY_TRIES_MESSAGE);
+    expect((await storage(page)).studentSession).toBeNull();
+    await accessible(page, "the refusal of too many wrong PINs");
   });
 });
