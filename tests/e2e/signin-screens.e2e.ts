@@ -456,5 +456,13 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     expect(await popup.textContent()).toContain(TOO_MANY_TRIES_MESSAGE);
     expect((await storage(page)).studentSession).toBeNull();
     await accessible(page, "the refusal of too many wrong PINs");
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 400, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: path.join(SHOTS, `${release}-too-many-tries-${size.width}.png`) });
+    }
   });
 });
