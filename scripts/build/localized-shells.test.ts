@@ -254,7 +254,14 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
       "ru",
     ]);
     const links = [...document.querySelectorAll("a.sso[data-apptarget]")];
-    expect(links.length).toBeGreaterThanOrEqual(6);
+    expect(
+      links.map((link) => `${link.closest('[data-role="page"]')!.id} ${link.getAttribute("data-provider")}`),
+    ).toEqual([
+      ...["facebook", "amazon", "google"].map((provider) => `homeSignup ${provider}`),
+      ...["facebook", "amazon", "google"].map((provider) => `signinClassroomOther ${provider}`),
+      "signinStudentOther google",
+      ...["facebook", "amazon", "google"].map((provider) => `signinTeacherOther ${provider}`),
+    ]);
     const actions: Record<string, string> = {
       homeSignup: "teachersignup",
       signinClassroomOther: "classroomsignin",
@@ -266,6 +273,7 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
       expect(link.getAttribute("href")).toBe(english.oauth[provider].url);
       expect(link.getAttribute("href")).toMatch(/client_id=(amzn1\.app|g-123|fb-9)(&|$)/);
       expect(link.getAttribute("data-apptarget")).toBe("android");
+      expect(link.hasAttribute("data-oauth-link")).toBe(false);
       expect(link.getAttribute("data-action")).toBe(actions[link.closest('[data-role="page"]')!.id]);
     }
     const ids = [...document.querySelectorAll("[id]")].map((element) => element.id);

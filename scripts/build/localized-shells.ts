@@ -217,6 +217,7 @@ export function setProviderLinks(root: ParentNode, oauth: Record<string, OAuthPr
     const url = Object.hasOwn(oauth, provider) ? oauth[provider]!.url : undefined;
     if (!url) throw new Error(`No sign-in address is configured for the provider link "${provider}".`);
     link.setAttribute("href", url);
+    link.removeAttribute("data-oauth-link");
   }
 }
 
