@@ -2,7 +2,7 @@
 // release under test, a real practice or quiz activity in a fake session, and a student who types on the
 // keyboard. A reload is stood in for by a new screen on a fresh copy of the page, with the activity and the
 // screen state revived from what the screen last stored, as the session hands them over after a reload.
-import { vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { buildContent } from "../../../scripts/build/content";
 import { AudioPlayer } from "../../audio/audio-player";
 import { domH } from "../../helpers/dom-helper";
@@ -275,4 +275,46 @@ export function litBubbles(world: { page: () => HTMLElement }): number {
 /** The answers the activity recorded, in the form they travel to the server. */
 export function recorded(activity: Practice | Quiz): unknown[] {
   return activity.answersForResults();
+}
+
+/**
+ * Registers the rows that hold an answer's time to its key press's own, however long the press waited
+ * for the page: a right and a wrong answer whose press waited 40 ms, and a press made 10 ms before the
+ * question's last moment `limitMs` that reaches the page after it, before the timer that is due then.
+ * `start` shows the screen with its first question (2 + 3) open; `nextMs` is its next-question delay.
+ */
+export function answerStampCases(
+  start: () => Promise<ActivityWorld<PracticeScreen | QuizScreen, Practice | Quiz>>,
+  timeoutSound: string,
+  limitMs: number,
+  nextMs: number,
+): void {
+  it.each([
+    { name: "a right answer whose press waited 40 ms", at: 1000, late: 0, digit: "5", answer: [FACT_5, 960] },
+    {
+      name: "a wrong answer whose press waited 40 ms",
+      at: 1000,
+      late: 0,
+      digit: "4",
+      answer: [FACT_5, 960, "4"],
+    },
+    {
+      name: `a press made at ${limitMs - 10} ms that reaches the page at ${limitMs + 10} ms, before the late timer`,
+      at: limitMs - 10,
+      late: 20,
+      digit: "5",
+      answer: [FACT_5, limitMs - 10],
+    },
+  ])("$name: recorded as $answer", async ({ at, late, digit, answer }) => {
+    const world = await start();
+    await vi.advanceTimersByTimeAsync(at);
+    if (late) lateBy(late);
+    pressMadeBefore(world, digit, late || 40);
+    expect(world.sounds).not.toContain(timeoutSound);
+    if (late) caughtUp();
+    // A wrong digit is followed by its correction.
+    if (digit !== "5") type("5");
+    await vi.advanceTimersByTimeAsync(nextMs);
+    expect(recorded(world.activity)).toEqual([answer]);
+  });
 }

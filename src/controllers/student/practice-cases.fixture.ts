@@ -6,9 +6,9 @@ import {
   FACT_15,
   FACT_5,
   answers,
+  answerStampCases,
   caughtUp,
   lateBy,
-  pressMadeBefore,
   litBubbles,
   recorded,
   reloaded,
@@ -114,40 +114,7 @@ export function practiceCases(): void {
     });
 
     // An answer's time is its key press's own, however long the press waited for the page.
-    it.each([
-      {
-        name: "a right answer whose press waited 40 ms",
-        at: 1000,
-        late: 0,
-        digit: "5",
-        answer: [FACT_5, 960],
-      },
-      {
-        name: "a wrong answer whose press waited 40 ms",
-        at: 1000,
-        late: 0,
-        digit: "4",
-        answer: [FACT_5, 960, "4"],
-      },
-      {
-        name: "a press made at 2990 ms that reaches the page at 3010 ms, before the late timer",
-        at: 2990,
-        late: 20,
-        digit: "5",
-        answer: [FACT_5, 2990],
-      },
-    ])("$name: recorded as $answer", async ({ at, late, digit, answer }) => {
-      const world = await practising();
-      await vi.advanceTimersByTimeAsync(at);
-      if (late) lateBy(late);
-      pressMadeBefore(world, digit, late || 40);
-      expect(world.sounds).not.toContain("practice-timeout");
-      if (late) caughtUp();
-      // A wrong digit is followed by its correction.
-      if (digit !== "5") type("5");
-      await vi.advanceTimersByTimeAsync(NEXT);
-      expect(recorded(world.activity)).toEqual([answer]);
-    });
+    answerStampCases(practising, "practice-timeout", 3000, NEXT);
 
     it("a second digit that comes late keeps the first and shows the second as the rest", async () => {
       const world = await practising({ questionIds: [FACT_15, FACT_5] });

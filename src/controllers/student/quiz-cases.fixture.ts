@@ -7,9 +7,8 @@ import { release } from "../../release";
 import {
   FACT_15,
   FACT_5,
-  caughtUp,
+  answerStampCases,
   lateBy,
-  pressMadeBefore,
   litBubbles,
   recorded,
   reloaded,
@@ -127,34 +126,7 @@ export function quizCases(): void {
 
   // An answer's time is its key press's own, however long the press waited for the page: the answer's
   // record and the time-out check before judging alike.
-  it.each([
-    { name: "a right answer whose press waited 40 ms", at: 1000, late: 0, digit: "5", answer: [FACT_5, 960] },
-    {
-      name: "a wrong answer whose press waited 40 ms",
-      at: 1000,
-      late: 0,
-      digit: "4",
-      answer: [FACT_5, 960, "4"],
-    },
-    {
-      name: "a press made at 10990 ms that reaches the page at 11010 ms, before the late timer",
-      at: 10_990,
-      late: 20,
-      digit: "5",
-      answer: [FACT_5, 10_990],
-    },
-  ])("$name: recorded as $answer", async ({ at, late, digit, answer }) => {
-    const world = await quizzing();
-    await vi.advanceTimersByTimeAsync(at);
-    if (late) lateBy(late);
-    pressMadeBefore(world, digit, late || 40);
-    expect(world.sounds).not.toContain("quiz-timeout");
-    if (late) caughtUp();
-    // A wrong digit is followed by its correction.
-    if (digit !== "5") type("5");
-    await vi.advanceTimersByTimeAsync(NEXT);
-    expect(recorded(world.activity)).toEqual([answer]);
-  });
+  answerStampCases(quizzing, "quiz-timeout", 11_000, NEXT);
 
   it("threshold 2000 ms: a digit at 7340 ms while the timer is late times the question out first", async () => {
     const world = await quizzing({ threshold: 2000 });
