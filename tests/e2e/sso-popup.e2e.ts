@@ -88,6 +88,8 @@ describe("the sign-up-or-sign-in popup (web view)", () => {
       create: "disabled",
       link: "hidden",
     });
+    // The keyboard is in the popup: its first choice has the focus.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("linkForSSO");
     await expectAccessible(page, "the popup before a choice");
     await shoot("teacher-before-choice");
     // Without a choice, "Sign up" does nothing (a user can still press it).
