@@ -27,6 +27,8 @@ export interface DayOptions {
   beforeActivity?: (screen: string) => Promise<void>;
   /** Runs before the sign-out is pressed. */
   beforeSignout?: () => Promise<void>;
+  /** Runs on each visit of a screen between the activities, once its video area has settled. */
+  onFrameScreen?: (screen: string) => Promise<void>;
 }
 
 export interface DayRecord {
@@ -225,6 +227,7 @@ export async function playDay(
       await videoSettled(page, screen, record);
     }
     await expectStudentHeader(page, screen, code);
+    await options.onFrameScreen?.(screen);
     if (options.shots && !looked.has(screen)) {
       looked.add(screen);
       // The facts outside the practice set fade a moment after the matrix shows.

@@ -1,0 +1,100 @@
+// The on-screen teacher's words where her videos cannot play: a student's first day with a video host
+// that has no videos, in both releases. Every screen between the activities shows, beside the teacher's
+// picture, the words of the video it chose, in the page's language, and never an empty box.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { parseTranscripts, transcriptFile, type TranscriptSet } from "../../scripts/i18n/transcripts";
+import { expectPageProblem } from "./page-problems";
+import { ROOT } from "./pages";
+import { LIMITS, playDay } from "./student-day.fixture";
+import { PAGE_IDS, seedSchool, shortSession, signIn, type Release } from "./student-flow.fixture";
+import { useBrowserSuite } from "./suite";
+import { Operation } from "../../src/shared/accounts/operation";
+
+const SHOTS = path.join(ROOT, ".tmp", "e2e", "transcripts");
+
+/** The video each screen plays on its first, second ... showing to a new student placing on addition. */
+const VIDEOS: Record<string, readonly string[]> = {
+  welcome: ["0001", "0003", "0005", "0007"],
+  quiz_intro: ["0011", "0013", "0015"],
+  quiz_results: ["0012", "0014", "0016"],
+  practice_intro: ["0027", "0029", "0031", "0033"],
+  practice_results: ["0028", "0030", "0032"],
+  goodbye: ["0002", "0004", "0006"],
+};
+
+const ADDITION = Operation.fromId(1);
+
+/** A new student on addition whose placement lacks a few facts. */
+function placingStudent(): Record<string, unknown> {
+  const open = ADDITION.possibleIndexes.slice(0, 3);
+  const matrix = Array.from({ length: ADDITION.maxIndex() }, (_, i) =>
+    !ADDITION.possibleIndexes.includes(i) ? null : open.includes(i) ? [] : [5000, 5000],
+  );
+  return { programId: 1, op1: { operationId: 1, matrix, progress: [] } };
+}
+
+/** The paragraphs the screen's transcript box shows once it opens, and whether the teacher's picture shows. */
+async function shownTranscript(
+  page: Page,
+  screen: string,
+): Promise<{ paragraphs: string[]; still: boolean }> {
+  const container = page.locator(`#${PAGE_IDS[screen]} .videoContainer`);
+  await container.locator(".transcripts .transcript p").first().waitFor({ state: "visible" });
+  const view = page.viewportSize()!;
+  const card = (await container.boundingBox())!;
+  // The card lies inside the window, its close control reachable.
+  expect(card.x).toBeGreaterThanOrEqual(0);
+  expect(card.x + card.width).toBeLessThanOrEqual(view.width);
+  expect(await container.locator(".transcripts .close").isVisible()).toBe(true);
+  expect(await container.locator(".speech_bubble:visible").count()).toBe(0);
+  return {
+    paragraphs: (await container.locator(".transcripts .transcript p").allTextContents()).map((text) =>
+      text.trim(),
+    ),
+    still: await container.locator(".still").isVisible(),
+  };
+}
+
+const setOf = (code: string): TranscriptSet =>
+  parseTranscripts(readFileSync(transcriptFile(ROOT, code), "utf8"));
+
+describe.each(["current", "preceding"] as Release[])("the teacher's words (%s release)", (release) => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+
+  beforeEach(async () => {
+    await shortSession(suite.context, LIMITS);
+    // The local video host has no videos.
+    expectPageProblem("console error", "status of 404");
+    expectPageProblem("error report", "Error playing back video.");
+    if (release === "preceding")
+      expectPageProblem("error report", "Failed parsing JSON for 'landingInterface' in storage");
+  });
+
+  it("a first day shows each screen's transcript in English, with the teacher's picture beside it", async () => {
+    const { page, server } = suite;
+    const set = setOf("en");
+    const code = await seedSchool(server, placingStudent());
+    await signIn(page, server, release, code);
+    const visits: Record<string, number> = {};
+    const seen: string[] = [];
+    await playDay(page, release, code, {
+      shots: path.join(SHOTS, "en"),
+      onFrameScreen: async (screen) => {
+        const visit = (visits[screen] = (visits[screen] ?? -1) + 1);
+        const number = VIDEOS[screen]![visit]!;
+        const shown = await shownTranscript(page, screen);
+        expect(shown.paragraphs, `${screen} plays ${number}`).toEqual(
+          set.blocks.find((block) => block.number === number)!.paragraphs,
+        );
+        expect(shown.still).toBe(true);
+        seen.push(number);
+      },
+    });
+    expect(seen.slice(0, 3)).toEqual(["0001", "0011", "0012"]);
+    expect(seen).toContain("0027");
+    expect(seen.at(-1)).toBe("0002");
+  }, 180_000);
+});
