@@ -119,6 +119,8 @@ export async function signIn(
   server: RunningServer,
   release: Release,
   code: string,
+  /** The older release's page to continue in: the test shell unless a localized shell is named. */
+  shell: string = TEST_SHELL_PAGE,
 ): Promise<void> {
   await page.goto(server.url + "/index.html#/home/index");
   await page.waitForSelector("#homeIndex", { state: "visible" });
@@ -134,7 +136,7 @@ export async function signIn(
     },
     { code, pin: PIN },
   );
-  if (release === "preceding") await page.goto(`${server.url}/${TEST_SHELL_PAGE}#/student/welcome`);
+  if (release === "preceding") await page.goto(`${server.url}/${shell}#/student/welcome`);
   await waitForScreen(page, "welcome");
 }
 

@@ -1,6 +1,7 @@
 // The on-screen teacher's words where her videos cannot play: a student's first day with a video host
-// that has no videos, in both releases. Every screen between the activities shows, beside the teacher's
-// picture, the words of the video it chose, in the page's language, and never an empty box.
+// that has no videos, in both releases and in the sign-language shell, which has a set of its own. Every
+// screen between the activities shows, beside the teacher's picture, the words of the video it chose, in
+// the page's language, and never an empty box.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -61,7 +62,14 @@ async function shownTranscript(
 const setOf = (code: string): TranscriptSet =>
   parseTranscripts(readFileSync(transcriptFile(ROOT, code), "utf8"));
 
-describe.each(["current", "preceding"] as Release[])("the teacher's words (%s release)", (release) => {
+/** Where the day runs: the English shell, the test shell of the older release, a localized shell. */
+const SHELLS: [name: string, release: Release, shell: string | undefined, language: string][] = [
+  ["the English shell", "current", undefined, "en"],
+  ["the older release's test shell", "preceding", undefined, "en"],
+  ["the sign-language shell", "preceding", "index-en-asl.html", "en-asl"],
+];
+
+describe.each(SHELLS)("the teacher's words in %s", (_name, release, shell, language) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
 
   beforeEach(async () => {
@@ -73,15 +81,15 @@ describe.each(["current", "preceding"] as Release[])("the teacher's words (%s re
       expectPageProblem("error report", "Failed parsing JSON for 'landingInterface' in storage");
   });
 
-  it("a first day shows each screen's transcript in English, with the teacher's picture beside it", async () => {
+  it(`a first day shows each screen's transcript in ${language}, with the teacher's picture beside it`, async () => {
     const { page, server } = suite;
-    const set = setOf("en");
+    const set = setOf(language);
     const code = await seedSchool(server, placingStudent());
-    await signIn(page, server, release, code);
+    await signIn(page, server, release, code, shell);
     const visits: Record<string, number> = {};
     const seen: string[] = [];
     await playDay(page, release, code, {
-      shots: path.join(SHOTS, "en"),
+      shots: path.join(SHOTS, shell ? language : "en"),
       onFrameScreen: async (screen) => {
         const visit = (visits[screen] = (visits[screen] ?? -1) + 1);
         const number = VIDEOS[screen]![visit]!;
