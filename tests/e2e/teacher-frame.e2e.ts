@@ -21,6 +21,10 @@ const CO = "TEACH007";
 const CO_EMAIL = "co@example.org";
 const CO_PASSWORD = "shared-room";
 const ROOM9 = "CLASS009";
+const BOUNCER = "TEACH008";
+const BOUNCER_EMAIL = "bounce@example.org";
+const BOUNCER_PASSWORD = "paper-plane";
+const ROOM10 = "CLASS010";
 
 function dataset(): Record<string, unknown> {
   const data = school() as { accounts: Record<string, Record<string, unknown>[]> };
@@ -31,12 +35,18 @@ function dataset(): Record<string, unknown> {
     name: MARKUP_TEACHER,
     isTeacher: true,
   });
-  data.accounts.classrooms.push({
-    code: ROOM9,
-    secret: "room9-secret",
-    name: MARKUP_CLASS,
-    teachers: [LEE, CO],
+  data.accounts.teachers.push({
+    code: BOUNCER,
+    secret: hashPassword(BOUNCER_EMAIL, BOUNCER_PASSWORD),
+    email: BOUNCER_EMAIL,
+    name: "Bo Unce",
+    isTeacher: true,
+    bouncing: true,
   });
+  data.accounts.classrooms.push(
+    { code: ROOM9, secret: "room9-secret", name: MARKUP_CLASS, teachers: [LEE, CO] },
+    { code: ROOM10, secret: "room10-secret", name: "Room 10", teachers: [BOUNCER] },
+  );
   return data;
 }
 
@@ -170,5 +180,43 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     await notice.locator(".return a").click();
     await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM9);
     await expect.poll(() => report(page).locator(".headerText").textContent()).toBe(MARKUP_CLASS);
+  });
+
+  it("a teacher whose e-mail bounces confirms the address; a link for another teacher asks first", async () => {
+    const { page, server } = suite;
+    await signIn(page, BOUNCER_EMAIL, BOUNCER_PASSWORD, false);
+    expect(await page.evaluate(() => location.hash)).toBe(`#/teacher/class_report/${ROOM10}?bouncing=true`);
+    const bouncing = page.locator("#bouncingEmailPopup");
+    await bouncing.waitFor({ state: "visible" });
+    expect(await bouncing.locator(".updateEmail").textContent()).toContain(BOUNCER_EMAIL);
+    await accessible(page, "the bouncing e-mail popup");
+    await shot(page, "bouncing-popup", 1024);
+    await server.controls.clearRequests();
+    await bouncing.locator(".yesButton").click();
+    await page.locator("#bouncingClearedPopup").waitFor({ state: "visible" });
+    const edits = (await server.controls.requests()).filter((request) => request.route === "teacher/edit");
+    expect(edits.map((request) => JSON.parse(request.body))).toEqual([
+      expect.objectContaining({ tCode: BOUNCER, bouncing: false }),
+    ]);
+    await page.locator("#bouncingClearedPopup button").click();
+    await page.locator("#bouncingClearedPopup").waitFor({ state: "hidden" });
+
+    const confirm = page.locator("#confirmTeacherSigninPopup");
+    await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}?t=TEACH001`), ROOM10);
+    await confirm.waitFor({ state: "visible" });
+    await accessible(page, "the other teacher's link popup");
+    await shot(page, "confirm-teacher", 1024);
+    await confirm.locator(".cancel").click();
+    await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM10);
+    await expect.poll(() => report(page).locator(".headerText").textContent()).toBe("Room 10");
+
+    await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}?t=TEACH001`), ROOM10);
+    await confirm.waitFor({ state: "visible" });
+    await confirm.locator(".confirm").click();
+    // The sign-in for that teacher, who is not remembered here: the form, keeping the way back.
+    const back = encodeURIComponent(`teacher/class_report/${ROOM10}?t=TEACH001`);
+    await page.waitForFunction((r) => location.hash === `#/signin/teacher_other?r=${r}`, back);
+    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
+    expect(await page.evaluate(() => sessionStorage.getItem("teacherSession"))).toBeNull();
   });
 });
