@@ -57,6 +57,8 @@ const bodyClasses = () =>
   ["phone", "phone2", "static", "oldAndroid"].filter((name) => document.body.classList.contains(name));
 
 let bridge: BrowserBridge;
+/** Lets the mocked router's first screen show. */
+let showFirstScreen: () => void;
 let player: { initialize: () => Promise<void>; bindDomEvents: () => void; playSound: (name: string) => void };
 
 /** Registers the table's suites; call it once at the top level of a test file. */
@@ -107,6 +109,14 @@ export function describeStartUpTable(): void {
     spyStep(mobileUrlHandler, "initialize", "mobileUrlHandler initialize");
     spyStep(cacheH, "initialize", "cacheH initialize");
     spyStep(emailH, "initialize", "emailH initialize");
+    // The first screen shows when the test says so.
+    const firstScreen = new Promise<void>((resolve) => {
+      showFirstScreen = () => {
+        steps.push("first screen shown");
+        resolve();
+      };
+    });
+    vi.spyOn(hasher, "whenFirstRouteDone").mockReturnValue(firstScreen);
     return spyStep(hasher, "init", "hasher init");
   }
 
@@ -130,12 +140,17 @@ export function describeStartUpTable(): void {
       const loaded = load(packs);
       setTimeout(() => (state = "interactive"), 300);
       await loaded;
+      await vi.waitFor(() => expect(steps).toContain("sound bindDomEvents"));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(steps).not.toContain("sound app-load");
+      showFirstScreen();
       await vi.waitFor(() => expect(steps).toContain("sound app-load"));
       await vi.waitFor(() => expect(bridge.callsOf("splashScreen", "hide")).toHaveLength(1));
 
       const waits = ["log: DOM not ready, waiting 250ms", "log: DOM not ready, waiting 250ms"];
-      // The sound player starts on its own, once the first screen is on its way.
-      const sound = ["sound initialize", "sound bindDomEvents", "sound app-load"];
+      // The sound player starts on its own, once the first screen is on its way; the start sound plays
+      // (and so is fetched) only once that screen shows.
+      const sound = ["sound initialize", "sound bindDomEvents", "first screen shown", "sound app-load"];
       expect(steps.filter((step) => !/^log: (Detected|Getting)/.test(step))).toEqual(
         release.startsOnDeviceReady
           ? [

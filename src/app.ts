@@ -291,7 +291,12 @@ function openSound(): void {
   player.initialize().then(
     () => {
       player.bindDomEvents();
-      if (!hotRestarted()) void player.playSound("app-load");
+      // The start sound's file would compete with the first screen's: it plays once that screen shows.
+      if (!hotRestarted())
+        void hasher
+          .whenFirstRouteDone()
+          .then(() => player.playSound("app-load"))
+          .catch((error: unknown) => logger.errorDump(error));
     },
     (error: unknown) => {
       if (release.startsOnDeviceReady) logger.errorDump(error);

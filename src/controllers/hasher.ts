@@ -198,6 +198,10 @@ export class Hasher {
   private readonly queue: QueueItem[] = [];
   private draining = false;
   private listening: AbortController | undefined;
+  private settleFirstRoute: () => void = () => undefined;
+  private readonly firstRouteDone: Promise<void> = new Promise(
+    (resolve) => (this.settleFirstRoute = resolve),
+  );
 
   constructor(private readonly deps: HasherDeps = defaultDeps) {}
 
@@ -221,6 +225,14 @@ export class Hasher {
     persistentState.window.init();
     this.bindHashChange();
     this.onHashChanged();
+  }
+
+  /**
+   * Settles once the first route has been processed, its screen shown or its failure shown: what should
+   * not compete with the first screen waits for it.
+   */
+  whenFirstRouteDone(): Promise<void> {
+    return this.firstRouteDone;
   }
 
   /** Listens to hash changes; the older shells do so as soon as the router exists. */
@@ -298,6 +310,8 @@ export class Hasher {
       await this.changePages(href, prevHref);
     } catch (error) {
       this.deps.handleError(error);
+    } finally {
+      if (this.started) this.settleFirstRoute();
     }
   }
 
