@@ -1,16 +1,9 @@
-import fs from "node:fs";
-import path from "node:path";
 import { defineConfig } from "vitest/config";
+import { resolverAliases } from "./scripts/module-aliases";
 
 // Screens import the services by their module aliases; in unit tests each alias is its module, as the
 // type checker's "paths" give it (a build test keeps them equal to the build's alias table).
-const tsconfig = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tsconfig.json"), "utf8"));
-const alias = Object.entries(tsconfig.compilerOptions.paths as Record<string, string[]>).map(
-  ([name, [file]]) => ({
-    find: new RegExp(`^${name}$`),
-    replacement: path.resolve(import.meta.dirname, file!),
-  }),
-);
+const alias = resolverAliases(import.meta.dirname);
 
 // Two projects: every suite runs under the current release, and the files that test the preceding
 // release's behaviour (*.preceding.test.ts) run under the preceding one.

@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
+import { resolverAliases } from "./scripts/module-aliases";
 
 // Browser tests against the local server. Files run in parallel, each in a worker of its own with its own
 // server on a free port, its own browser and its own screenshot names; four workers keep an eight-core
 // machine responsive. The tests inside one file run one after another, with time for a browser to start.
 export default defineConfig({
   define: { __TF_RELEASE__: JSON.stringify("current") },
+  // Tests that draw graphs load shared modules, which reach some services by their module aliases.
+  resolve: { alias: resolverAliases(import.meta.dirname) },
   test: {
     name: "e2e",
     include: ["tests/e2e/**/*.e2e.ts"],

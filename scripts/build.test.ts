@@ -5,7 +5,7 @@ import vm from "node:vm";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
-import { MODULE_ALIASES } from "./module-aliases";
+import { APP_ALIASES, MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
 import { PACK_TYPES, TEST_SHELL_PAGE } from "../src/config/file-names";
 import { persistentState as byAlias } from "client-helpers";
@@ -125,10 +125,12 @@ describe("the client build", () => {
     ]);
     expect(JSON.parse(JSON.stringify(context.TF3ClientConfig))).toEqual(built.config);
     const names = Object.keys(context.tfModules as object);
+    // The graphs come with the student pack, which defines them before its own module.
     expect(names).toEqual([
-      ...Object.keys(MODULE_ALIASES),
+      ...APP_ALIASES,
       "app",
       "controllers-home",
+      "client-graphs",
       "controllers-student",
       "controllers-teacher",
     ]);
@@ -136,6 +138,27 @@ describe("the client build", () => {
     for (const type of PACK_TYPES)
       expect(typeof context.tfModules[`controllers-${type}`].controllers).toBe("object");
     expect(Object.keys(context.tfModules["controllers-home"].controllers)).toContain("HomeScreen");
+  });
+
+  it("leaves a service that only other screens use out of the app bundle; it is there once its pack has run", () => {
+    expect(APP_ALIASES).not.toContain("client-graphs");
+    const appText = fs.readFileSync(path.join(outDir, fileOf("app").file), "utf8");
+    // The graph builder's own error text is nowhere in the app bundle.
+    expect(appText).not.toContain("Expected text measurements for matrix");
+    const context = runScripts(outDir, [
+      fileOf("config").file,
+      fileOf("app").file,
+      fileOf("controllers-home").file,
+    ]);
+    expect(Object.keys(context.tfModules as object)).not.toContain("client-graphs");
+    vm.runInContext(fs.readFileSync(path.join(outDir, fileOf("controllers-student").file), "utf8"), context);
+    const graphs = context.tfModules["client-graphs"] as { getMatrix: unknown; getProgressGraph: unknown };
+    expect(typeof graphs.getMatrix).toBe("function");
+    expect(typeof graphs.getProgressGraph).toBe("function");
+    // The graphs use the app's own services, not copies.
+    expect(fs.readFileSync(path.join(outDir, fileOf("controllers-student").file), "utf8")).not.toContain(
+      "API requests will target",
+    );
   });
 
   it("gives the test shell its inline configuration and table, then the bridge's script and the one bundle, and allows the inline script by its hash alone", () => {
@@ -334,15 +357,24 @@ describe("the client build of an edited copy", () => {
       'import { persistentState } from "../../helpers/persistent-state";',
       "persistentState",
       /controllers-student[\s\S]*src\/helpers\/persistent-state\.ts \(imported by src\/controllers\/packs\/student\.ts\): reach it through one of the module aliases/,
+      "student",
     ],
     [
       "an aliased module",
       'import { Logger } from "../../shared/logger";',
       "Logger",
       /controllers-student[\s\S]*src\/shared\/logger\.ts \(imported by src\/controllers\/packs\/student\.ts\): import "logger" instead/,
+      "student",
     ],
-  ])("fails when a pack imports %s directly, naming the module", async (_what, line, name, message) => {
-    const pack = "src/controllers/packs/student.ts";
+    [
+      "a service that the app bundle leaves to other packs",
+      'import * as graphs from "client-graphs";',
+      "graphs",
+      /controllers-home imports "client-graphs", which the app bundle leaves to the packs that use it/,
+      "home",
+    ],
+  ])("fails when a pack imports %s, naming the module", async (_what, line, name, message, type) => {
+    const pack = `src/controllers/packs/${type}.ts`;
     const saved = fs.readFileSync(path.join(root, pack), "utf8");
     edit(pack, () => `${line}\nexport const controllers = { ${name} } as Record<string, unknown>;\n`);
     try {

@@ -30,8 +30,11 @@ import { buildLocalizedShells } from "./build/localized-shells";
 import { hostsFromEnvironment, type PackagingHosts } from "./build/packaging";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
+import { APP_ALIASES, PACK_CARRIED_ALIASES } from "./module-aliases";
 import {
   bundleScript,
+  carriedServiceImport,
+  checkPackAliases,
   checkPackOwnsNoAppModule,
   contentTag,
   type ScriptBundle,
@@ -148,6 +151,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     PACK_TYPES.map(async (type) => {
       const bundle = await script(packSource(type, await packParts(root, type, englishTranscripts)), true);
       checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
+      checkPackAliases(packModuleName(type), bundle.metafile, [...APP_ALIASES, ...carriedBy(type)]);
       return bundle;
     }),
   );
@@ -318,14 +322,23 @@ async function packParts(
   };
 }
 
+/** The aliases of the services that the pack carries itself. */
+function carriedBy(type: PackType): string[] {
+  return Object.entries(PACK_CARRIED_ALIASES)
+    .filter(([, packs]) => packs.includes(type))
+    .map(([alias]) => alias);
+}
+
 /**
- * A pack's entry: its `controllers` map, with the markup and styles of its own screens, defined in the
- * registry under the pack's module name.
+ * A pack's entry: the services it carries, each defined under its alias first (the pack's screens look
+ * them up as they load), then its `controllers` map, with the markup and styles of its own screens,
+ * defined in the registry under the pack's module name.
  */
 function packSource(type: PackType, parts: { markup: string; styles: string }): ScriptSource {
   return {
     sourceName: `controllers-${type}.ts`,
     contents: [
+      ...carriedBy(type).map((alias) => `import ${JSON.stringify(carriedServiceImport(alias))};`),
       `import { define } from "./src/module-registry";`,
       `import * as pack from "./src/controllers/packs/${type}";`,
       `define(${JSON.stringify(packModuleName(type))}, {`,

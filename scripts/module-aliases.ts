@@ -18,6 +18,21 @@ export const MODULE_ALIASES: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Aliases that the app bundle leaves out, with the packs that carry them: services that the first screen
+ * never uses. Each listed pack bundles the module and defines it under its alias unless a pack that ran
+ * before already has, so the page still holds one instance. A pack that imports an alias which neither
+ * the app bundle nor the pack itself carries fails the build.
+ */
+export const PACK_CARRIED_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  "client-graphs": ["student"],
+};
+
+/** The aliases the app bundle defines. */
+export const APP_ALIASES: readonly string[] = Object.keys(MODULE_ALIASES).filter(
+  (alias) => !Object.hasOwn(PACK_CARRIED_ALIASES, alias),
+);
+
+/**
  * Modules that every script file may carry a copy of: they keep their state on the global object (or have
  * none), so copies cannot split a service in two.
  */
@@ -26,3 +41,14 @@ export const COPYABLE_MODULES: readonly string[] = [
   "src/config-shim.ts",
   "src/release.ts",
 ];
+
+/**
+ * The aliases for a resolver that takes patterns (Vitest's): each alias is its module, as the type
+ * checker's "paths" give it. Unit and browser tests that load shared modules resolve them this way.
+ */
+export function resolverAliases(root: string): { find: RegExp; replacement: string }[] {
+  return Object.entries(MODULE_ALIASES).map(([name, file]) => ({
+    find: new RegExp(`^${name}$`),
+    replacement: `${root}/${file}`,
+  }));
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { define, isDefined, require } from "./module-registry";
+import { define, isDefined, provide, require } from "./module-registry";
 
 afterEach(() => {
   delete globalThis.tfModules;
@@ -27,5 +27,12 @@ describe("the module registry", () => {
     ],
   ])("refuses %s", (_case, act, message) => {
     expect(act).toThrow(message);
+  });
+
+  it("keeps the first of the packs that provide one service: the others use that instance", () => {
+    const first = { pack: "student" };
+    provide("client-graphs", first);
+    provide("client-graphs", { pack: "teacher" });
+    expect(require("client-graphs")).toBe(first);
   });
 });

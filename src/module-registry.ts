@@ -31,6 +31,14 @@ export function define(name: string, exports: object): void {
   modules[name] = exports;
 }
 
+/**
+ * Defines the exports under the name unless a script file has already: for a service that several
+ * controller packs carry, the first pack to run defines it and the others use that one instance.
+ */
+export function provide(name: string, exports: object): void {
+  if (!isDefined(name)) define(name, exports);
+}
+
 /** The exports defined under the name; throws when no script file has defined it (yet). */
 export function require(name: string): object {
   const modules = registry();

@@ -83,6 +83,10 @@ function singleOutput(result: esbuild.BuildResult, source: ScriptSource): Uint8A
 }
 
 const ALIAS_NAMESPACE = "module-alias";
+const CARRIED_NAMESPACE = "pack-service";
+
+/** The import of a pack's entry that bundles a service the pack carries and defines it under its alias. */
+export const carriedServiceImport = (alias: string) => `${CARRIED_NAMESPACE}:${alias}`;
 
 /**
  * Resolves every module alias to the module the app bundle defined under that name, so that a pack uses
@@ -100,8 +104,47 @@ export function moduleAliasPlugin(): esbuild.Plugin {
         resolveDir: build.initialOptions.absWorkingDir,
         loader: "js",
       }));
+      // A service the pack carries: its own module, defined under the alias unless a pack already has.
+      build.onResolve({ filter: new RegExp(`^${CARRIED_NAMESPACE}:`) }, (args) => ({
+        path: args.path.slice(CARRIED_NAMESPACE.length + 1),
+        namespace: CARRIED_NAMESPACE,
+      }));
+      build.onLoad({ filter: /.*/, namespace: CARRIED_NAMESPACE }, (args) => {
+        const file = MODULE_ALIASES[args.path];
+        if (!file) throw new Error(`No module alias "${args.path}" to carry.`);
+        return {
+          contents: [
+            `import * as service from ${JSON.stringify("./" + file)};`,
+            `import { provide } from "./src/module-registry.ts";`,
+            `provide(${JSON.stringify(args.path)}, service);`,
+          ].join("\n"),
+          resolveDir: build.initialOptions.absWorkingDir,
+          loader: "ts",
+        };
+      });
     },
   };
+}
+
+/**
+ * Fails when a pack imports a module alias that the page may not have: one that neither the app bundle
+ * defines nor the pack carries itself.
+ */
+export function checkPackAliases(
+  packName: string,
+  pack: esbuild.Metafile,
+  available: readonly string[],
+): void {
+  const prefix = ALIAS_NAMESPACE + ":";
+  const missing = Object.keys(pack.inputs)
+    .filter((input) => input.startsWith(prefix))
+    .map((input) => input.slice(prefix.length))
+    .filter((alias) => !available.includes(alias));
+  if (missing.length > 0)
+    throw new Error(
+      `The pack ${packName} imports ${missing.map((alias) => `"${alias}"`).join(", ")}, which the app bundle ` +
+        `leaves to the packs that use it: list the pack with the alias in PACK_CARRIED_ALIASES.`,
+    );
 }
 
 /**

@@ -28,9 +28,9 @@ function graph(entries: readonly ProgressEntry[], options = {}) {
 
 describe("day window", () => {
   it("dates day numbers as calendar days from 15 August 2009", () => {
-    expect(dateOfDay(0).toISODate()).toBe("2009-08-15");
-    expect(dateOfDay(dayOf(2026, 3, 8)).toISODate()).toBe("2026-03-08");
-    expect(dateOfDay(dayOf(2026, 10, 4)).toISODate()).toBe("2026-10-04");
+    expect(dateOfDay(0)).toBe("2009-08-15");
+    expect(dateOfDay(dayOf(2026, 3, 8))).toBe("2026-03-08");
+    expect(dateOfDay(dayOf(2026, 10, 4))).toBe("2026-10-04");
   });
 
   it("starts at the first day when the progress spans less than 62 days", () => {

@@ -1,10 +1,10 @@
 // The day window of the progress graph and the sparkline: the last 62 days of a progress list, one slot
 // per day, and the months those days fall in. Day numbers count calendar days from 15 August 2009, so the
 // dates here are calendar dates, the same in every time zone.
-import { DateTime } from "luxon";
+// The graphs come with the packs that draw them: they reach the app's services through the module aliases.
 import type { ProgressEntry } from "../accounts/student-operation";
-import { Logger } from "../logger";
-import { YMDFromTfd } from "../tf-date";
+import { tfDate } from "client-tf-date";
+import { Logger } from "logger";
 
 export const WINDOW_DAYS = 62;
 
@@ -12,7 +12,8 @@ const log = Logger.get("graph-generator");
 
 /** A month that begins in the window: its first day's date and slot (the window's first day for mark 0). */
 export interface MonthMark {
-  date: DateTime;
+  /** The calendar date as ISO text ("2026-03-01"). */
+  date: string;
   slot: number;
 }
 
@@ -80,19 +81,25 @@ export function sparklineValues(entries: readonly ProgressEntry[]): (number | un
   return values;
 }
 
-/** The calendar date of a day number, as a date in UTC so that formatting cannot shift it. */
-export function dateOfDay(day: number): DateTime {
-  const [year, month, dayOfMonth] = YMDFromTfd(day);
-  return DateTime.utc(year, month + 1, dayOfMonth);
+/** A calendar date as ISO text: text, so that no time zone can shift it. */
+function isoDate(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
+/** The calendar date of a day number, as ISO text ("2026-03-08"). */
+export function dateOfDay(day: number): string {
+  const [year, month, dayOfMonth] = tfDate.YMDFromTfd(day);
+  return isoDate(new Date(Date.UTC(year, month, dayOfMonth)));
 }
 
 /** Mark 0 for the window's first day, then one mark for each day of the window that begins a month. */
 export function monthMarks(start: number): MonthMark[] {
-  const first = dateOfDay(start);
-  const marks: MonthMark[] = [{ date: first, slot: 0 }];
+  const [year, month, dayOfMonth] = tfDate.YMDFromTfd(start);
+  const marks: MonthMark[] = [{ date: dateOfDay(start), slot: 0 }];
   for (let slot = 1; slot < WINDOW_DAYS; slot++) {
-    const date = first.plus({ days: slot });
-    if (date.day === 1) marks.push({ date, slot });
+    // Calendar arithmetic in UTC, which has no daylight-saving days.
+    const date = new Date(Date.UTC(year, month, dayOfMonth + slot));
+    if (date.getUTCDate() === 1) marks.push({ date: isoDate(date), slot });
   }
   return marks;
 }

@@ -2,11 +2,14 @@
 // pixels. The frame and the grid come first, then the fact matrix or the progress graph on the grid.
 // Every design value is given for a 920-pixel picture and scaled to the real width.
 import type { ProgressEntry, StudentOperation } from "../accounts/student-operation";
-import { CellCategory } from "../accounts/account-types";
-import { indexFromRowCol } from "../accounts/operation";
-import { formatDateIn } from "../i18n/date-format";
-import { Logger } from "../logger";
+// The graphs come with the packs that draw them: they reach the app's services through the module aliases.
+import { at, Operation } from "client-accounts";
+import { formatDateIn } from "client-i18n";
+import { Logger } from "logger";
 import { release } from "../../release";
+
+const { CellCategory } = at;
+const { indexFromRowCol } = Operation;
 import { formatNumber, type DrawNode, type SvgValue } from "./svg-builder";
 import { monthMarks, progressSlots, usableEntries, windowStart, WINDOW_DAYS } from "./progress-window";
 
