@@ -191,6 +191,12 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     expect(await bouncing.locator(".updateEmail").textContent()).toContain(BOUNCER_EMAIL);
     await accessible(page, "the bouncing e-mail popup");
     await shot(page, "bouncing-popup", 1024);
+    // The rest at the phone's size: the route still asks, so the popup opens again.
+    await page.setViewportSize(SIZES[1]);
+    await page.reload();
+    await bouncing.waitFor({ state: "visible" });
+    await accessible(page, "the bouncing e-mail popup at 400");
+    await shot(page, "bouncing-popup", 400);
     await server.controls.clearRequests();
     await bouncing.locator(".yesButton").click();
     await page.locator("#bouncingClearedPopup").waitFor({ state: "visible" });
@@ -205,7 +211,7 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}?t=TEACH001`), ROOM10);
     await confirm.waitFor({ state: "visible" });
     await accessible(page, "the other teacher's link popup");
-    await shot(page, "confirm-teacher", 1024);
+    await shot(page, "confirm-teacher", 400);
     await confirm.locator(".cancel").click();
     await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM10);
     await expect.poll(() => report(page).locator(".headerText").textContent()).toBe("Room 10");
