@@ -39,7 +39,13 @@ async function continueTo(page: Page, pageId: string): Promise<void> {
   for (let step = 0; step < 20 && !(await target.isVisible()); step++) {
     if (await page.locator("#videoErrorPopup").isVisible()) await closeVideoError(page);
     const button = page.locator('[data-role="page"]:visible .continue:visible');
-    if ((await button.count()) > 0) await button.first().tap();
+    // The failed video's notice may open over the button while the tap waits for it: the tap then gives
+    // way, and the next step closes the notice.
+    if ((await button.count()) > 0)
+      await button
+        .first()
+        .tap({ timeout: 2_000 })
+        .catch(() => undefined);
     await page.waitForTimeout(500);
   }
   await target.waitFor();
