@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it } from "vitest";
-import { englishConfig } from "../../src/config";
+import { englishConfig, LANGUAGE_CODES } from "../../src/config";
 import { pageIdOf, screensPageIds } from "../../src/controllers/hasher";
 import { buildContent } from "./content";
 import {
@@ -238,21 +238,7 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
   it("offers the thirteen languages, the providers' sign-in addresses and no id twice", () => {
     const { document } = built;
     const options = [...document.querySelectorAll('#homeIndex select[name="language"] option')];
-    expect(options.map((option) => option.getAttribute("value"))).toEqual([
-      "de",
-      "el",
-      "en",
-      "en-asl",
-      "es",
-      "es-es",
-      "fr",
-      "it",
-      "ja",
-      "ko",
-      "nl",
-      "pt-br",
-      "ru",
-    ]);
+    expect(options.map((option) => option.getAttribute("value"))).toEqual(LANGUAGE_CODES);
     const links = [...document.querySelectorAll("a.sso[data-apptarget]")];
     expect(
       links.map((link) => `${link.closest('[data-role="page"]')!.id} ${link.getAttribute("data-provider")}`),

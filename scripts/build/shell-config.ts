@@ -5,27 +5,15 @@
 import { isDeepStrictEqual } from "node:util";
 import { LANGUAGE_CODES, languageTable, TRANSLATED_SHARDS } from "../../src/config/languages";
 import type { LanguageCode, ScreenSection } from "../../src/config/types";
+import { LOCALIZED_CODES, type LocalizedCode } from "../../src/shared/i18n/language-settings";
 import { nativeBlock, packagingProblems, PLATFORM_VERSION, type PackagingHosts } from "./packaging";
 
 /** The release the localized shells carry. */
 export const SHELL_VERSION = "3.21.28";
 
-/** The twelve localized shells, in the order their pages are listed. */
-export const SHELL_CODES = [
-  "de",
-  "el",
-  "en-asl",
-  "es-es",
-  "es",
-  "fr",
-  "it",
-  "ja",
-  "ko",
-  "nl",
-  "pt-br",
-  "ru",
-] as const satisfies readonly LanguageCode[];
-export type ShellCode = (typeof SHELL_CODES)[number];
+/** The twelve localized shells: every language but English. */
+export const SHELL_CODES = LOCALIZED_CODES;
+export type ShellCode = LocalizedCode;
 
 /** Route sections and their page names; the router accepts only the page ids made from these. */
 export const SHELL_SCREENS: Readonly<Record<string, readonly string[]>> = {
@@ -120,18 +108,13 @@ export interface ShellConfigInputs {
 export const DESCRIPTION =
   "Tallyfox teaches addition, subtraction, multiplication and division facts which are critical to success in mathematics.";
 
-/** A localized shell's configuration object, its keys in the order the shell carries them. */
-export function shellConfig(inputs: ShellConfigInputs): Record<string, unknown> {
-  const { code } = inputs;
-  const globals = runTimeGlobals();
+/** Values every shell carries as they stand. */
+function sharedValues(): Record<string, unknown> {
   return {
-    ...globals,
-    cdn0: inputs.cdn0,
+    ...runTimeGlobals(),
     assets: { all: "cdn", pngs: "cdn", "pngs-for-tablet": "cdn", tablet: "cdn" },
-    author: { email: inputs.author.email, href: inputs.author.href, name: "Tallyfox" },
     betaPopup: { enabled: false },
     esbuild: {},
-    nativeApp: nativeBlock(inputs.hosts, true),
     css: { libs: [], minify: true },
     description: DESCRIPTION,
     explicitDomain: true,
@@ -159,22 +142,34 @@ export function shellConfig(inputs: ShellConfigInputs): Record<string, unknown> 
     view: "tablet",
     environment: "tallyfox",
     resourceLocation: "./",
-    dir: `${inputs.buildRoot.replace(/\/+$/, "")}/${buildFolderName(code)}`,
     i18n: { languages: languageTable(), html: { translatedShards: [...TRANSLATED_SHARDS] } },
-    domain: inputs.domain,
     protocol: "https:",
-    serverLocation: inputs.serverLocation,
     resourceLocation2: "../",
     cssSuffix: ".css",
     jsSuffix: ".min.js",
+  };
+}
+
+/** A localized shell's configuration object, its keys in the order the shell carries them. */
+export function shellConfig(inputs: ShellConfigInputs): Record<string, unknown> {
+  const { code } = inputs;
+  const values: Record<string, unknown> = {
+    ...sharedValues(),
+    cdn0: inputs.cdn0,
+    author: { email: inputs.author.email, href: inputs.author.href, name: "Tallyfox" },
+    nativeApp: nativeBlock(inputs.hosts, true),
+    dir: `${inputs.buildRoot.replace(/\/+$/, "")}/${buildFolderName(code)}`,
+    domain: inputs.domain,
+    serverLocation: inputs.serverLocation,
     primaryLanguage: code,
-    ...(hasLocalizedLogo(code) ? { localizedLogo: true } : {}),
+    localizedLogo: true,
     shards: Object.fromEntries(TRANSLATED_SHARDS.map((name) => [name, inputs.shards[name] ?? ""])),
     gitHash: inputs.gitHash,
     cssHash: inputs.cssHash,
     jsHash: inputs.jsHash,
     clientDetails: { gitHash: inputs.gitHash, version: SHELL_VERSION, target: "android" },
   };
+  return Object.fromEntries(shellConfigKeys(code).map((key) => [key, values[key]]));
 }
 
 /** The top-level keys of a shell's configuration, in order; `localizedLogo` only where the language has one. */
@@ -225,34 +220,7 @@ export function shellConfigKeys(code: LanguageCode): string[] {
   return keys;
 }
 
-/** Values every shell carries as they stand. */
-const FIXED_VALUES: Readonly<Record<string, unknown>> = {
-  ...runTimeGlobals(),
-  assets: { all: "cdn", pngs: "cdn", "pngs-for-tablet": "cdn", tablet: "cdn" },
-  betaPopup: { enabled: false },
-  esbuild: {},
-  css: { libs: [], minify: true },
-  description: DESCRIPTION,
-  explicitDomain: true,
-  name: "Tallyfox",
-  screens: screensMap(),
-  relativePath: "./",
-  stylus: {},
-  tmpdir: "./tmp",
-  useCdn: false,
-  "www-dir": "www",
-  hasLoader: true,
-  platform: "android",
-  platformVersion: PLATFORM_VERSION,
-  view: "tablet",
-  environment: "tallyfox",
-  resourceLocation: "./",
-  i18n: { languages: languageTable(), html: { translatedShards: [...TRANSLATED_SHARDS] } },
-  protocol: "https:",
-  resourceLocation2: "../",
-  cssSuffix: ".css",
-  jsSuffix: ".min.js",
-};
+const FIXED_VALUES: Readonly<Record<string, unknown>> = sharedValues();
 
 const FILE_TAG = /^-[0-9a-f]{7}$/;
 const GIT_HASH = /^([0-9a-f]{9})?$/;
