@@ -10,7 +10,15 @@ import { parseTranscripts, transcriptFile, type TranscriptSet } from "../../scri
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { LIMITS, playDay } from "./student-day.fixture";
-import { PAGE_IDS, seedSchool, shortSession, signIn, type Release } from "./student-flow.fixture";
+import {
+  lookAt,
+  PAGE_IDS,
+  problemAnswer,
+  seedSchool,
+  shortSession,
+  signIn,
+  type Release,
+} from "./student-flow.fixture";
 import { useBrowserSuite } from "./suite";
 import { Operation } from "../../src/shared/accounts/operation";
 
@@ -104,5 +112,48 @@ describe.each(SHELLS)("the teacher's words in %s", (_name, release, shell, langu
     expect(seen.slice(0, 3)).toEqual(["0001", "0011", "0012"]);
     expect(seen).toContain("0027");
     expect(seen.at(-1)).toBe("0002");
+  }, 180_000);
+});
+
+describe("the idle warning's words (current release)", () => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+
+  it("a student who stops after a wrong answer reads the teacher's words above her, then goes on", async () => {
+    const { page, server, context } = suite;
+    expectPageProblem("console error", "status of 404");
+    expectPageProblem("error report", "Error playing back video.");
+    await shortSession(context, { ...LIMITS, shortIdleTimeout: 500, longIdleTimeout: 4000 });
+    const code = await seedSchool(server, placingStudent());
+    await signIn(page, server, "current", code);
+    const idle = setOf("en").blocks.find((block) => block.number === "0050")!;
+    let read = false;
+    await playDay(page, "current", code, {
+      beforeActivity: async (screen) => {
+        if (screen !== "practice" || read) return;
+        const id = PAGE_IDS.practice!;
+        await page.locator(`#${id} .operand1`).filter({ hasText: /\d/ }).waitFor();
+        const answer = await problemAnswer(page, id);
+        await page.keyboard.type(String((Number(answer[0]) + 1) % 10));
+        const words = page.locator(`#${id} .teacherVideo .transcripts`);
+        await words.locator("p").first().waitFor({ state: "visible" });
+        expect((await words.locator("p").allTextContents()).map((text) => text.trim())).toEqual(
+          idle.paragraphs,
+        );
+        // Clear of the header's buttons at both sizes.
+        for (const size of [
+          { width: 400, height: 700 },
+          { width: 1024, height: 768 },
+        ]) {
+          await page.setViewportSize(size);
+          const header = (await page.locator(`#${id} .tf-header`).boundingBox())!;
+          expect((await words.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
+        }
+        await lookAt(page, "practice-idle-words", "current", path.join(SHOTS, "en"));
+        // The student types the right answer the screen shows, and the practice goes on.
+        await page.keyboard.type(answer);
+        read = true;
+      },
+    });
+    expect(read).toBe(true);
   }, 180_000);
 });
