@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeStudentRows } from "./student-rows.fixture";
+
+describeStudentRows();
