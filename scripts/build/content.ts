@@ -8,6 +8,7 @@ import path from "node:path";
 import { JSDOM } from "jsdom";
 import type { PackType } from "../../src/config/file-names";
 import type { ReleaseName } from "../../src/release";
+import { placeTranscriptSet, TRANSCRIPT_SET_PLACE } from "../i18n/transcripts";
 import { stripComments } from "./pages";
 
 /** Markup fragments of html/ that go into the markup file, in order. */
@@ -146,13 +147,11 @@ export function withTranscripts(body: string, transcripts: string): string {
   template.innerHTML = body;
   const holder = document.createElement("div");
   holder.className = "transcriptTemplates";
-  const set = document.createElement("template");
-  set.innerHTML = transcripts.trim();
-  holder.append(set.content);
+  holder.append(document.createComment(TRANSCRIPT_SET_PLACE));
   const videoTemplates = Array.from(template.content.children).find((element) =>
     element.classList.contains("videoTemplates"),
   );
   if (videoTemplates) videoTemplates.before(holder, "\n");
   else template.content.append(holder, "\n");
-  return template.innerHTML;
+  return placeTranscriptSet(template.innerHTML, transcripts);
 }

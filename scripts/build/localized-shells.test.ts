@@ -322,6 +322,13 @@ describe("a shell's texts", () => {
 });
 
 describe("the shell's body order", () => {
+  it("carries the transcript set as it stands, its no-break spaces characters", () => {
+    const set =
+      '<div id="transcripts-fr" style="display:none;">\n<div class="transcript0001" type="text/html">\n<p>Bonjour\u00A0!</p>\n</div>\n</div>';
+    const ordered = orderShellBody('<div data-role="page" id="homeIndex"></div>', set);
+    expect(ordered).toContain(`<div class="transcriptTemplates">\n${set}\n</div>`);
+  });
+
   it("puts the known elements in their places and keeps the others among the pages", () => {
     const ordered = orderShellBody(
       `<div id="debugger"></div>

@@ -12,7 +12,9 @@ import { STYLES_FOLDER } from "../../src/config/file-names";
 import type { PackagingHosts } from "./packaging";
 import { fillTemplate, inlineShellScript, shellPolicy, stripComments } from "./pages";
 import {
+  placeTranscriptSet,
   renderedTranscripts,
+  TRANSCRIPT_SET_PLACE,
   transcriptCopyProblems,
   transcriptFallbackReport,
   type RenderedTranscripts,
@@ -258,9 +260,9 @@ export function orderShellBody(body: string | DocumentFragment, transcripts: str
   pageTemplates.classList.add("notranslate");
   for (const holder of holders) pageTemplates.append(holder, "\n");
   const imageTemplates = byClass("imageTemplates");
+  const ownTranscripts = byClass("transcriptTemplates")[0];
   const transcriptTemplates =
-    byClass("transcriptTemplates")[0] ??
-    div("transcriptTemplates", Array.from(fragmentOf(transcripts).childNodes));
+    ownTranscripts ?? div("transcriptTemplates", [markupWindow.document.createComment(TRANSCRIPT_SET_PLACE)]);
   const videoTemplates = byClass("videoTemplates");
   for (const holder of videoTemplates) holder.classList.add("notranslate");
   const ordered: Node[] = [...landing!, ...index!, ...(popupHolder ? [popupHolder] : []), ...pages.flat()];
@@ -279,7 +281,8 @@ export function orderShellBody(body: string | DocumentFragment, transcripts: str
     ...sharedTemplates,
     ...debuggerPanel,
   );
-  return serialize(ordered);
+  const markup = serialize(ordered);
+  return ownTranscripts ? markup : placeTranscriptSet(markup, transcripts);
 }
 
 /** The public web site of each language: the bare host for English, the code as a first label for the others. */

@@ -151,6 +151,13 @@ describe("transcriptMarkupProblems", () => {
     );
   });
 
+  it("keeps no-break spaces and other characters as themselves", () => {
+    const set = changed((s) => (block(s, "0005").paragraphs[1] = "Bravo\u00A0! 3 > 2 « oui » 「はい」"));
+    const rendered = renderTranscriptSet(set, "fr");
+    expect(rendered).toContain("<p>Bravo\u00A0! 3 > 2 « oui » 「はい」</p>");
+    expect(transcriptMarkupProblems(rendered, "fr")).toEqual([]);
+  });
+
   it.each<[string, string, string]>([
     [
       "a wrong count",
@@ -227,9 +234,21 @@ describe("the shells' sets", () => {
 
   it("puts the set right before the video templates, the one child of its holder", () => {
     expect(withTranscripts('<p></p><div class="templates videoTemplates"></div>', "<div id='t'></div>")).toBe(
-      '<p></p><div class="transcriptTemplates"><div id="t"></div></div>\n<div class="templates videoTemplates"></div>',
+      '<p></p><div class="transcriptTemplates"><div id=\'t\'></div></div>\n<div class="templates videoTemplates"></div>',
     );
     expect(transcriptCopyProblems(page(shard), shard, "de")).toEqual([]);
+  });
+
+  it("holds a set with no-break spaces equal to its shard, character for character", () => {
+    const french = renderTranscriptSet(
+      changed((s) => (block(s, "0005").paragraphs[1] = "Bravo\u00A0!")),
+      "de",
+    );
+    expect(page(french)).toContain("Bravo\u00A0!");
+    expect(transcriptCopyProblems(page(french), french, "de")).toEqual([]);
+    expect(
+      transcriptCopyProblems(page(french).replace("Bravo\u00A0!", "Bravo&nbsp;!"), french, "de"),
+    ).toEqual(["the page's set differs from the configuration's shard"]);
   });
 
   it.each<[string, string, string]>([

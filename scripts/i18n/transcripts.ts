@@ -183,7 +183,22 @@ export function renderTranscriptSet(set: TranscriptSet, code: string): string {
     container.append("\n", element);
   }
   container.append("\n");
-  return container.outerHTML;
+  // The serializer writes a no-break space and ">" as references; a set keeps every character as itself,
+  // and its text holds no "&" or "<", so each reference stands for one of these two.
+  return container.outerHTML.replace(/&nbsp;/g, "\u00A0").replace(/&gt;/g, ">");
+}
+
+/** The comment that holds the set's place while the markup around it is serialized. */
+export const TRANSCRIPT_SET_PLACE = "transcript-set";
+
+/**
+ * Puts the set in its place in serialized markup, as it stands: serializing it with the markup around
+ * it would write its no-break spaces as references.
+ */
+export function placeTranscriptSet(markup: string, set: string): string {
+  const place = `<!--${TRANSCRIPT_SET_PLACE}-->`;
+  if (!markup.includes(place)) throw new Error("The markup keeps no place for the transcript set.");
+  return markup.replace(place, () => set.trim());
 }
 
 /**
@@ -257,7 +272,10 @@ export function transcriptCopyProblems(page: string, shard: string, code: string
   const holder = own.parentElement;
   if (!holder?.classList.contains("transcriptTemplates") || holder.children.length !== 1)
     problems.push("the set must be the one child of div.transcriptTemplates");
-  if (own.outerHTML !== shard.trim() || !page.includes(shard.trim()))
+  const template = document.createElement("template");
+  template.innerHTML = shard.trim();
+  // Character for character (the serializer would write a no-break space as a reference), and as a whole.
+  if (!page.includes(shard.trim()) || template.content.firstElementChild?.outerHTML !== own.outerHTML)
     problems.push("the page's set differs from the configuration's shard");
   return problems;
 }
