@@ -189,7 +189,7 @@ export class PracticeScreen extends StudentActivityScreen {
     setText(this.part("remaining_answer"), "");
     this.problemFinished(PRACTICE_NEXT_QUESTION_MS);
     // The judged answer is stored before the delay: a reload meanwhile keeps its time.
-    this.save();
+    this.saveSoon();
   }
 
   answeredWrong(wrongText: string, newTyped: string): void {

@@ -241,7 +241,7 @@ export class QuizScreen extends StudentActivityScreen {
     setText(this.part("remaining_answer"), "");
     this.problemFinished(QUIZ_NEXT_QUESTION_MS);
     // The judged answer is stored before the delay: a reload meanwhile keeps its time.
-    this.save();
+    this.saveSoon();
   }
 
   answeredWrong(wrongText: string, newTyped: string): void {

@@ -85,6 +85,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
   private inputTimeStamp: number | undefined;
   /** A change of the teacher's photo that follows the judgement of a key. */
   private pendingPhotoSwap: { timer: Timer; swap: () => void } | undefined;
+  /** A save that follows the judgement of a key. */
+  private pendingSave: Timer | undefined;
   private cleaningUp = false;
 
   // ---- What each activity screen supplies ----
@@ -327,6 +329,23 @@ export abstract class StudentActivityScreen extends StudentScreen {
     }
   }
 
+  /**
+   * Stores the screen state soon: while a key's digit is judged, in the next task, so that the judgement
+   * reaches the page first (a screen that is left stores it at once); otherwise now.
+   */
+  saveSoon(): void {
+    if (this.inputTimeStamp === undefined) this.save();
+    else this.pendingSave ??= setTimeout(() => this.flushSave(), 0);
+  }
+
+  /** Makes a save that is still to come happen now. */
+  private flushSave(): void {
+    if (this.pendingSave === undefined) return;
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
+    this.save();
+  }
+
   /** Stores the screen state in the session; a failure is reported once per app run. */
   save(): void {
     try {
@@ -478,6 +497,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
 
   override hide2(): void {
     this.flushPhotoSwap();
+    this.flushSave();
     this.keyListeners?.abort();
     this.keyListeners = undefined;
     this.keysHeld = {};
