@@ -84,7 +84,26 @@ export async function buildContent(
   }
   expandParts(body);
   renderRelease(body, release);
+  checkOutwardLinks(body);
   return body.innerHTML.replace(/\n{2,}/g, "\n").trim() + "\n";
+}
+
+/** What an outward link may open: a web page or a mail address. */
+const OUTWARD_ADDRESS = /^(https?:\/\/|mailto:)/i;
+
+/**
+ * Fails on an outward link (data-outward "true", opened outside the app) whose address is neither a web
+ * nor a mail address: the app refuses to open it, so the tap would do nothing. A bare "#" is a link
+ * whose screen sets the address before it shows it.
+ */
+export function checkOutwardLinks(root: Element): void {
+  for (const link of root.querySelectorAll('a[data-outward="true"]')) {
+    const href = (link.getAttribute("href") ?? "").trim();
+    if (href === "#" || OUTWARD_ADDRESS.test(href)) continue;
+    throw new Error(
+      `The outward link "${link.textContent?.trim()}" opens "${href}", which is no web or mail address.`,
+    );
+  }
 }
 
 /**

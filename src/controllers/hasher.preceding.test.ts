@@ -103,6 +103,31 @@ describe("the older shells' router", () => {
     expect(calls).toHaveLength(2);
     expect(shownPages()).toEqual(["homeIndex"]);
   });
+
+  it.each([
+    ["#/home/nope", false, "homeIndex"],
+    ["#/nope", false, "homeIndex"],
+    ["#/student/nope", false, "homeIndex"],
+    ["#/student/nope", true, "studentWelcome"],
+    ["#/teacher/nope", true, "homeIndex"],
+  ] as const)(
+    "opened at %s (a student session running: %s), shows %s behind the error",
+    async (hash, studentSession, behind) => {
+      useConfig({ screens: { home: { index: true }, student: { welcome: true } } });
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<div data-role="page" id="studentWelcome" data-controller="HomeScreen" data-title="Welcome"></div>',
+      );
+      if (studentSession) persistentState.window.set("studentSession", { code: "STUDENT1" });
+      window.location.hash = hash;
+      router.init(REGISTRY);
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      persistentState.window.remove("studentSession");
+      expect(errors[0]).toMatchObject({ reason: "no-such-screen" });
+      expect(shownPages()).toEqual([behind]);
+      expect(window.location.hash).toBe(hash);
+    },
+  );
 });
 
 describe("the older shells' server connection", () => {

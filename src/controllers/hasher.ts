@@ -8,6 +8,7 @@ import { AjaxConnection2 } from "../helpers/ajax-connection2";
 import { aap, isFinishedRequest } from "../helpers/ajax-as-promised";
 import { errorH } from "../helpers/error-helper";
 import { errorMessages } from "../helpers/error-messages";
+import { focusScreen } from "../helpers/focus-keeper";
 import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-helper";
 import { installPackParts, type PackParts } from "../helpers/pack-parts";
 import { persistentState } from "../helpers/persistent-state";
@@ -20,6 +21,10 @@ import logger from "../shared/logger";
 
 /** The route of the start page when the hash is empty. */
 export const HOME_ROUTE = "home/index";
+/** The student route that leads a running session on to its own screen. */
+export const STUDENT_FIRST_ROUTE = "student/welcome";
+/** Window storage key of the running student session. */
+const STUDENT_SESSION_KEY = "studentSession";
 /** The route of the not-found screen, shown when its page is in the document. */
 export const NOT_FOUND_ROUTE = "/error/status404";
 /** The image every deferred image shows until its page, popup or panel is first used. */
@@ -429,10 +434,11 @@ export class Hasher {
     await method.call(controller, page, paramsOf(routeOfPage(page)), hashes);
   }
 
-  /** Scroll, title, and every other page hidden; removable pages leave the document. */
+  /** Scroll, title, focus, and every other page hidden; removable pages leave the document. */
   private finishChange(page: HTMLElement): void {
     if (config.platform === "ios") this.deps.window().scrollTo(0, 0);
     this.doc.title = page.getAttribute("data-title") ?? "";
+    focusScreen(page);
     for (const other of this.doc.querySelectorAll<HTMLElement>(".ui-page-active")) {
       if (other === page) continue;
       other.classList.remove("ui-page-active");
@@ -487,7 +493,22 @@ export class Hasher {
       { reason: error.reason, href: route, dontReport: true, message: error.message },
       "Attempted navigation to nonexistent screen",
     );
+    // Opened directly or reloaded, the route has no screen behind its error: one stands there, so that
+    // the error's OK leaves the user somewhere to go on from.
+    if (!this.currentPage) await this.showFallbackScreen(route);
     throw error;
+  }
+
+  /** The home screen, or the running student session's own screen for a student route. */
+  private async showFallbackScreen(route: string): Promise<void> {
+    const studentSession = route.startsWith("student/") && persistentState.window.get(STUDENT_SESSION_KEY);
+    const fallback = studentSession ? STUDENT_FIRST_ROUTE : HOME_ROUTE;
+    if (route === fallback) return;
+    try {
+      await this.changePages(fallback, "");
+    } catch (error) {
+      logger.errorDump(error, "No screen to show behind a route without one.");
+    }
   }
 
   /** The page's controller (the current page's when none is given), made on first use, its pack loaded. */

@@ -81,6 +81,8 @@ export const CACHE_CHANGE_DELAY_MS = 500;
  */
 export const ROUTE_CREDENTIALS: readonly string[] = ["p", "x", "y", "enrollSCode", "enrollPin"];
 const HOME = "/home/index";
+/** What the app opens outside itself: web pages and mail. */
+const OUTWARD_ADDRESS = /^(https?:\/\/|mailto:)/i;
 const CUSTOM_POPUP = "customPopup";
 const INPUTS_FOR_ENTER = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"])';
 
@@ -927,6 +929,14 @@ export class Screen {
   }
 
   openUrl(url: string, inTab = false): void {
+    // Only web pages and mail leave the app; anything else could run script, and a tap must not throw.
+    if (typeof url !== "string" || !OUTWARD_ADDRESS.test(url.trim())) {
+      logger.errorObject(
+        { url: String(url) },
+        "Refusing to open an address that is not a web or mail address.",
+      );
+      return;
+    }
     if (!bridgeEnabled()) {
       window.open(url, "_blank");
       return;

@@ -8,6 +8,7 @@ import { loadServicesMarkup, recordLogs, shown, tap, useConfig } from "./service
 // A page with a header, links to a popup and a panel, custom inputs and a PIN field; popups of a screen
 // (one pinned "fixright" menu, one tall key) and two panels.
 const PAGE = `
+  <style>.tf-header { position: fixed; }</style>
   <div id="teacherAccount" data-role="page" class="ui-page-active">
     <div class="tf-header"><a class="menu" data-tf-elt="panel" href="#teacherControls">Menu</a></div>
     <div data-role="content">
@@ -151,12 +152,22 @@ describe("popup placement in the older shells", () => {
     ["android, keeping the position", {}, true, "absolute"],
   ] as const)("closing on %s puts the header back: %s", (_, fields, keep, header) => {
     const { domH } = setup(fields);
+    $(".tf-header").style.position = "fixed";
     domH.openPopup("#helpPopup");
     $(".tf-header").style.position = "absolute";
     holder().style.position = "absolute";
     domH.closePopup("#helpPopup", null, null, keep);
     expect($(".tf-header").style.position).toBe(header);
     expect(holder().style.position).toBe(keep ? "absolute" : "fixed");
+  });
+
+  it("leaves a header that sits in the page's flow where it is, open or closed", () => {
+    const { domH } = setup();
+    $(".tf-header").style.position = "static";
+    domH.openPopup("#helpPopup");
+    expect($(".tf-header").style.position).toBe("static");
+    domH.closePopup("#helpPopup");
+    expect($(".tf-header").style.position).toBe("static");
   });
 });
 

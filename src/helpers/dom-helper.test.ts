@@ -318,15 +318,16 @@ describe("closing popups", () => {
     expect($("#helpPopup .inputGroup").classList.contains("hasError")).toBe(false);
   });
 
-  it("restores the header and holder positions off the web platform unless asked to keep them", () => {
+  it("restores the holder position off the web platform unless asked to keep it, and never moves a header in the flow", () => {
     const { domH } = setup();
     domH.initialize();
     domH.openPopup("#helpPopup");
+    holder().style.position = "absolute";
     domH.closePopup("#helpPopup", null, null, true);
-    expect($(".tf-header").style.position).toBe("");
+    expect(holder().style.position).toBe("absolute");
     domH.openPopup("#helpPopup");
     domH.closePopup("#helpPopup");
-    expect($(".tf-header").style.position).toBe("fixed");
+    expect($(".tf-header").style.position).toBe("");
     expect(holder().style.position).toBe("fixed");
   });
 

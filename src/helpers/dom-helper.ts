@@ -13,6 +13,7 @@ import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
 import { wipeFormErrors } from "./error-slots";
+import { holdFocus, releaseFocus } from "./focus-keeper";
 import { contentHeight, HEADER_ALLOWANCE, outerHeight, popupPlacement } from "./popup-placement";
 import { reload as reloadPage } from "./shared-dom-types";
 import { prepareMarkup } from "./util";
@@ -109,6 +110,23 @@ function elementsOf(elements: Elements): HTMLElement[] {
 }
 
 /** The elements a selector names: "#id" by id (ids may hold any character), else a CSS selector. */
+/** Acts on a control as a user's tap would: a click, or the older shells' tap gesture. */
+function activate(element: Element): void {
+  if (TAP === "click") (element as HTMLElement).click();
+  else element.dispatchEvent(new CustomEvent(TAP, { bubbles: true, cancelable: true }));
+}
+
+/**
+ * The side of the window a panel slides in from: the side its button is on; the right side when no
+ * shown button opened it.
+ */
+function sideOf(opener: Element | null): "left" | "right" {
+  if (!opener || opener === document.body || typeof window === "undefined") return "right";
+  const box = opener.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return "right";
+  return box.left + box.width / 2 < window.innerWidth / 2 ? "left" : "right";
+}
+
 function select(selector: PopupSelector): HTMLElement[] {
   if (typeof selector !== "string") return elementsOf(selector);
   if (/^#[^\s.#[>+~:,]+$/.test(selector)) {
@@ -260,7 +278,9 @@ export class DomHelper {
       (element) => !element.matches(PANEL_LINKS),
     );
     const holder = this.panelHolder;
+    const wereOpen = panels.filter((panel) => !panel.classList.contains("hidden"));
     for (const panel of panels) panel.classList.add("hidden");
+    for (const panel of wereOpen) releaseFocus(panel);
     setTimeout(() => {
       // A panel opened again meanwhile keeps its holder.
       const stillOpen =
@@ -451,7 +471,16 @@ export class DomHelper {
     show(popup);
     popupPlacement.afterShow(popup, holder, tapped);
     trigger(popup, "popupafteropen");
-    if (config.view === "web") popup.querySelector("input")?.focus();
+    // Outside the web view a focused field would raise the phone's keyboard: the popup itself takes the
+    // focus there, and Tab leads on to its controls.
+    const firstInput = config.view === "web" ? popup.querySelector<HTMLElement>("input") : null;
+    // The retry popup comes and goes with its request and leaves the focus where it is.
+    if (popup.id !== "retryableOpPopup") {
+      holdFocus(popup, {
+        first: firstInput && isVisible(firstInput) ? firstInput : popup,
+        close: back ? () => activate(back) : undefined,
+      });
+    }
   }
 
   private visiblePopups(): HTMLElement[] {
@@ -538,6 +567,7 @@ export class DomHelper {
       for (const input of popup.querySelectorAll<HTMLInputElement>('input[type="password"]'))
         input.value = "";
     }
+    for (const popup of wasOpen) releaseFocus(popup);
     for (const popup of wasOpen) trigger(popup, "popupafterclose");
   }
 
@@ -552,10 +582,10 @@ export class DomHelper {
       logger.error("Couldn't find panel to open %s", href);
       return;
     }
-    this.showPanel(panel);
+    this.showPanel(panel, link);
   }
 
-  private showPanel(panel: HTMLElement): void {
+  private showPanel(panel: HTMLElement, opener: Element | null = document.activeElement): void {
     this.initialize();
     const holder = this.panelHolder ?? (panel.closest("#panelHolder") as HTMLElement | null);
     if (release.popupsResolveImagesAndReloadLinks) this.hooks.replaceImagePaths(panel);
@@ -572,6 +602,7 @@ export class DomHelper {
         groupOf(holder, "hidePanel"),
       );
     }
+    panel.setAttribute("data-side", sideOf(opener));
     trigger(panel, "panelbeforeopen");
     const opening = ++this.panelOpenings;
     // Nudges the web view into repainting the panel (an opacity change it cannot skip).
@@ -584,7 +615,7 @@ export class DomHelper {
     else sizeForPanelByInnerHeights(panel, holder);
     trigger(panel, "panelopen");
     if (!panel.hasAttribute("tabindex")) panel.setAttribute("tabindex", "-1");
-    panel.focus();
+    holdFocus(panel, { close: () => this.closePanel(panel) });
   }
 
   // ---- inputs ----

@@ -43,6 +43,25 @@ function pinHolderToWindow(holder: HTMLElement | null): void {
   holder.style.height = "100%";
 }
 
+/** The headers a popup took out of their fixed place, with the inline position each had before. */
+const movedHeaders = new Map<HTMLElement, string>();
+
+/**
+ * Lets a fixed header scroll with the document under a popup that scrolls along. A header that sits in
+ * the page's flow stays as it is: taking it out would shift the page behind the popup.
+ */
+function unpinHeader(header: HTMLElement | undefined): void {
+  if (!header || getComputedStyle(header).position !== "fixed") return;
+  if (!movedHeaders.has(header)) movedHeaders.set(header, header.style.position);
+  header.style.position = "absolute";
+}
+
+/** Puts back the headers that popups moved; the others keep their place. */
+function restoreHeaders(): void {
+  for (const [header, position] of movedHeaders) header.style.position = position;
+  movedHeaders.clear();
+}
+
 function isTallScrollable(popup: HTMLElement): boolean {
   return (
     config.view === "tablet" &&
@@ -83,7 +102,7 @@ export const currentPlacement: PopupPlacement = {
     const header = visibleHeader();
     const height = document.body.scrollHeight;
     popup.style.top = `${Math.max(outerHeight(popup) / 2, window.innerHeight / 2) + outerHeight(header)}px`;
-    if (header) header.style.position = "absolute";
+    unpinHeader(header);
     if (holder) {
       holder.style.position = "absolute";
       holder.style.height = `${height}px`;
@@ -92,8 +111,7 @@ export const currentPlacement: PopupPlacement = {
 
   restore(holder) {
     if (config.platform === "web") return;
-    const header = visibleHeader();
-    if (header) header.style.position = "fixed";
+    restoreHeaders();
     pinHolderToWindow(holder);
   },
 };
@@ -121,14 +139,12 @@ export const precedingPlacement: PopupPlacement = {
       holder.style.position = "absolute";
       holder.style.height = `${height}px`;
     }
-    const header = visibleHeader();
-    if (header && !config.oldAndroid) header.style.position = "absolute";
+    if (!config.oldAndroid) unpinHeader(visibleHeader());
   },
 
   restore(holder) {
     if (config.platform === "web") return;
-    const header = visibleHeader();
-    if (header && !config.oldAndroid) header.style.position = "fixed";
+    restoreHeaders();
     pinHolderToWindow(holder);
   },
 };

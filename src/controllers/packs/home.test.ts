@@ -84,11 +84,11 @@ describe("the information screens' routes", () => {
     "home/mobile_apps",
     "home/thank_you",
     "error/status404",
-  ])("%s ends in the router's error: the app carries no page for it", async (route) => {
+  ])("%s ends in the router's error over the home page: the app carries no page for it", async (route) => {
     start(route);
     await expect.poll(() => errors.length).toBe(1);
     expect(errors[0]).toMatchObject({ reason: "no-such-screen", href: route });
-    expect(router.getCurrentPage()).toBeUndefined();
+    expect(router.getCurrentPage()?.id).toBe("homeIndex");
   });
 
   it("home/support shows the support page", async () => {
