@@ -116,7 +116,11 @@ describe("videos in the older shells", () => {
     ["a bare click leaves it open", bareClick, true],
   ])("the transcript's close control: %s", async (_, act, stays) => {
     await prepared();
-    videoHelpers.showTranscript(box());
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="transcripts-en" hidden><div class="transcript0003"><p>Hello.</p></div></div>',
+    );
+    videoHelpers.showTranscript(box(), "0003");
     act(q(".transcript .close"));
     expect(shown(q(".transcripts"))).toBe(stays);
     expect(shown(q(".speech_bubble"))).toBe(!stays);

@@ -6,13 +6,7 @@ import { createBrowserBridge, installBridge, resetBridge, type ConnectionType } 
 import type { LogEntry } from "../shared/logger";
 import { domH } from "./dom-helper";
 import { loadServicesMarkup, recordLogs, settle, shown, tap, useConfig } from "./services.fixture";
-import {
-  ERROR_POPUP,
-  UNAVAILABLE_POPUP,
-  videoHelpers,
-  videoSizeFor,
-  type VideoSession,
-} from "./video-helpers";
+import { NOTICE, UNAVAILABLE_POPUP, videoHelpers, videoSizeFor, type VideoSession } from "./video-helpers";
 
 const videoMarkup = fs.readFileSync(
   path.join(import.meta.dirname, "../../html/diagnostics-videos.html"),
@@ -104,10 +98,8 @@ beforeEach(() => {
     primaryLanguage: "en",
   });
   loadServicesMarkup(CONTAINER + videoMarkup);
-  // The two video popups live in the popup holder, as the content build places them.
-  const holder = document.getElementById("popupHolder")!;
-  for (const id of ["videoErrorPopup", "videoUnavailablePopup"])
-    holder.appendChild(document.getElementById(id)!);
+  // The video popup lives in the popup holder, as the content build places it.
+  document.getElementById("popupHolder")!.appendChild(document.getElementById("videoUnavailablePopup")!);
   domH.reset();
   domH.initialize();
   goOnline("wifi");
@@ -340,7 +332,7 @@ describe("student videos", () => {
     ["probably", "", "Error playing back video."],
     ["maybe", "maybe", "Codec error for video."],
   ])(
-    "when every source fails (mp4 %j, webm %j): transcript, one error popup per session, warning %j",
+    "when every source fails (mp4 %j, webm %j): transcript, a notice once a session and no popup, warning %j",
     async (mp4, webm, message) => {
       stubMedia();
       const running = session();
@@ -355,7 +347,10 @@ describe("student videos", () => {
       expect(shown(q(".videoError"))).toBe(true);
       expect(shown(q(".transcripts"))).toBe(true);
       expect(shown(q(".poster"))).toBe(false);
-      expect(shown(document.querySelector(ERROR_POPUP))).toBe(true);
+      expect(q(NOTICE)!.textContent).toBe("The video can't play right now. You can keep going without it!");
+      expect(q(NOTICE)!.getAttribute("role")).toBe("status");
+      expect(shown(q(NOTICE))).toBe(true);
+      expect(domH.popupIsOpen()).toBe(false);
       expect(running.videoUnavailableShown).toBe(true);
       const warning = logs.find((entry) => entry.m === message)!;
       expect(warning.l).toBe(1);
@@ -371,14 +366,32 @@ describe("student videos", () => {
     },
   );
 
-  it("opens no error popup when the unavailable popup was already shown in the session", async () => {
+  it("tells of a failed video once a session: the next failure, on this screen or another, says nothing", async () => {
     stubMedia();
     const running = session();
-    running.unavailableShown();
+    const fail = () => {
+      mediaState(box().querySelector("video")!, { networkState: 3 });
+      box().querySelector("source:last-of-type")!.dispatchEvent(new Event("error"));
+    };
     await videoHelpers.prepareStudentVideo(box(), "0028", running);
+    fail();
+    expect(shown(q(NOTICE))).toBe(true);
+    videoHelpers.stopVideo(box(), true);
+    await videoHelpers.prepareStudentVideo(box(), "0028", running);
+    fail();
+    expect(shown(q(NOTICE))).toBe(false);
+    expect(domH.popupIsOpen()).toBe(false);
+  });
+
+  it("leaves the transcript box closed where the video has no transcript, the picture standing alone", async () => {
+    stubMedia();
+    await videoHelpers.prepareStudentVideo(box(), "0099", session());
     mediaState(box().querySelector("video")!, { networkState: 3 });
     box().querySelector("source:last-of-type")!.dispatchEvent(new Event("error"));
-    expect(domH.popupIsOpen()).toBe(false);
+    expect(shown(q(".transcripts"))).toBe(false);
+    expect(shown(q(".still"))).toBe(true);
+    expect(shown(q(".speech_bubble"))).toBe(true);
+    expect(shown(q(NOTICE))).toBe(true);
   });
 
   it("stopVideo removes the video; with the flag the play button is unbound too", async () => {

@@ -40,7 +40,10 @@ export const MP4_TYPE = "video/mp4; codecs=avc1.4D401F, mp4a.40.2";
 export const WEBM_TYPE = "video/webm; codecs=vp8, opus";
 
 export const UNAVAILABLE_POPUP = "#videoUnavailablePopup";
-export const ERROR_POPUP = "#videoErrorPopup";
+/** The markup's wording of the notice that a student video cannot play. */
+export const NOTICE_TEXT = ".videoNoticeText";
+/** The notice in a video container. */
+export const NOTICE = ".videoNotice";
 
 /** What a student's tap on the video and its controls is: the older shells' tap gesture, else a click. */
 const TAP = release.videoTapsOnTapGesture ? TAP_EVENT : "click";
@@ -51,7 +54,7 @@ const FULLSCREEN_EVENTS = ["webkitfullscreenchange", "mozfullscreenchange", "MSF
 // carry no size, whatever digits their number has.
 const SIZE_RE = /-(\d{3})(\.[A-Za-z0-9]+)$/;
 
-/** What the student session offers the videos: the once-per-session flag of the two popups. */
+/** What the student session offers the videos: the once-per-session flag of the popup and the notice. */
 export interface VideoSession {
   videoUnavailableShown?: boolean;
   unavailableShown(): void;
@@ -186,6 +189,7 @@ export class VideoHelpers {
     session?: VideoSession,
   ): Promise<void> {
     hide(findAll(container, ".player"));
+    hide(find(container, NOTICE));
     if (videoNumber === null || videoNumber === undefined || videoNumber === "") {
       show(find(container, ".still"));
       return Promise.resolve();
@@ -236,23 +240,46 @@ export class VideoHelpers {
     }
   }
 
-  /** Shows the transcript of the video number in place of the video. */
+  /**
+   * Shows the transcript of the video number in place of the video. Without a transcript for it the
+   * box stays closed and the still picture stands alone: an empty box would tell the student nothing.
+   */
   showTranscript(container: Element, videoNumber?: string): void {
     const box = find(container, ".transcripts");
     hide(box ? findAll(box, "h4") : []);
     const transcript = box ? find(box, ".transcript") : null;
+    const source = videoNumber === undefined ? null : this.transcriptSource(videoNumber);
     if (transcript) {
       for (const child of [...transcript.childNodes]) {
         if (!(child instanceof Element && child.classList.contains("close"))) child.remove();
       }
-      const source = videoNumber === undefined ? null : this.transcriptSource(videoNumber);
       // Our own transcript markup, copied node by node.
       if (source) for (const node of source.childNodes) transcript.appendChild(node.cloneNode(true));
     }
     show(find(container, ".displayVideo"));
     show(find(container, ".still"));
+    if (!source) {
+      hide(box);
+      return;
+    }
     hide(find(container, ".speech_bubble"));
     show(box);
+  }
+
+  /**
+   * Tells the student in a short line under the picture that the video cannot play. The wording is the
+   * markup's, so every language's shell carries its own.
+   */
+  showNotice(container: Element): void {
+    let notice = find(container, NOTICE);
+    if (!notice) {
+      notice = document.createElement("p");
+      notice.className = NOTICE.slice(1);
+      notice.setAttribute("role", "status");
+      container.appendChild(notice);
+    }
+    notice.textContent = document.querySelector(NOTICE_TEXT)?.textContent?.trim() ?? "";
+    show(notice);
   }
 
   /** Switches the video's sources to the size its own height wants, and resumes where it was. */
@@ -352,6 +379,13 @@ export class VideoHelpers {
     if (!session || session.videoUnavailableShown) return;
     session.unavailableShown();
     this.deps.openPopup(popup);
+  }
+
+  /** The notice, once a session: later videos that fail leave the picture alone. */
+  private showNoticeOnce(container: Element, session: VideoSession | undefined): void {
+    if (!session || session.videoUnavailableShown) return;
+    session.unavailableShown();
+    this.showNotice(container);
   }
 
   /**
@@ -477,7 +511,7 @@ export class VideoHelpers {
     if (student) this.showTranscript(container, student.number);
     else setZ(note, Z_ERROR_FRONT);
 
-    if (video.networkState === NETWORK_NO_SOURCE) this.showPopupOnce(student?.session, ERROR_POPUP);
+    if (video.networkState === NETWORK_NO_SOURCE) this.showNoticeOnce(container, student?.session);
 
     const canPlayMp4 = video.canPlayType(MP4_TYPE);
     const canPlayWebM = video.canPlayType(WEBM_TYPE);

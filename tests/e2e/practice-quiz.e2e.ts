@@ -11,7 +11,7 @@ import { Operation } from "../../src/shared/accounts/operation";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
-import { closeVideoError, problemAnswer, seedSchool, signIn, type Release } from "./student-flow.fixture";
+import { problemAnswer, seedSchool, signIn, type Release } from "./student-flow.fixture";
 import { useBrowserSuite } from "./suite";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "practice-quiz");
@@ -37,7 +37,6 @@ const PLACED_ON_ADDITION = {
 async function continueTo(page: Page, pageId: string): Promise<void> {
   const target = page.locator(`#${pageId}`);
   for (let step = 0; step < 20 && !(await target.isVisible()); step++) {
-    if (await page.locator("#videoErrorPopup").isVisible()) await closeVideoError(page);
     const button = page.locator('[data-role="page"]:visible .continue:visible');
     // The failed video's notice may open over the button while the tap waits for it: the tap then gives
     // way, and the next step closes the notice.

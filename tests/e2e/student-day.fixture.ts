@@ -45,7 +45,7 @@ export interface DayRecord {
 
 const newRecord = (): DayRecord => ({ screens: [], answers: [], retries: 0, errors: 0 });
 
-const NOTICES = ["videoErrorPopup", "videoUnavailablePopup"];
+const NOTICES = ["videoUnavailablePopup"];
 const shownPopup = (id: string) => `#${id}:visible`;
 
 /**

@@ -6,7 +6,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
 import {
-  closeVideoError,
+  expectSilentVideoFailure,
+  expectVideoNotice,
   expectStudentHeader,
   lookAt,
   PAGE_IDS,
@@ -35,12 +36,12 @@ describe.each(["current", "preceding"] as Release[])("the flow screens (%s relea
     await signIn(page, server, release, code);
     await expectStudentHeader(page, "welcome", code);
     expect(await page.locator("#studentWelcome h1").textContent()).toBe("Welcome to Tallyfox");
-    await lookAt(page, "welcome-video-error", release);
-    await closeVideoError(page);
+    await expectVideoNotice(page);
     await lookAt(page, "welcome", release);
 
     await page.keyboard.press("Enter");
     await waitForScreen(page, "quiz_intro");
+    await expectSilentVideoFailure(page, PAGE_IDS.quiz_intro);
     const intro = "#" + PAGE_IDS.quiz_intro;
     expect(await visible(page, `${intro} .placementTitle`)).toBe(true);
     expect(await visible(page, `${intro} .progressTitle`)).toBe(false);
@@ -59,7 +60,7 @@ describe.each(["current", "preceding"] as Release[])("the flow screens (%s relea
     const { page, server } = suite;
     const code = await seedSchool(server);
     await signIn(page, server, release, code);
-    await closeVideoError(page);
+    await expectVideoNotice(page);
     await page.tap("#studentWelcome .user");
     const popup = page.locator("#studentInfoPopup");
     await popup.waitFor({ state: "visible" });

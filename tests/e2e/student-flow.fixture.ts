@@ -140,12 +140,27 @@ export async function signIn(
   await waitForScreen(page, "welcome");
 }
 
-/** The local video host has no videos: the first offered one fails, and the student closes the notice. */
-export async function closeVideoError(page: Page): Promise<void> {
-  const popup = page.locator("#videoErrorPopup");
-  await popup.waitFor({ state: "visible" });
-  await popup.getByText("OK", { exact: true }).click();
-  await popup.waitFor({ state: "hidden" });
+/**
+ * The local video host has no videos: the first offered one fails, and its screen says so in one short
+ * line over the picture, inside the window, with no popup to close.
+ */
+export async function expectVideoNotice(page: Page): Promise<void> {
+  const notice = page.locator('[data-role="page"]:visible .videoNotice');
+  await notice.waitFor({ state: "visible" });
+  expect(await notice.textContent()).toBe("The video can't play right now. You can keep going without it!");
+  const box = (await notice.boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(box.height).toBeLessThan(80);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+  expect(await page.locator("#popupHolder").isVisible()).toBe(false);
+}
+
+/** A later video of the session fails (its play button shows) and says nothing: no notice, no popup. */
+export async function expectSilentVideoFailure(page: Page, pageId: string): Promise<void> {
+  await page.locator(`#${pageId} .displayVideo`).waitFor({ state: "visible" });
+  expect(await page.locator(`#${pageId} .videoNotice:visible`).count()).toBe(0);
+  expect(await page.locator(`#${pageId} .transcripts:visible`).count()).toBe(0);
+  expect(await page.locator("#popupHolder").isVisible()).toBe(false);
 }
 
 /**
