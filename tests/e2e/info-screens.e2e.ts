@@ -1,7 +1,7 @@
 // The information screens in the built app, both releases: the support page shows at the tablet and the
 // phone size, and its "Clear now" asks first, then forgets everything the device keeps (remembered
 // accounts, their secrets, the language) while the window's own storage stays, says so and starts the
-// app afresh on the same page. The pages the app does not carry end in the router's error.
+// app afresh on the same page; a double press asks once, and the header leads back home. The pages the app does not carry end in the router's error.
 import fs from "node:fs";
 import path from "node:path";
 import type { Dialog, Page } from "playwright-core";
@@ -89,6 +89,9 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     );
     expect(await deviceKeys(page)).toEqual(kept);
 
+    // A fresh start, so that the next press is not taken for the second half of a double press.
+    await page.reload();
+    await page.locator("#homeSupport").waitFor({ state: "visible" });
     dialogs.length = 0;
     page.on("dialog", (dialog) => {
       dialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -107,6 +110,30 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     for (const key of Object.keys(DEVICE)) expect(after).not.toContain(key);
     expect(await page.evaluate(() => sessionStorage.getItem("hotRestart"))).toBe("true");
     await expectAccessible(page, "the support page after the clear");
+  });
+
+  it("a double press of Clear now asks once; the header's back button leads to the home page", async () => {
+    const { page } = suite;
+    await openSupport();
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    if (release === "preceding") {
+      await page.tap("#homeSupport .clearNow");
+      await page.tap("#homeSupport .clearNow");
+    } else {
+      await page.dblclick("#homeSupport .clearNow");
+    }
+    await expect.poll(() => dialogs).toEqual(["confirm"]);
+    // Both presses have been handled once the page answers again.
+    await page.evaluate(() => undefined);
+    expect(dialogs).toEqual(["confirm"]);
+
+    await page.tap("#homeSupport .tf-header .backButton");
+    await page.locator("#homeIndex").waitFor({ state: "visible" });
+    expect(new URL(page.url()).hash).toBe("#/home/index");
   });
 
   it("a page the app does not carry (about us) shows the router's error over the page", async () => {

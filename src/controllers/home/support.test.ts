@@ -7,7 +7,7 @@ import { domH } from "../../helpers/dom-helper";
 import { persistentState } from "../../helpers/persistent-state";
 import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../../helpers/services.fixture";
 import { hasher } from "../hasher";
-import { SupportScreen, supportPlatform } from "./support";
+import { DOUBLE_PRESS_MS, SupportScreen, supportPlatform } from "./support";
 
 const INFO_MARKUP = fs.readFileSync(path.join(import.meta.dirname, "../../../html/info.html"), "utf8");
 const page = () => document.getElementById("homeSupport") as HTMLElement;
@@ -50,6 +50,22 @@ beforeEach(async () => {
 const deviceKeys = () => Object.keys(localStorage).sort();
 
 describe("Clear now", () => {
+  it("asks once for a double press; a later press asks again", async () => {
+    const confirm = vi.spyOn(supportPlatform, "confirm").mockReturnValue(false);
+    let now = 10_000;
+    vi.spyOn(supportPlatform, "now").mockImplementation(() => now);
+    for (const [after, asked] of [
+      [0, 1],
+      [DOUBLE_PRESS_MS - 1, 1],
+      [DOUBLE_PRESS_MS + 1, 2],
+    ] as const) {
+      now += after;
+      tap(page().querySelector(".clearNow"));
+      await settle();
+      expect(confirm).toHaveBeenCalledTimes(asked);
+    }
+  });
+
   it("asks first; declining leaves the device as it was", async () => {
     const confirm = vi.spyOn(supportPlatform, "confirm").mockReturnValue(false);
     tap(page().querySelector(".clearNow"));
