@@ -218,6 +218,8 @@ export function renderInventory(): string {
       s.followUsTranslated && "followUs translated",
       s.sameDayWords && "daySingular = dayPlural",
       s.classExpiredFullStop && "classExpired ends with a full stop",
+      s.japaneseFullStop && "classExpiresSoon ends with 。",
+      s.problemSetAfterOperation && "problem set after the operation in names",
       s.frenchPunctuation && "no-break space before ? : !",
     ].filter(Boolean);
     lines.push(

@@ -10,6 +10,7 @@ import {
   type LocalizedCode,
 } from "../../src/shared/i18n/language-settings";
 import { isRecord, type TableRecord, type TranslationTable } from "../../src/shared/i18n/table";
+import { PROBLEM_SET_AFTER_TEMPLATE } from "../../src/shared/i18n/inventory";
 import { layOut, type Override } from "./layout";
 
 /** The years of the preceding release's notice line. */
@@ -113,6 +114,13 @@ export function precedingTable(code: LocalizedCode, englishFile: TranslationTabl
   }
   if (settings.sameDayWords) overrides["operations.summaries.dayPlural"] = () => dayWord(english);
   if (settings.classExpiredFullStop) overrides["notifications.classExpired"] = (t) => `${t}.`;
+  if (settings.japaneseFullStop)
+    overrides["notifications.classExpiresSoon"] = (t) => (t ?? "").replace(/\.$/, "\u3002");
+  if (settings.problemSetAfterOperation) {
+    overrides["operations.summaries.nameTemplate"] = () => PROBLEM_SET_AFTER_TEMPLATE;
+    for (const path of ["problemSetIdAdjectives.0", "problemSetIdAdjectives.2"])
+      overrides[path] = (t) => ` ${(t ?? "").trim()}`;
+  }
   if (code === "fr") {
     overrides["#retryableOpPopup.waiting"] = (t) => `${t} `;
     overrides["#retryableOpPopup.willRetry"] = (t) => `${t} `;

@@ -240,7 +240,7 @@ describe("studentOpSummary", () => {
   });
 
   it.each([
-    [0, "0 day"],
+    [0, "0 days"],
     [1, "1 day"],
     [2, "2 days"],
   ])("joins the placement and the progress so far (%i days of progress)", (days, counted) => {

@@ -180,7 +180,8 @@ export class ClientLanguage {
       numDays,
       placementMastery: studentOperation.placementMastery,
       studentName,
-      days: text(numDays > 1 ? "dayPlural" : "daySingular"),
+      // One day is singular; none and many are plural ("0 days").
+      days: text(numDays === 1 ? "daySingular" : "dayPlural"),
     };
     const { finishedAt, placementAt } = studentOperation;
     if (finishedAt !== undefined && finishedAt !== null)

@@ -10,7 +10,7 @@
 // The settings that differ by language (paper size, contacts, video numbers ...) are in
 // language-settings.ts; i18n/INVENTORY.md is this inventory written out for translators.
 
-import { VIDEO_NAMES } from "./language-settings";
+import { LANGUAGE_SETTINGS, LOCALIZED_CODES, VIDEO_NAMES } from "./language-settings";
 
 /** The release a table belongs to: "en" is the current release's table, every other one the preceding's. */
 export type TableRelease = "current" | "preceding";
@@ -53,6 +53,8 @@ export interface TextSpec {
   hooks?: readonly Hook[];
   /** The same value in every table; a record gives it per release. */
   fixed?: string | Readonly<Record<TableRelease, string>>;
+  /** The fixed value of the languages listed (before `fixed`). */
+  fixedIn?: Readonly<Record<string, string>>;
   /** Languages whose text is a translation where the others carry the fixed value. */
   translatedIn?: readonly string[];
   /** The value is the table's own language code. */
@@ -63,9 +65,13 @@ export interface TextSpec {
   /** The end of the text, for the languages listed (before `endsWith`). */
   endsWithIn?: Readonly<Record<string, string>>;
   leadingBlank?: boolean;
+  /** Languages whose text begins with a blank. */
+  leadingBlankIn?: readonly string[];
   trailingBlank?: boolean;
   /** Languages whose text ends with a blank. */
   trailingBlankIn?: readonly string[];
+  /** Languages that `trailingBlank` does not hold for. */
+  trailingBlankExceptIn?: readonly string[];
   /** Equal to the text at this path of the language record. */
   sameAs?: readonly string[];
   /** What reads the text while the app runs. */
@@ -348,11 +354,24 @@ const TERMS: Array<[string, InventoryNode]> = [
   ["wrong", text()],
 ];
 
+/** `classExpiresSoon` of the languages that close it with the Japanese full stop. */
+const JAPANESE_FULL_STOP = Object.fromEntries(
+  LOCALIZED_CODES.filter((code) => LANGUAGE_SETTINGS[code].japaneseFullStop).map((code) => [
+    code,
+    "</span>\u3002",
+  ]),
+);
+/** The languages whose operation names put the problem set after the operation. */
+const PROBLEM_SET_AFTER = LOCALIZED_CODES.filter((code) => LANGUAGE_SETTINGS[code].problemSetAfterOperation);
+/** The operation names' template of those languages. */
+export const PROBLEM_SET_AFTER_TEMPLATE = "{{mathOperation}}{{problemSet}}{{threshold}}";
+
 const SUMMARIES: Array<[string, TextSpec]> = [
   [
     "nameTemplate",
     text({
       fixed: "{{problemSet}}{{mathOperation}}{{threshold}}",
+      fixedIn: Object.fromEntries(PROBLEM_SET_AFTER.map((code) => [code, PROBLEM_SET_AFTER_TEMPLATE])),
       placeholders: ["problemSet", "mathOperation", "threshold"],
     }),
   ],
@@ -556,9 +575,9 @@ export const tableInventory: SectionSpec = section([
             { kind: "popup", target: "#editClassInfoPopup", positionTo: "window" },
           ],
           // The link ends the text; only classExpiresSoon (and classExpired in French and Italian)
-          // closes with a full stop after it.
+          // closes with a full stop after it, in Japanese the Japanese one.
           key === "classExpiresSoon"
-            ? { placeholders: ["date"], endsWith: "</span>." }
+            ? { placeholders: ["date"], endsWith: "</span>.", endsWithIn: JAPANESE_FULL_STOP }
             : { placeholders: ["date"], endsWith: "</span>", endsWithIn: { fr: "</span>.", it: "</span>." } },
         ),
       ]),
@@ -626,9 +645,23 @@ export const tableInventory: SectionSpec = section([
     "problemSetIdAdjectives",
     section(
       [
-        ["0", text({ trailingBlank: true })],
+        [
+          "0",
+          text({
+            trailingBlank: true,
+            trailingBlankExceptIn: PROBLEM_SET_AFTER,
+            leadingBlankIn: PROBLEM_SET_AFTER,
+          }),
+        ],
         ["1", text({ fixed: "" })],
-        ["2", text({ trailingBlank: true })],
+        [
+          "2",
+          text({
+            trailingBlank: true,
+            trailingBlankExceptIn: PROBLEM_SET_AFTER,
+            leadingBlankIn: PROBLEM_SET_AFTER,
+          }),
+        ],
       ],
       { reader: "operation names" },
     ),

@@ -65,6 +65,13 @@ export interface LanguageSettings {
   sameDayWords?: boolean;
   /** `notifications.classExpired` ends with a full stop after its link. */
   classExpiredFullStop?: boolean;
+  /** `notifications.classExpiresSoon` ends with the Japanese full stop after its link. */
+  japaneseFullStop?: boolean;
+  /**
+   * Operation names put the problem set after the operation ("Suma de iniciación"): before it the
+   * problem set needs an article, and the operation's capital would follow the article.
+   */
+  problemSetAfterOperation?: boolean;
   /** French typography: a no-break space before "?", ":" and "!". */
   frenchPunctuation?: boolean;
   /** The English texts throughout (the sign-language shell). */
@@ -152,6 +159,7 @@ export const LANGUAGE_SETTINGS: Readonly<Record<LocalizedCode, LanguageSettings>
     own: own("es-es", "Lucía"),
     searchTitle: "product",
     decimalMark: ",",
+    problemSetAfterOperation: true,
   },
   es: {
     paperSize: "letter",
@@ -170,6 +178,7 @@ export const LANGUAGE_SETTINGS: Readonly<Record<LocalizedCode, LanguageSettings>
     searchTitle: "product",
     followUsTranslated: true,
     decimalMark: ",",
+    problemSetAfterOperation: true,
   },
   fr: {
     paperSize: "A4",
@@ -225,6 +234,7 @@ export const LANGUAGE_SETTINGS: Readonly<Record<LocalizedCode, LanguageSettings>
     searchTitle: "product-and-script",
     decimalMark: ".",
     sameDayWords: true,
+    japaneseFullStop: true,
   },
   ko: {
     paperSize: "A4",

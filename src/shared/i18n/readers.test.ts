@@ -122,7 +122,7 @@ describe("the progress sentence", () => {
   });
 
   it.each([
-    [0, "day"],
+    [0, "days"],
     [1, "day"],
     [2, "days"],
   ])("with %i days of progress says %s", (days, word) => {

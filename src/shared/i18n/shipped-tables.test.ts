@@ -56,9 +56,17 @@ describe.each(codes.map((code) => [code]))("the %s table", (code) => {
     const sets = section("problemSetIdAdjectives");
     const thresholds = section("thresholdIdAdjectives");
     expect(Operation.fromId(operationId(1, 16, 128)).getLocalizedName(lookup)).toBe(mixes["16"]);
+    // Spanish puts the problem set after the operation: "Suma de iniciación (6 s)".
+    const problemSetAfter = code === "es" || code === "es-es";
     expect(Operation.fromId(operationId(0, 4, 64)).getLocalizedName(lookup)).toBe(
-      `${sets["0"]}${mixes["4"]}${thresholds["64"]}`,
+      problemSetAfter
+        ? `${mixes["4"]}${sets["0"]}${thresholds["64"]}`
+        : `${sets["0"]}${mixes["4"]}${thresholds["64"]}`,
     );
+    if (problemSetAfter)
+      expect(Operation.fromId(operationId(0, 4, 64)).getLocalizedName(lookup)).toBe(
+        "Suma de iniciación (6 s)",
+      );
   });
 
   it.each([0, 1, 2])("fills every placeholder of the progress sentence after %i days", (days) => {

@@ -200,11 +200,12 @@ function checkText(spec: TextSpec, value: string, path: string, context: Context
   const problem = (message: string) => context.problems.push({ path, message });
 
   const fixed =
-    spec.fixed === undefined || spec.translatedIn?.includes(context.code)
+    spec.fixedIn?.[context.code] ??
+    (spec.fixed === undefined || spec.translatedIn?.includes(context.code)
       ? undefined
       : typeof spec.fixed === "string"
         ? spec.fixed
-        : spec.fixed[context.release];
+        : spec.fixed[context.release]);
   if (fixed !== undefined) {
     const wanted = expand(fixed, context);
     if (value !== wanted) problem(`must be ${JSON.stringify(wanted)}, found ${JSON.stringify(value)}`);
@@ -223,8 +224,11 @@ function checkText(spec: TextSpec, value: string, path: string, context: Context
     const end = expand(endsWith, context);
     if (!value.endsWith(end)) problem(`must end with ${JSON.stringify(end)}`);
   }
-  if (spec.leadingBlank && !value.startsWith(" ")) problem("must begin with a blank");
-  const trailingBlank = spec.trailingBlank || spec.trailingBlankIn?.includes(context.code);
+  const leadingBlank = spec.leadingBlank || spec.leadingBlankIn?.includes(context.code);
+  if (leadingBlank && !value.startsWith(" ")) problem("must begin with a blank");
+  const trailingBlank =
+    (spec.trailingBlank && !spec.trailingBlankExceptIn?.includes(context.code)) ||
+    spec.trailingBlankIn?.includes(context.code);
   if (trailingBlank && !/\s$/.test(value)) problem("must end with a blank");
   if (spec.sameAs) {
     const other = textAtPath(context.language, spec.sameAs);
