@@ -85,7 +85,7 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     page.off("dialog", decline);
     expect(dialogs[0]).toBe(
       "confirm: Clearing Tallyfox data will remove all remembered students, teachers, and classrooms from " +
-        "this computer. Are you sure you want to clear Tallyfox data?",
+        "this device. Are you sure you want to clear Tallyfox data?",
     );
     expect(await deviceKeys(page)).toEqual(kept);
 

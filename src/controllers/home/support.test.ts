@@ -72,7 +72,7 @@ describe("Clear now", () => {
     await settle();
     expect(confirm).toHaveBeenCalledWith(
       "Clearing Tallyfox data will remove all remembered students, teachers, and classrooms from this " +
-        "computer. Are you sure you want to clear Tallyfox data?",
+        "device. Are you sure you want to clear Tallyfox data?",
     );
     expect(deviceKeys()).toEqual([...Object.keys(DEVICE), "rememberStudents"].sort());
     expect(events).toEqual([]);
