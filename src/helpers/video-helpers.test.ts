@@ -332,7 +332,7 @@ describe("student videos", () => {
     ["probably", "", "Error playing back video."],
     ["maybe", "maybe", "Codec error for video."],
   ])(
-    "when every source fails (mp4 %j, webm %j): transcript, a notice once a session and no popup, warning %j",
+    "when every source fails (mp4 %j, webm %j): the transcript and no popup, warning %j",
     async (mp4, webm, message) => {
       stubMedia();
       const running = session();
@@ -347,11 +347,10 @@ describe("student videos", () => {
       expect(shown(q(".videoError"))).toBe(true);
       expect(shown(q(".transcripts"))).toBe(true);
       expect(shown(q(".poster"))).toBe(false);
-      expect(q(NOTICE)!.textContent).toBe("The video can't play right now. You can keep going without it!");
-      expect(q(NOTICE)!.getAttribute("role")).toBe("status");
-      expect(shown(q(NOTICE))).toBe(true);
+      // The transcript says what the video would have: no notice, no popup.
+      expect(shown(q(NOTICE))).toBe(false);
       expect(domH.popupIsOpen()).toBe(false);
-      expect(running.videoUnavailableShown).toBe(true);
+      expect(running.videoUnavailableShown).toBe(false);
       const warning = logs.find((entry) => entry.m === message)!;
       expect(warning.l).toBe(1);
       expect(warning.o).toMatchObject({
@@ -366,18 +365,21 @@ describe("student videos", () => {
     },
   );
 
-  it("tells of a failed video once a session: the next failure, on this screen or another, says nothing", async () => {
+  it("tells of a failed video without a transcript once a session: the next failure says nothing", async () => {
     stubMedia();
     const running = session();
     const fail = () => {
       mediaState(box().querySelector("video")!, { networkState: 3 });
       box().querySelector("source:last-of-type")!.dispatchEvent(new Event("error"));
     };
-    await videoHelpers.prepareStudentVideo(box(), "0028", running);
+    await videoHelpers.prepareStudentVideo(box(), "0099", running);
     fail();
+    expect(q(NOTICE)!.textContent).toBe("The video can't play right now. You can keep going without it!");
+    expect(q(NOTICE)!.getAttribute("role")).toBe("status");
     expect(shown(q(NOTICE))).toBe(true);
+    expect(running.videoUnavailableShown).toBe(true);
     videoHelpers.stopVideo(box(), true);
-    await videoHelpers.prepareStudentVideo(box(), "0028", running);
+    await videoHelpers.prepareStudentVideo(box(), "0099", running);
     fail();
     expect(shown(q(NOTICE))).toBe(false);
     expect(domH.popupIsOpen()).toBe(false);

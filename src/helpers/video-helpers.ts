@@ -243,8 +243,9 @@ export class VideoHelpers {
   /**
    * Shows the transcript of the video number in place of the video. Without a transcript for it the
    * box stays closed and the still picture stands alone: an empty box would tell the student nothing.
+   * Answers whether a transcript shows.
    */
-  showTranscript(container: Element, videoNumber?: string): void {
+  showTranscript(container: Element, videoNumber?: string): boolean {
     const box = find(container, ".transcripts");
     hide(box ? findAll(box, "h4") : []);
     const transcript = box ? find(box, ".transcript") : null;
@@ -260,10 +261,11 @@ export class VideoHelpers {
     show(find(container, ".still"));
     if (!source) {
       hide(box);
-      return;
+      return false;
     }
     hide(find(container, ".speech_bubble"));
     show(box);
+    return true;
   }
 
   /**
@@ -381,7 +383,7 @@ export class VideoHelpers {
     this.deps.openPopup(popup);
   }
 
-  /** The notice, once a session: later videos that fail leave the picture alone. */
+  /** The notice, once a session: later videos that fail without a transcript leave the picture alone. */
   private showNoticeOnce(container: Element, session: VideoSession | undefined): void {
     if (!session || session.videoUnavailableShown) return;
     session.unavailableShown();
@@ -508,10 +510,12 @@ export class VideoHelpers {
     hide(findAll(container, ".player"));
     const note = find(container, ".videoError");
     show(note);
-    if (student) this.showTranscript(container, student.number);
-    else setZ(note, Z_ERROR_FRONT);
+    // The transcript takes the video's place; without one the student is told, once a session.
+    const transcribed = student ? this.showTranscript(container, student.number) : false;
+    if (!student) setZ(note, Z_ERROR_FRONT);
 
-    if (video.networkState === NETWORK_NO_SOURCE) this.showNoticeOnce(container, student?.session);
+    if (video.networkState === NETWORK_NO_SOURCE && !transcribed)
+      this.showNoticeOnce(container, student?.session);
 
     const canPlayMp4 = video.canPlayType(MP4_TYPE);
     const canPlayWebM = video.canPlayType(WEBM_TYPE);

@@ -7,7 +7,7 @@ import { expectPageProblem } from "./page-problems";
 import { useBrowserSuite } from "./suite";
 import {
   expectSilentVideoFailure,
-  expectVideoNotice,
+  expectVideoFallback,
   expectStudentHeader,
   lookAt,
   PAGE_IDS,
@@ -36,7 +36,7 @@ describe.each(["current", "preceding"] as Release[])("the flow screens (%s relea
     await signIn(page, server, release, code);
     await expectStudentHeader(page, "welcome", code);
     expect(await page.locator("#studentWelcome h1").textContent()).toBe("Welcome to Tallyfox");
-    await expectVideoNotice(page);
+    await expectVideoFallback(page);
     await lookAt(page, "welcome", release);
 
     await page.keyboard.press("Enter");
@@ -60,7 +60,7 @@ describe.each(["current", "preceding"] as Release[])("the flow screens (%s relea
     const { page, server } = suite;
     const code = await seedSchool(server);
     await signIn(page, server, release, code);
-    await expectVideoNotice(page);
+    await expectVideoFallback(page);
     await page.tap("#studentWelcome .user");
     const popup = page.locator("#studentInfoPopup");
     await popup.waitFor({ state: "visible" });

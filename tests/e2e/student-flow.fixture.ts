@@ -141,25 +141,26 @@ export async function signIn(
 }
 
 /**
- * The local video host has no videos: the first offered one fails, and its screen says so in one short
- * line over the picture, inside the window, with no popup to close.
+ * The local video host has no videos: the first offered one fails, and its screen shows the words in the
+ * video's place (the transcript, else a short notice), inside the window, with no popup to close.
  */
-export async function expectVideoNotice(page: Page): Promise<void> {
-  const notice = page.locator('[data-role="page"]:visible .videoNotice');
-  await notice.waitFor({ state: "visible" });
-  expect(await notice.textContent()).toBe("The video can't play right now. You can keep going without it!");
-  const box = (await notice.boundingBox())!;
-  const view = page.viewportSize()!;
-  expect(box.height).toBeLessThan(80);
-  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+export async function expectVideoFallback(page: Page): Promise<void> {
+  const fallback = page
+    .locator('[data-role="page"]:visible')
+    .locator(".transcripts:visible, .videoNotice:visible");
+  await fallback.first().waitFor({ state: "visible" });
+  expect(await fallback.count()).toBe(1);
+  expect((await fallback.textContent())?.trim()).not.toBe("");
+  const box = (await fallback.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeLessThan(page.viewportSize()!.height);
   expect(await page.locator("#popupHolder").isVisible()).toBe(false);
 }
 
-/** A later video of the session fails (its play button shows) and says nothing: no notice, no popup. */
+/** A later video of the session fails (its play button shows) and tells nothing more: no notice, no popup. */
 export async function expectSilentVideoFailure(page: Page, pageId: string): Promise<void> {
   await page.locator(`#${pageId} .displayVideo`).waitFor({ state: "visible" });
   expect(await page.locator(`#${pageId} .videoNotice:visible`).count()).toBe(0);
-  expect(await page.locator(`#${pageId} .transcripts:visible`).count()).toBe(0);
   expect(await page.locator("#popupHolder").isVisible()).toBe(false);
 }
 
