@@ -102,7 +102,8 @@ export function describeTeacherPack(): void {
         start(route!);
         await expect.poll(() => errors.length).toBe(1);
         expect(errors[0]).toMatchObject({ reason: "no-such-screen", dontReport: true });
-        expect(router.getCurrentPage()).toBeUndefined();
+        // No teacher page stands behind the error (the home page does, where its pack is at hand).
+        expect(router.getCurrentPage()?.classList.contains("teacherPage") ?? false).toBe(false);
       },
     );
 
