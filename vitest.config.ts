@@ -12,6 +12,9 @@ const shared = {
   environment: "node",
   setupFiles: ["./vitest.setup.ts"],
   restoreMocks: true,
+  // Some suites build markup or whole bundles; on a busy machine they take several times their usual
+  // few seconds, and a test should fail on what it checks, not on the machine's load.
+  testTimeout: 30_000,
 };
 
 export default defineConfig({

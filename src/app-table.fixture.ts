@@ -125,8 +125,11 @@ export function describeStartUpTable(): void {
     // hand-over, leave the status bar alone and count Android 4.4 as new enough.
     it("runs the start-up steps in order, once the document is parsed", async () => {
       spyServices();
-      let state: DocumentReadyState = "loading";
-      vi.spyOn(document, "readyState", "get").mockImplementation(() => state);
+      // The document is still loading at the first two looks, whatever the machine's speed.
+      let looks = 0;
+      vi.spyOn(document, "readyState", "get").mockImplementation(() =>
+        ++looks <= 2 ? "loading" : "interactive",
+      );
       sessionStorage.setItem(
         "launchHandoff",
         JSON.stringify({ code: "c1", redirectUri: "https://x.test/r" }),
@@ -138,7 +141,6 @@ export function describeStartUpTable(): void {
       const packs = { home: {} };
 
       const loaded = load(packs);
-      setTimeout(() => (state = "interactive"), 300);
       await loaded;
       await vi.waitFor(() => expect(steps).toContain("sound bindDomEvents"));
       await new Promise((resolve) => setTimeout(resolve, 10));
