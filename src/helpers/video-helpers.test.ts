@@ -385,14 +385,15 @@ describe("student videos", () => {
     expect(domH.popupIsOpen()).toBe(false);
   });
 
-  it("leaves the transcript box closed where the video has no transcript, the picture standing alone", async () => {
+  it("opens the box with its close control alone where the video has no transcript, and gives the notice", async () => {
     stubMedia();
     await videoHelpers.prepareStudentVideo(box(), "0099", session());
     mediaState(box().querySelector("video")!, { networkState: 3 });
     box().querySelector("source:last-of-type")!.dispatchEvent(new Event("error"));
-    expect(shown(q(".transcripts"))).toBe(false);
+    expect(shown(q(".transcripts"))).toBe(true);
+    expect([...q(".transcript")!.children].map((child) => child.className)).toEqual(["close"]);
     expect(shown(q(".still"))).toBe(true);
-    expect(shown(q(".speech_bubble"))).toBe(true);
+    expect(shown(q(".speech_bubble"))).toBe(false);
     expect(shown(q(NOTICE))).toBe(true);
   });
 

@@ -241,9 +241,9 @@ export class VideoHelpers {
   }
 
   /**
-   * Shows the transcript of the video number in place of the video. Without a transcript for it the
-   * box stays closed and the still picture stands alone: an empty box would tell the student nothing.
-   * Answers whether a transcript shows.
+   * Shows the transcript of the video number in place of the video: the box keeps its close control and
+   * receives the block's paragraphs. A number without a block (none is written for it) opens the box with
+   * the close control alone, silently. Answers whether a block was found.
    */
   showTranscript(container: Element, videoNumber?: string): boolean {
     const box = find(container, ".transcripts");
@@ -259,13 +259,9 @@ export class VideoHelpers {
     }
     show(find(container, ".displayVideo"));
     show(find(container, ".still"));
-    if (!source) {
-      hide(box);
-      return false;
-    }
     hide(find(container, ".speech_bubble"));
     show(box);
-    return true;
+    return source !== null;
   }
 
   /**

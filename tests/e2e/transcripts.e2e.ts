@@ -59,6 +59,9 @@ async function shownTranscript(
   expect(card.x + card.width).toBeLessThanOrEqual(view.width);
   expect(await container.locator(".transcripts .close").isVisible()).toBe(true);
   expect(await container.locator(".speech_bubble:visible").count()).toBe(0);
+  // The words say enough: no popup, and no notice that blames the network for a missing file.
+  expect(await page.locator("#popupHolder").isVisible()).toBe(false);
+  expect(await container.locator(".videoNotice:visible").count()).toBe(0);
   return {
     paragraphs: (await container.locator(".transcripts .transcript p").allTextContents()).map((text) =>
       text.trim(),
