@@ -90,6 +90,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/signin.css",
   "styles/classroom.css",
   "styles/teacher.css",
+  "styles/teacher-onboarding.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */

@@ -24,6 +24,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/signin.html",
   "html/classroom.html",
   "html/teacher.html",
+  "html/teacher-onboarding.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -39,7 +40,10 @@ export const PACK_PARTS: Readonly<
 > = {
   home: { markup: [], styles: [] },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
-  teacher: { markup: ["html/teacher.html"], styles: ["styles/teacher.css"] },
+  teacher: {
+    markup: ["html/teacher.html", "html/teacher-onboarding.html"],
+    styles: ["styles/teacher.css", "styles/teacher-onboarding.css"],
+  },
 };
 
 /** The fragments of the current release's markup file: those that come with no pack. */

@@ -4,6 +4,8 @@
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no page, so a route to it takes the router's not-found path.
 import { release } from "../../release";
+import { AddChildScreen } from "../teacher/add-child";
+import { AddClassScreen } from "../teacher/add-class";
 import { ClassReportScreen } from "../teacher/class-report";
 
 type ScreenClass = new () => object;
@@ -28,6 +30,8 @@ export const TEACHER_SCREEN_NAMES = [
 export type TeacherScreenName = (typeof TEACHER_SCREEN_NAMES)[number] | "UpdatedTermsScreen";
 
 const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
+  AddClassScreen,
+  AddChildScreen,
   ClassReportScreen,
 };
 

@@ -1,0 +1,175 @@
+// Gaining a class or a child in the built app, against the local server, acting as a user does: a
+// teacher without a class lands on the add-class page after sign-in, creates a class and lands on its
+// report; a parent without a child lands on the add-child page, is stopped until the consent box is
+// ticked, adds a child and sees the children's report. Names are typed with markup and show as text.
+// Both releases, at both sizes.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { school } from "../../server/contract/teacher-harness";
+import { hashPassword } from "../../src/shared/accounts/client-teacher";
+import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { expectAccessible } from "./accessibility";
+import { ROOT } from "./pages";
+import { useBrowserSuite } from "./suite";
+
+const SHOTS = path.join(ROOT, ".tmp", "e2e", "teacher-onboarding");
+const MARKUP_CLASS = '<img src=x onerror="window.__injected=1">';
+const MARKUP_CHILD = '<svg onload="window.__injected=2">';
+
+const NEW_TEACHER = { code: "TEACH021", email: "new.teacher@example.org", password: "first-class" };
+const NEW_PARENT = { code: "PARENT21", email: "new.parent@example.org", password: "first-child" };
+
+function dataset(): Record<string, unknown> {
+  const data = school() as { accounts: Record<string, Record<string, unknown>[]> };
+  data.accounts.teachers.push(
+    {
+      code: NEW_TEACHER.code,
+      secret: hashPassword(NEW_TEACHER.email, NEW_TEACHER.password),
+      email: NEW_TEACHER.email,
+      name: "Dana Fox",
+      addressedAs: "Mr. Fox",
+      isTeacher: true,
+    },
+    {
+      code: NEW_PARENT.code,
+      secret: hashPassword(NEW_PARENT.email, NEW_PARENT.password),
+      email: NEW_PARENT.email,
+      name: "Sam Parent",
+      isTeacher: false,
+      isParent: true,
+    },
+  );
+  return data;
+}
+
+const RELEASES = [
+  ["current", "index-en.html"],
+  ["preceding", TEST_SHELL_PAGE],
+] as const;
+
+const SIZES = [
+  { width: 1024, height: 768 },
+  { width: 400, height: 700 },
+] as const;
+
+describe.each(RELEASES)("gaining a class or a child (%s release)", (release, shell) => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
+
+  beforeAll(async () => {
+    await suite.server.controls.seed(dataset());
+  });
+
+  /** From the home screen to the parent and teacher form, signed in and on the route that follows. */
+  async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+    await page.goto("about:blank");
+    await page.setViewportSize(SIZES[0]);
+    await page.goto(`${suite.server.url}/${shell}#/home/index`);
+    await page.locator("#homeIndex").waitFor({ state: "visible" });
+    if (release === "current") await page.click('#homeIndex .otherLinks a[href="#/signin/teacher_other"]');
+    else await page.click("#homeIndex .homeInterface a.teacher");
+    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
+    await page.fill("#teacherEmail", account.email);
+    await page.fill("#teacherPassword", account.password);
+    await page.click("#teacherPassword");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.hash.startsWith("#/teacher/"));
+  }
+
+  async function shot(page: Page, name: string, width: number): Promise<void> {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${release}-${name}-${width}.png`) });
+  }
+
+  async function accessible(page: Page, what: string): Promise<void> {
+    await page.locator("#synchronizing").waitFor({ state: "hidden" });
+    await page.locator("#connecting").waitFor({ state: "hidden" });
+    await expectAccessible(page, what);
+  }
+
+  /** The page at each size: reloaded (the saved session signs in again), checked and pictured. */
+  async function atBothSizes(
+    page: Page,
+    selector: string,
+    name: string,
+    prepare?: () => Promise<void>,
+  ): Promise<void> {
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.reload();
+      await page.locator(selector).waitFor({ state: "visible" });
+      await prepare?.();
+      await accessible(page, `the ${name} page at ${size.width}`);
+      await shot(page, name, size.width);
+      const box = await page.locator(`${selector} .tf-header .submit`).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+    }
+  }
+
+  it("a teacher without a class creates one and lands on its report", async () => {
+    const { page, server } = suite;
+    await signIn(page, NEW_TEACHER);
+    await page.waitForFunction(() => location.hash === "#/teacher/add_class");
+    const addClass = page.locator("#teacherAddClass");
+    const name = addClass.locator("#addClassName");
+    await expect.poll(() => name.inputValue()).toBe("Mr. Fox");
+    await atBothSizes(page, "#teacherAddClass", "add-class");
+    await expect.poll(() => name.inputValue()).toBe("Mr. Fox");
+    expect(await addClass.locator("#addClassExpires").inputValue()).toMatch(/^\d{4}-06-30$/);
+
+    await page.setViewportSize(SIZES[0]);
+    await name.fill(MARKUP_CLASS);
+    await server.controls.clearRequests();
+    await addClass.locator(".tf-header .submit").click();
+    await page.waitForFunction(() => /^#\/teacher\/class_report\/[A-Z0-9]+$/.test(location.hash));
+    const report = page.locator(".teacherPage.classReport.ui-page-active");
+    await expect.poll(() => report.locator(".className").textContent()).toBe(MARKUP_CLASS);
+    const created = (await server.controls.requests()).filter((r) => r.route === "teacher/create-classroom");
+    expect(created.map((request) => JSON.parse(request.body))).toEqual([
+      expect.objectContaining({ tCode: NEW_TEACHER.code, name: MARKUP_CLASS }),
+    ]);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected ?? null)).toBeNull();
+  });
+
+  it("a parent without a child gives consent, adds one and sees the children's report", async () => {
+    const { page, server } = suite;
+    await signIn(page, NEW_PARENT);
+    await page.waitForFunction(() => location.hash === "#/teacher/add_child");
+    const addChild = page.locator("#teacherAddChild");
+    await addChild.locator("#studentTypeEnroll").waitFor({ state: "visible" });
+    // The enroll choice says how, and has nothing to send.
+    expect(await addChild.locator(".choiceBlock.enroll").isVisible()).toBe(true);
+    expect(await addChild.locator(".tf-header .submit").isVisible()).toBe(false);
+    await accessible(page, "the add-child page's enroll choice");
+    await shot(page, "add-child-enroll", 1024);
+
+    await atBothSizes(page, "#teacherAddChild", "add-child", async () => {
+      // Each showing starts on the enroll choice.
+      await addChild.locator("#studentTypeEnroll").waitFor({ state: "visible" });
+      expect(await addChild.locator("#studentTypeEnroll").isChecked()).toBe(true);
+      await addChild.locator('label[for="studentTypeNewChild"]').click();
+      await addChild.locator(".choiceBlock.newChild").waitFor({ state: "visible" });
+    });
+    await addChild.locator("#addChildGrade").selectOption("2");
+    await addChild.locator("#addChildName").fill(MARKUP_CHILD);
+    await server.controls.clearRequests();
+    await addChild.locator(".tf-header .submit").click();
+    await addChild.locator(".mustAcknowledge").waitFor({ state: "visible" });
+    await accessible(page, "the consent notice");
+    await shot(page, "add-child-consent", 400);
+    expect((await server.controls.requests()).some((r) => r.route === "teacher/create-student")).toBe(false);
+
+    await addChild.locator("#addChildConsent").check();
+    await addChild.locator(".tf-header .submit").click();
+    await page.waitForFunction(() => location.hash === "#/teacher/class_report/my_kids");
+    const report = page.locator(".teacherPage.classReport.ui-page-active");
+    await expect.poll(() => report.locator(".className").textContent()).toBe("My kids");
+    const created = (await server.controls.requests()).filter((r) => r.route === "teacher/create-student");
+    expect(created.map((request) => JSON.parse(request.body))).toEqual([
+      expect.objectContaining({ tCode: NEW_PARENT.code, grade: 2, displayName: MARKUP_CHILD }),
+    ]);
+    expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected ?? null)).toBeNull();
+  });
+});
