@@ -25,7 +25,7 @@ import {
 } from "../src/config/file-names";
 import { writeCompressedTwins } from "./build/compress";
 import { appFragments, buildContent, fillProviderLinks, PACK_PARTS, withTranscripts } from "./build/content";
-import { deploymentFromEnvironment } from "./build/deployment";
+import { deploymentFromEnvironment, paymentButtonIdFromEnvironment } from "./build/deployment";
 import { buildLocalizedShells } from "./build/localized-shells";
 import { hostsFromEnvironment, type PackagingHosts } from "./build/packaging";
 import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "./build/preceding-shell";
@@ -74,6 +74,8 @@ export interface ClientBuildOptions {
   hosts?: PackagingHosts;
   /** A release build: fails while a localized shell shows English texts in place of its own. */
   release?: boolean;
+  /** The payment provider's identifier of the donation button in the shells' donation fragment. */
+  paymentButtonId?: string;
 }
 
 /** Support address of the shell's failure texts. */
@@ -274,11 +276,12 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     outDir,
     english: config,
     hosts: options.hosts ?? hostsFromEnvironment({}, config.serverLocation),
-    body: await buildContent(root, "preceding"),
+    body: await buildContent(root, "preceding", undefined, false),
     bundle: { file: precedingAppFile.file, tag: precedingApp.tag },
     bridgeFile: bridgeFile.file,
     styleTexts,
     supportAddress: SUPPORT_ADDRESS,
+    paymentButtonId: options.paymentButtonId ?? "",
     release: options.release,
     write: (name, file, bytes, tag) => writeFile(name, file, bytes, tag),
     tagOf: (bytes) => contentTag(bytes),
@@ -361,6 +364,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     deployment: deploymentFromEnvironment(process.env),
     hosts: hostsFromEnvironment(process.env, process.env.TF_SERVER_LOCATION?.trim()),
     release: process.argv.includes("--release"),
+    paymentButtonId: paymentButtonIdFromEnvironment(process.env),
   }).then(
     ({ files }) => {
       console.log(`Built ${path.relative(projectRoot, outDir)}/:`);

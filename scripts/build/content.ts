@@ -8,6 +8,7 @@ import path from "node:path";
 import { JSDOM } from "jsdom";
 import type { PackType } from "../../src/config/file-names";
 import type { ReleaseName } from "../../src/release";
+import { englishSupportShard, placeSupportShard, SUPPORT_SHARD_PLACE } from "../i18n/shards";
 import { placeTranscriptSet, TRANSCRIPT_SET_PLACE } from "../i18n/transcripts";
 import { stripComments } from "./pages";
 
@@ -61,12 +62,14 @@ const HOLDERS: Readonly<Record<string, string>> = { popup: "popupHolder", panel:
 /**
  * Joins the fragments into one markup text for the release. Popups and panels (data-tf-elt "popup" or
  * "panel") at the top of any fragment move into the services' popup or panel holder, where the popup
- * layer looks for them, whichever fragment comes first.
+ * layer looks for them, whichever fragment comes first. The support page gets the English support
+ * fragment, or keeps its place for a language's own when `supportShard` is false.
  */
 export async function buildContent(
   root: string,
   release: ReleaseName = "current",
   fragments: readonly string[] = CONTENT_FRAGMENTS,
+  supportShard = true,
 ): Promise<string> {
   const { document } = new JSDOM("<!doctype html><body></body>").window;
   const body = document.body;
@@ -87,6 +90,8 @@ export async function buildContent(
     else body.append(node);
   }
   expandParts(body);
+  if (supportShard && body.querySelector(SUPPORT_SHARD_PLACE))
+    placeSupportShard(body, await englishSupportShard(root));
   renderRelease(body, release);
   checkOutwardLinks(body);
   return body.innerHTML.replace(/\n{2,}/g, "\n").trim() + "\n";

@@ -25,3 +25,8 @@ export function deploymentFromEnvironment(env: NodeJS.ProcessEnv): Partial<Deplo
   if (Object.values(clientIds).some((id) => id !== "")) settings.oauthClientIds = clientIds;
   return settings;
 }
+
+/** The payment provider's identifier of the donation button, which the donation fragment sends. */
+export function paymentButtonIdFromEnvironment(env: NodeJS.ProcessEnv): string {
+  return env.TF_PAYMENT_BUTTON_ID?.trim() ?? "";
+}

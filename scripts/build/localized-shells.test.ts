@@ -19,6 +19,7 @@ import {
 import { scriptHashSource, stripComments } from "./pages";
 import { DEFAULT_HOSTS } from "./packaging";
 import { SHELL_CODES, shellConfig, type ShellCode } from "./shell-config";
+import { fillShard, shardSettingsOf } from "../i18n/shards";
 
 const ROOT = path.resolve(import.meta.dirname, "..", "..");
 const PROBE = "a </script><!-- b \u2028 c \u2029 d";
@@ -31,7 +32,7 @@ let body = "";
 let template = "";
 
 beforeAll(async () => {
-  body = await buildContent(ROOT, "preceding");
+  body = await buildContent(ROOT, "preceding", undefined, false);
   template = stripComments(fs.readFileSync(path.join(ROOT, "html/index-localized.html"), "utf8"));
 });
 
@@ -40,6 +41,12 @@ function table(code: ShellCode): Record<string, Record<string, unknown>> {
   // A text that would end a careless inline script or break its line in older engines.
   tfLanguage[code].probe = PROBE;
   return tfLanguage;
+}
+
+/** The language's support fragment, as the build fills it (the English words until it has its own). */
+function supportShard(code: ShellCode): string {
+  const source = fs.readFileSync(path.join(ROOT, "i18n/shards/en/support.html"), "utf8");
+  return fillShard(source, shardSettingsOf(table(code), code, "")).trim();
 }
 
 function shell(code: ShellCode, catalog: Record<string, string> = {}) {
@@ -54,7 +61,7 @@ function shell(code: ShellCode, catalog: Record<string, string> = {}) {
     jsHash: "-1234567",
     cssHash: "-89abcde",
     author: { email: "support@tallyfox.org", href: "https://tallyfox.org/" },
-    shards: {},
+    shards: { support: supportShard(code) },
   });
   const tfLanguage = table(code);
   const { page, texts } = localizedShellPage({
@@ -291,15 +298,21 @@ describe("a shell's texts", () => {
   it("come from the language's catalog, and those it lacks stay English and are counted", () => {
     const { document, texts } = shell("de", {
       "Sign in": "Anmelden",
-      "Never send us a password or a student's PIN.": "Schicken Sie uns nie ein Passwort oder eine PIN.",
+      "Frequently asked questions": "Häufige Fragen",
       "Tallyfox - Support": "Tallyfox - Hilfe",
     });
     expect(document.querySelector("#homeIndex .signinLabel, #homeIndex h2")!.textContent).toBe("Anmelden");
     expect(document.getElementById("homeSupport")!.getAttribute("data-title")).toBe("Tallyfox - Hilfe");
     expect(texts.total).toBeGreaterThan(100);
     expect(texts.missing).toHaveLength(texts.total - 3);
-    expect(texts.missing).toContain("Clear now");
     expect(texts.missing).not.toContain("Sign in");
+    // The support page's text is the language's support fragment, which no catalog translates.
+    expect(texts.missing).not.toContain("Getting help");
+    const support = document.querySelector("#homeSupport .containingPaper.longForm")!;
+    expect(support.querySelector(".faqPostit")!.getAttribute("alt")).toBe("Häufige Fragen");
+    expect(support.querySelector(".translatedBlock.lang_de .clearNow")!.textContent).toBe(
+      (table("de").de as { clearNowButton: string }).clearNowButton,
+    );
   });
 
   it("are English in the sign-language shell, with none counted as missing", () => {

@@ -20,6 +20,13 @@ import {
   type RenderedTranscripts,
 } from "../i18n/transcripts";
 import { SHELL_CODES, shellConfig, shellConfigProblems, type ShellCode } from "./shell-config";
+import {
+  placeSupportShard,
+  renderedShards,
+  shardFallbackReport,
+  shardSettingsOf,
+  type RenderedShards,
+} from "../i18n/shards";
 
 /** The pages of a shell in body order, with their routes and screen classes. */
 export const SHELL_PAGES: readonly (readonly [id: string, route: string, controller: string])[] = [
@@ -118,6 +125,7 @@ export const SHELL_POPUPS: readonly string[] = [
 /** The artwork each shell names in its own folder "./images/<code>/": the markup's path to the file name there. */
 export const LANGUAGE_ARTWORK: Readonly<Record<string, string>> = {
   "images/home/logo.svg": "logo-white.svg",
+  "images/home/postit-faq.svg": "postit-faq.svg",
   "images/signup/privacy.svg": "privacy.svg",
   "images/student/video-loading.svg": "video-loading.svg",
   "images/student/teacher-waiting.svg": "teacher-waiting.svg",
@@ -349,10 +357,12 @@ export function localizedShellPage(parts: LocalizedShellParts): { page: string; 
       : Object.keys(parts.catalog).length === 0
         ? { missing: english, total: english.length }
         : fillInPlace(root, parts.catalog);
+  const shards = parts.config.shards as Record<string, string> | undefined;
+  // The language's own support text, which the markup catalog does not translate.
+  if (shards?.support) placeSupportShard(root, shards.support);
   localizeArtwork(root, code);
   localizeLinks(root, code, contactsOf(parts.tfLanguage, code));
   setProviderLinks(root, parts.oauth);
-  const shards = parts.config.shards as Record<string, string> | undefined;
   const transcripts = shards?.["activity-video-scripts"] || emptyTranscripts(code);
   const body = orderShellBody(root, transcripts);
   const inlineScript = inlineShellScript(parts.config as never, parts.tfLanguage);
@@ -440,6 +450,8 @@ export interface LocalizedShellsBuild {
   /** The style sheets' texts, joined into the shells' one style sheet. */
   styleTexts: readonly string[];
   supportAddress: string;
+  /** The payment provider's identifier of the donation button. */
+  paymentButtonId: string;
   /** A release build fails while a shell shows English texts in place of its own. */
   release?: boolean;
   /** Writes one built file. */
@@ -458,10 +470,19 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const texts: ShellTexts[] = [];
   const englishTexts = Object.keys(englishCatalog(build.body));
   const transcriptSets: RenderedTranscripts[] = [];
+  const shardSets: RenderedShards[] = [];
   for (const code of SHELL_CODES) {
     await copyArtwork(root, outDir, code);
     const transcripts = await renderedTranscripts(root, code);
     transcriptSets.push(transcripts);
+    const tfLanguage: unknown = JSON.parse(
+      await fs.readFile(path.join(root, "i18n/tables", `${code}.json`), "utf8"),
+    );
+    const information = await renderedShards(
+      root,
+      shardSettingsOf(tfLanguage as Record<string, unknown>, code, build.paymentButtonId),
+    );
+    shardSets.push(information);
     const config = shellConfig({
       code,
       serverLocation: build.english.serverLocation,
@@ -473,13 +494,10 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       jsHash: build.bundle.tag,
       cssHash,
       author: { email: build.supportAddress, href: `https://${build.hosts.webHost}/` },
-      shards: { "activity-video-scripts": transcripts.markup },
+      shards: { "activity-video-scripts": transcripts.markup, ...information.shards },
     });
     const problems = shellConfigProblems(config, code);
     if (problems.length > 0) throw new Error(`The ${code} shell's configuration: ${problems.join("; ")}.`);
-    const tfLanguage: unknown = JSON.parse(
-      await fs.readFile(path.join(root, "i18n/tables", `${code}.json`), "utf8"),
-    );
     const { page, texts: account } = localizedShellPage({
       template,
       code,
@@ -505,6 +523,9 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const transcriptLines = transcriptFallbackReport(transcriptSets);
   if (transcriptLines.length > 0) console.log("Transcripts of the localized shells still in English:");
   for (const line of transcriptLines) console.log(line);
+  const shardLines = shardFallbackReport(shardSets);
+  if (shardLines.length > 0) console.log("Information fragments of the localized shells still in English:");
+  for (const line of shardLines) console.log(line);
   if (build.release) checkReleaseTexts(texts);
   return texts;
 }

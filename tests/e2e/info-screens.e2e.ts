@@ -50,7 +50,7 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     const { page } = suite;
     await openSupport();
     expect(await page.title()).toBe("Tallyfox - Support");
-    await expect.poll(() => page.locator("#homeSupport h2").textContent()).toBe("Getting help");
+    await expect.poll(() => page.locator("#homeSupport .translatedBlock h1").textContent()).toBe("Getting help");
     await expectAccessible(page, "the support page");
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `support-${release}-1024x768.png`), fullPage: true });

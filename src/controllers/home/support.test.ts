@@ -8,8 +8,13 @@ import { persistentState } from "../../helpers/persistent-state";
 import { loadServicesMarkup, recordLogs, settle, tap, useConfig } from "../../helpers/services.fixture";
 import { hasher } from "../hasher";
 import { DOUBLE_PRESS_MS, SupportScreen, supportPlatform } from "./support";
+import { englishSupportShard } from "../../../scripts/i18n/shards";
 
-const INFO_MARKUP = fs.readFileSync(path.join(import.meta.dirname, "../../../html/info.html"), "utf8");
+const ROOT = path.join(import.meta.dirname, "../../..");
+
+const INFO_MARKUP = fs
+  .readFileSync(path.join(import.meta.dirname, "../../../html/info.html"), "utf8")
+  .replace('<template data-shard="support"></template>', await englishSupportShard(ROOT));
 const page = () => document.getElementById("homeSupport") as HTMLElement;
 
 /** What a device keeps: remembered accounts and their secrets, the language, the device code, flags. */
