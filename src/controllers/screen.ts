@@ -86,10 +86,8 @@ const OUTWARD_ADDRESS = /^(https?:\/\/|mailto:)/i;
 const CUSTOM_POPUP = "customPopup";
 const INPUTS_FOR_ENTER = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"])';
 
-/** The two times (ms since the epoch) that every screen shares. */
+/** The time (ms since the epoch) that every screen shares. */
 export const screenTimes = {
-  /** The last identity-provider link click. */
-  lastSSOClick: 0,
   /** Pauses before this time are not counted (a sign-in browser tab was opened). */
   pauseIgnoreUntil: 0,
 };
@@ -482,9 +480,17 @@ export class Screen {
     return [...element];
   }
 
-  handleEvent(element: ElementArg, eventName: string, ...rest: unknown[]): BindingRecord {
+  /**
+   * A binding's record from its arguments: (element, event, options) or (element, event, selector,
+   * options). The options come back beside it for the caller to bind.
+   */
+  private bindingRecord(
+    element: ElementArg,
+    eventName: string,
+    rest: unknown[],
+  ): { record: BindingRecord; options: unknown } {
     const selector = rest.length >= 2 ? (rest[0] as string | null) : null;
-    const options = (rest.length >= 2 ? rest[1] : rest[0]) as BindingOptions | undefined;
+    const options = rest.length >= 2 ? rest[1] : rest[0];
     const record: BindingRecord = {
       element: this.elementsOf(element),
       eventName,
@@ -492,6 +498,12 @@ export class Screen {
       eventCount: 0,
       deferreds: new Map(),
     };
+    return { record, options };
+  }
+
+  handleEvent(element: ElementArg, eventName: string, ...rest: unknown[]): BindingRecord {
+    const { record, options: given } = this.bindingRecord(element, eventName, rest);
+    const options = given as BindingOptions | undefined;
     if (typeof options === "object" && options !== null) {
       record.handlerFn = (event: Event) => this.guardedEventHandler(record, options, event);
       record.unbind = this.bindHandler(record, record.handlerFn);
@@ -529,15 +541,8 @@ export class Screen {
   }
 
   handleSync(element: ElementArg, eventName: string, ...rest: unknown[]): BindingRecord {
-    const selector = rest.length >= 2 ? (rest[0] as string | null) : null;
-    const options = (rest.length >= 2 ? rest[1] : rest[0]) as { initiate: SyncHandler } | undefined;
-    const record: BindingRecord = {
-      element: this.elementsOf(element),
-      eventName,
-      selector: selector ?? null,
-      eventCount: 0,
-      deferreds: new Map(),
-    };
+    const { record, options: given } = this.bindingRecord(element, eventName, rest);
+    const options = given as { initiate: SyncHandler } | undefined;
     const initiate = options?.initiate;
     if (typeof initiate === "function") {
       record.handlerFn = (event: Event, ...args: unknown[]) => initiate.call(this, event, ...args);

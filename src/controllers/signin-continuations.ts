@@ -12,7 +12,7 @@ import type { TeacherSession } from "../models/teacher-session";
 import { release } from "../release";
 import { ClientStudent } from "../shared/accounts/client-student";
 import type { ClientTeacher } from "../shared/accounts/client-teacher";
-import { hasOwn, isRecord, parseQueryArguments, type Dict } from "../shared/common";
+import { hasOwn, isRecord, parseQueryArguments, textOf, type Dict } from "../shared/common";
 import { i18n } from "../shared/i18n";
 import { hasher } from "./hasher";
 
@@ -63,7 +63,6 @@ export const MERGE_ASSERTION = "ASSERTION FAILED: Couldn't find child to merge i
 export const RESTART_ENROLLMENT_TEXT = "mergeStudentForTeacher called with no sCodeP specified.";
 const KNOWN_PROVIDERS = ["amazon", "clever", "google", "facebook"];
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** A provider's name for a message: one of ours, capitalized; anything else the generic word. */
 export function providerName(provider: unknown): string {
@@ -80,8 +79,8 @@ export function returnRouteTarget(r: string): string {
   // Routes are compared without regard to a leading "/": "teacher/password" is "/teacher/password".
   const path = r.split("?", 1)[0].replace(/^\//, "");
   const query = parseQueryArguments(r);
-  const c = encodeURIComponent(text(query.c));
-  const s = encodeURIComponent(text(query.s));
+  const c = encodeURIComponent(textOf(query.c));
+  const s = encodeURIComponent(textOf(query.s));
   switch (path) {
     case "teacher/email":
     case "teacher/password":
@@ -133,7 +132,7 @@ function enrollmentOutcome(
       enrolled: true,
       showEmail: parent.email,
       // The name the child signs in with: most children carry only a display name.
-      showName: text(student.displayName) || student.name,
+      showName: textOf(student.displayName) || student.name,
       showPin: student.secret,
     },
   };
@@ -197,8 +196,8 @@ export async function continueEnrollment(
   parent: ClientTeacher,
   info: EnrollmentInfo,
 ): Promise<void> {
-  const sCode = text(info.enrollSCode);
-  const pin = text(info.enrollPin);
+  const sCode = textOf(info.enrollSCode);
+  const pin = textOf(info.enrollPin);
   if (Object.keys(parent.studentCodes()).length === 0) {
     await addStudentToTeacher(host, parent, sCode, pin);
   } else if (typeof info.displayName === "string") {
@@ -209,7 +208,7 @@ export async function continueEnrollment(
     });
   } else {
     try {
-      await mergeStudentForTeacher(host, parent, text(info.enrollSCodeP) || undefined, sCode, pin);
+      await mergeStudentForTeacher(host, parent, textOf(info.enrollSCodeP) || undefined, sCode, pin);
     } catch (error) {
       if (error instanceof Error && error.message === MERGE_ASSERTION)
         Object.assign(error, { params: { ...info } });

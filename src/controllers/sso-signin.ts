@@ -28,6 +28,7 @@ import {
   encodeBase64ForUrl,
   isRecord,
   makeRandomString,
+  textOf,
   parseQueryArguments,
   type Dict,
 } from "../shared/common";
@@ -64,7 +65,6 @@ export const ssoFrame: SsoFrame = {
   openWindow: (url, features) => void window.open(url, "_blank", features),
 };
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 // ---- The state record ----
 
@@ -215,7 +215,7 @@ export async function launchWithSSO(
       await call(controller, "redeemCodeForCS", code, state.p, redirectUri);
       return;
     }
-    const reply = await requestSso(text(state.p), code, text(redirectUri));
+    const reply = await requestSso(textOf(state.p), code, textOf(redirectUri));
     await routeSsoReply(reply, Boolean(state.e), typeof state.t === "string" ? state.t : undefined);
   } catch (error) {
     errorH.handleError(error);
@@ -227,7 +227,7 @@ export async function launchWithSSO(
 export async function launchWithClever(handoff: unknown): Promise<void> {
   try {
     const { code, redirectUri } = isRecord(handoff) ? handoff : ({} as Record<string, unknown>);
-    const reply = await requestSso("clever", text(code), text(redirectUri));
+    const reply = await requestSso("clever", textOf(code), textOf(redirectUri));
     await routeSsoReply(reply, false, undefined);
   } catch (error) {
     errorH.handleError(error);
@@ -247,7 +247,7 @@ function requestSso(provider: string, code: string, redirectUri: string): Promis
 function showRefusal(error: unknown, provider: unknown, logged: Record<string, unknown>): void {
   const key = error === "access_denied" ? "sso-failed-access-denied" : "sso-failed-generic";
   if (key !== "sso-failed-access-denied") logger.warnObject(logged, "SSO rejected by provider");
-  const values = { provider: providerName(provider), status: text(error) };
+  const values = { provider: providerName(provider), status: textOf(error) };
   const message = prepareMarkup(errorMessages.message2(key))(values);
   errorH.handleError(
     trustMessages(Object.assign(new Error(message), { title: errorMessages.title2(key), dontReport: true })),
@@ -398,7 +398,7 @@ export async function continueSSOSignupOrSignin(
   );
   // The popup's instructions are text: the e-mail and the provider come from outside.
   if (instructions)
-    instructions.textContent = prepareTemplate(text(template))({ email: data.email, provider });
+    instructions.textContent = prepareTemplate(textOf(template))({ email: data.email, provider });
   if (!selected) showButtons("disabled");
   else showButtons(selected.id === "createForSSO" ? "enabled" : "hidden");
   host.ssoData = reply;
@@ -514,7 +514,7 @@ const PRECEDING_ACTIONS: Record<string, { route: string; page: string }> = {
 export async function processSocialLoginSucceeded(query: unknown): Promise<void> {
   try {
     const { code, state } = record(query);
-    const parts = text(state).split("~");
+    const parts = textOf(state).split("~");
     const [, action, provider, secret] = parts;
     if (!secret || secret !== getSSOSecret()) throw expiredError();
     if (!Object.prototype.hasOwnProperty.call(PRECEDING_ACTIONS, action))
@@ -522,7 +522,7 @@ export async function processSocialLoginSucceeded(query: unknown): Promise<void>
     const { route, page } = PRECEDING_ACTIONS[action];
     const connection = server.connection();
     if (!connection) throw new Error("The app is not connected to its server.");
-    const reply = await connection.emitToServer(route, { oauthCode: text(code), provider }, "blocking");
+    const reply = await connection.emitToServer(route, { oauthCode: textOf(code), provider }, "blocking");
     const controller = hasher.getControllerSync(document.getElementById(page) ?? undefined);
     await call(controller, "continueAfterSSO", reply, provider);
   } catch (error) {
@@ -532,7 +532,7 @@ export async function processSocialLoginSucceeded(query: unknown): Promise<void>
 
 export function processSocialLoginFailedPreceding(query: unknown): void {
   const { error, error_description: description, state } = record(query);
-  const parts = text(state).split("~");
+  const parts = textOf(state).split("~");
   showRefusal(error, parts[2], { error, description, provider: parts[2], view: parts[1], action: parts[4] });
 }
 

@@ -53,6 +53,11 @@ export function isRecord<T extends object = Record<string, any>>(value: unknown)
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A value as text: the text itself, the empty text for anything else. Outside values are read with it. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /** Whether `key` is an own property of `object`: look-ups keyed by outside text must not find prototype members. */
 export function hasOwn(object: unknown, key: PropertyKey): boolean {
   return typeof object === "object" && object !== null && Object.prototype.hasOwnProperty.call(object, key);

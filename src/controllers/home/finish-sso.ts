@@ -6,7 +6,7 @@ import { formHelpers, providerName, Screen, type BindingEntry } from "client-scr
 import { clientLanguage, persistentState, util } from "client-helpers";
 import { ClientStudent } from "client-accounts";
 import { StudentSession, TeacherSession } from "client-models-cs";
-import type { Dict } from "common";
+import { textOf, type Dict } from "common";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { SegmentedForm, stepClick, type HandlerSpec, type StepData } from "./segmented-form";
@@ -44,7 +44,6 @@ export function stepsFor(params: Dict<unknown>): { buttons: string[]; noReveal?:
   return { buttons: [] };
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function setHidden(elements: Iterable<Element>, hidden: boolean): void {
   for (const element of elements) if (element instanceof HTMLElement) element.hidden = hidden;
@@ -56,7 +55,7 @@ export class FinishSsoScreen extends Screen {
 
   constructor() {
     super();
-    const resource = (key: TemplateName) => text(clientLanguage.getResource("finishSsoMessages", key));
+    const resource = (key: TemplateName) => textOf(clientLanguage.getResource("finishSsoMessages", key));
     this.templates = {
       title: resource("title"),
       haveAccountPrompt: resource("haveAccountPrompt"),
@@ -77,9 +76,9 @@ export class FinishSsoScreen extends Screen {
     this.socialIdFromParams();
 
     this.fillDynamicText(
-      text(params.email),
+      textOf(params.email),
       providerName(params.socialProvider),
-      text(params.displayName) || text(params.name),
+      textOf(params.displayName) || textOf(params.name),
     );
     const header = this.element(".tf-header");
     this.segmentedForm = new SegmentedForm(this.element(".segmentedForm"), this.handlerSpecs(), {
@@ -126,8 +125,8 @@ export class FinishSsoScreen extends Screen {
 
   /** Fixes what the provider reported and takes the steps the reply answers on the user's behalf. */
   fillFormFromParams(params: Dict<unknown>): void {
-    const displayName = text(params.displayName);
-    const name = text(params.name);
+    const displayName = textOf(params.displayName);
+    const name = textOf(params.name);
     const nameFields = this.fields("nameField");
     const studentName = this.element(".signupStudent .studentName");
     const fixedName = this.element(".studentNameStatic");
@@ -148,7 +147,7 @@ export class FinishSsoScreen extends Screen {
     setHidden(this.elements(".otherProvider"), clever);
 
     const select = this.element<HTMLSelectElement>('.signupStudent select[name="grade"]');
-    const grade = text(params.grade);
+    const grade = textOf(params.grade);
     const option = select && [...select.options].find((choice) => choice.value === grade);
     const fixedGrade = this.element(".studentGradeStatic");
     if (select && option) {
@@ -159,7 +158,7 @@ export class FinishSsoScreen extends Screen {
       this.showFixed(fixedGrade, "");
     }
 
-    const email = text(params.email);
+    const email = textOf(params.email);
     for (const field of this.fields("email")) field.value = email;
     // The sign-up asks for the address exactly when the provider reported none.
     setHidden(this.elements(".signupEmail"), email !== "");
@@ -208,7 +207,7 @@ export class FinishSsoScreen extends Screen {
     const type = (event.currentTarget as Element).getAttribute("data-type");
     const form = this.element("form.signin");
     const value = (name: string) => (form ? (this.fieldOf(form, name)?.value ?? "") : "");
-    const provider = text(this.params.socialProvider);
+    const provider = textOf(this.params.socialProvider);
     if (type === "student") {
       const result = await StudentSession.signInWithEmailNameAndPin(
         value("email"),
@@ -253,7 +252,7 @@ export class FinishSsoScreen extends Screen {
       acceptsTerms: checked("acceptsTerms"),
       under16: chosen("under16"),
       over16: chosen("over16"),
-      socialProvider: text(this.params.socialProvider),
+      socialProvider: textOf(this.params.socialProvider),
     };
     if (value("addressedAs") !== "") fields.addressedAs = value("addressedAs");
     for (const setting of ["reports", "alerts", "reminders2", "announcements"])
@@ -272,7 +271,7 @@ export class FinishSsoScreen extends Screen {
     const answer = await ClientStudent.signup({
       displayName: this.fieldOf(form, "nameField")?.value ?? "",
       grade: parseInt(this.fieldOf(form, "grade")?.value ?? "", 10),
-      socialProvider: text(this.params.socialProvider),
+      socialProvider: textOf(this.params.socialProvider),
       socialId: this.socialIdFromParams(),
     });
     const student = ClientStudent.signinCreate(answer.student);

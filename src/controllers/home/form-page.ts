@@ -37,6 +37,4 @@ export function isTrue(value: unknown): boolean {
 }
 
 /** A parameter's text, or the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
+export { textOf } from "common";

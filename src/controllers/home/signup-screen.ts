@@ -4,7 +4,7 @@
 // from step 1 to step 2 in memory only (a nav state), never in a route or in storage, and becomes the
 // teacher secret on the device. While a parent enrolls a flyer's child, both steps carry the enrollment on
 // and step 2 ends in the enrollment's continuation.
-import { Screen, TAP, formHelpers, type BindingEntry, type BindingOptions } from "client-screen";
+import { Screen, TAP, formHelpers, providerName, type BindingEntry, type BindingOptions } from "client-screen";
 import { clientLanguage, domH, errorH, persistentState, util } from "client-helpers";
 import { ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";
@@ -228,9 +228,8 @@ export class Signup2Screen extends Screen {
   /** Fills a subheading as text; the provider and the address come from outside. */
   private fillSubheading(selector: string, key: string, params: Dict<unknown>): void {
     const template = clientLanguage.getResource("signupSubheadings", key);
-    const provider = textOf(params.socialProvider);
     const shown = util.prepareTemplate(typeof template === "string" ? template : "")({
-      provider: provider.charAt(0).toUpperCase() + provider.slice(1),
+      provider: providerName(params.socialProvider),
       email: textOf(params.email),
     });
     for (const slot of this.page?.querySelectorAll(selector) ?? []) slot.textContent = shown;

@@ -2,6 +2,7 @@
 // "Cancel" leads, and when the app-store offer shows. The screens act on what these answer.
 import { util } from "client-helpers";
 import { checkedLanguage } from "client-screen";
+import { textOf } from "common";
 import { config } from "../../config-shim";
 
 /** An account code as the server makes them. */
@@ -21,7 +22,6 @@ export const ENROLL_ROUTE = "/home/enroll";
 /** The sign-ins between two offers of the app stores. */
 export const UPSELL_EVERY = 5;
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** Whether a route may be followed after a session: one of the app's own, never another site. */
 export function isAppRoute(route: unknown): route is string {
@@ -50,8 +50,8 @@ export interface StudentDeepLink {
  * never kept in a return route, whatever order the parameters came in.
  */
 export function studentDeepLink(params: Record<string, unknown>): StudentDeepLink | undefined {
-  const code = text(params.s);
-  const pin = text(params.p);
+  const code = textOf(params.s);
+  const pin = textOf(params.p);
   if (code === "" || pin === "") return undefined;
   const redirect = isAppRoute(params.rurl)
     ? params.rurl
@@ -79,7 +79,7 @@ export type TeacherDeepLink =
 export function teacherDeepLink(params: Record<string, unknown>): TeacherDeepLink {
   const code = accountCode(params.t);
   if (!code) return { kind: "list" };
-  const secret = text(params.x);
+  const secret = textOf(params.x);
   if (secret !== "") return { kind: "credentials", code, secret, admin: params.a === "1" };
   return { kind: "remembered", code };
 }
@@ -89,12 +89,12 @@ export function teacherDeepLink(params: Record<string, unknown>): TeacherDeepLin
  * for a signed-in account, the form says why it shows.
  */
 export function emptyTeacherList(params: Record<string, unknown>): { route: string; asksSignin: boolean } {
-  return { route: teacherFormRoute(params), asksSignin: text(params.r) !== "" };
+  return { route: teacherFormRoute(params), asksSignin: textOf(params.r) !== "" };
 }
 
 /** The form route with the return route `r` kept, encoded as one parameter. */
 export function teacherFormRoute(params: Record<string, unknown>): string {
-  const query = util.paramsFromObject({ r: text(params.r) });
+  const query = util.paramsFromObject({ r: textOf(params.r) });
   return TEACHER_FORM_ROUTE + (query ? "?" + query : "");
 }
 

@@ -6,7 +6,7 @@ import { ClientStudent } from "client-accounts";
 import { SigninSession, StudentSession } from "client-models-cs";
 import { formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import type { RouteHashes } from "client-hasher";
-import type { Dict } from "common";
+import { textOf, type Dict } from "common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
 import {
@@ -41,7 +41,6 @@ export interface StudentHandoff {
   socialProvider?: string;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** A form field's value, trimmed. */
 function fieldValue(form: ParentNode | null | undefined, name: string): string {
@@ -127,10 +126,10 @@ export class StudentSigninOtherScreen extends Screen {
       const socialId = socialIdOf(params);
       if (socialId) {
         this.attachSSOToExistingStudent({
-          email: text(params.email) || undefined,
-          displayName: text(params.name) || undefined,
+          email: textOf(params.email) || undefined,
+          displayName: textOf(params.name) || undefined,
           socialId,
-          socialProvider: text(params.socialProvider) || undefined,
+          socialProvider: textOf(params.socialProvider) || undefined,
         });
       } else {
         showSsoError(this, params);
@@ -256,7 +255,7 @@ export class StudentSigninOtherScreen extends Screen {
   continueAfterSSO(reply: Record<string, unknown>, provider: string): void {
     const ssoData = reply.ssoData as Record<string, unknown> | undefined;
     if (ssoData) {
-      this.attachSSOToExistingStudent({ socialProvider: provider, socialId: text(ssoData.uniqueId) });
+      this.attachSSOToExistingStudent({ socialProvider: provider, socialId: textOf(ssoData.uniqueId) });
       return;
     }
     if (!reply.student) throw new Error("Unhandled SSO data on student signin.");

@@ -7,7 +7,7 @@ import { ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";
 import { formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import type { RouteHashes } from "client-hasher";
-import type { Dict } from "common";
+import { textOf, type Dict } from "common";
 import { Logger } from "logger";
 import { release } from "../../release";
 import { Confirmation } from "./confirmation";
@@ -39,7 +39,6 @@ export interface TeacherHandoff {
   socialProvider?: string;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function fieldOf(root: ParentNode | null | undefined, name: string): HTMLInputElement | null {
   return root?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
@@ -163,10 +162,10 @@ export class TeacherSigninOtherScreen extends Screen {
       return;
     }
     const handoff: TeacherHandoff = {
-      email: text(params.email) || undefined,
-      displayName: text(params.name) || undefined,
+      email: textOf(params.email) || undefined,
+      displayName: textOf(params.name) || undefined,
       socialId,
-      socialProvider: text(params.socialProvider) || undefined,
+      socialProvider: textOf(params.socialProvider) || undefined,
     };
     if (params.verifySSO !== undefined) this.verifySSOEmail(handoff);
     else this.attachSSOToExistingTeacher(handoff);
@@ -241,7 +240,7 @@ export class TeacherSigninOtherScreen extends Screen {
   async finishSSO(options: BindingOptions): Promise<false> {
     const form = options.form;
     const password = checkedPassword(form);
-    const email = fieldValue(form, "email") || text(this.handoff?.email);
+    const email = fieldValue(form, "email") || textOf(this.handoff?.email);
     if (!email) {
       this.audio.playUiSound("form-error");
       return false;
@@ -278,7 +277,7 @@ export class TeacherSigninOtherScreen extends Screen {
   onForgotFrom(popupId: string): void {
     const email =
       popupId === CONTINUE_POPUP
-        ? text(this.handoff?.email)
+        ? textOf(this.handoff?.email)
         : fieldValue(popupById(ASSOCIATE_POPUP), "email");
     this.closePopup("#" + popupId);
     const field = fieldOf(popupById(FORGOT_POPUP), "email");
@@ -307,7 +306,7 @@ export class TeacherSigninOtherScreen extends Screen {
     this.confirmation?.refuse();
     const confirmation = (this.confirmation = new Confirmation());
     const typed = fieldValue(this.form, "email");
-    const accountEmail = text(teacher.email);
+    const accountEmail = textOf(teacher.email);
     if (typed !== "" && typed.toLowerCase() !== accountEmail.toLowerCase()) {
       logger.warn("Enrolling a student to teacher %s when email field is %s", accountEmail, typed);
       const popup = popupById(CONFIRM_POPUP);
@@ -346,9 +345,9 @@ export class TeacherSigninOtherScreen extends Screen {
     if (!ssoData) throw new Error("Unhandled SSO data on teacher signin.");
     const handoff: TeacherHandoff = {
       socialProvider: provider,
-      socialId: text(ssoData.uniqueId),
-      displayName: text(ssoData.name ?? reply.name) || undefined,
-      email: text(ssoData.email ?? reply.email) || undefined,
+      socialId: textOf(ssoData.uniqueId),
+      displayName: textOf(ssoData.name ?? reply.name) || undefined,
+      email: textOf(ssoData.email ?? reply.email) || undefined,
     };
     if (!ssoData.teacherExists) {
       this.attachSSOToExistingTeacher(handoff);
@@ -357,7 +356,7 @@ export class TeacherSigninOtherScreen extends Screen {
     const signins = this.signins ?? SigninSession.load();
     const teachers = await signins.getTeachers();
     const known = Object.values(teachers).find(
-      (teacher) => text(teacher.email).toLowerCase() === text(handoff.email).toLowerCase(),
+      (teacher) => textOf(teacher.email).toLowerCase() === textOf(handoff.email).toLowerCase(),
     );
     if (!known) {
       this.verifySSOEmail(handoff);
