@@ -97,6 +97,14 @@ describe("prepareMarkup", () => {
     expect(holder.querySelector("script")).toBeNull();
     expect(holder.textContent).toBe(value);
   });
+
+  it("passes the named values of the app's own markup as they are, and escapes every other", () => {
+    const fill = prepareMarkup("<td>{{name}}</td><td>{{graph}}</td><td>{{other}}</td>", ["graph"]);
+    expect(fill({ name: "<b>Al</b>", graph: "<svg></svg>", other: "{{graph}}" })).toBe(
+      "<td>&lt;b&gt;Al&lt;&#x2F;b&gt;</td><td><svg></svg></td><td>{{graph}}</td>",
+    );
+    expect(fill({ name: "$&" })).toBe("<td>$&amp;</td><td>{{graph}}</td><td>{{other}}</td>");
+  });
 });
 
 describe("escapeHtml", () => {

@@ -96,10 +96,18 @@ export function prepareTemplate(text: string): TemplateFill {
 /**
  * The escaping fill for templates whose result becomes markup: every value passes through `escapeHtml`,
  * so names, addresses and link values show as written and never as markup. The template itself is ours
- * and stays markup.
+ * and stays markup, and so do the values named in `markupKeys`, which must be markup the app itself wrote.
  */
-export function prepareMarkup(text: string): TemplateFill {
-  return (values) => fill(text, values, escapeHtml);
+export function prepareMarkup(text: string, markupKeys: readonly string[] = []): TemplateFill {
+  if (markupKeys.length === 0) return (values) => fill(text, values, escapeHtml);
+  // The values of `markupKeys` are markup the app wrote itself (a drawn graph, its own links).
+  return (values) => {
+    if (!values) return fill(text, values, escapeHtml);
+    const escaped: Record<string, unknown> = { ...values };
+    for (const [key, value] of Object.entries(escaped))
+      escaped[key] = markupKeys.includes(key) ? value : escapeHtml(value);
+    return fill(text, escaped, plainText);
+  };
 }
 
 /** A query text (no leading "?") of the entries whose value counts as true; values URI-encoded. */

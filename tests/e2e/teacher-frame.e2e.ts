@@ -103,15 +103,15 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     const { page } = suite;
     await signIn(page, CO_EMAIL, CO_PASSWORD, false);
     expect(await page.evaluate(() => location.hash)).toBe(`#/teacher/class_report/${ROOM9}`);
-    await expect.poll(() => report(page).locator(".headerText").textContent()).toBe(MARKUP_CLASS);
+    await expect.poll(() => report(page).locator(".headerText.other").textContent()).toBe(MARKUP_CLASS);
     expect(await report(page).locator(".accountBar .user").textContent()).toBe(MARKUP_TEACHER);
-    expect(await report(page).locator(".className").textContent()).toBe(MARKUP_CLASS);
+    expect(await report(page).locator(".headerText.other").textContent()).toBe(MARKUP_CLASS);
 
     for (const size of SIZES) {
       // A page is laid out for the size it starts in; the saved session signs the teacher in again.
       await page.setViewportSize(size);
       await page.reload();
-      await report(page).locator(".className").waitFor({ state: "visible" });
+      await report(page).locator(".headerText.other").waitFor({ state: "visible" });
       await accessible(page, `the class report's page at ${size.width}`);
       await shot(page, "class-report", size.width);
       await page.click(".classReport.ui-page-active .menuButton");
@@ -151,11 +151,11 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
 
     await page.locator("#teacherControls .classroomsList a", { hasText: "Room 5" }).click();
     await page.waitForFunction(() => location.hash === "#/teacher/class_report/CLASS002");
-    await expect.poll(() => report(page).locator(".headerText").textContent()).toBe("Room 5");
+    await expect.poll(() => report(page).locator(".headerText.other").textContent()).toBe("Room 5");
     expect(await page.locator(".teacherPage.ui-page").count()).toBe(1);
     await page.setViewportSize(SIZES[1]);
     await page.reload();
-    await report(page).locator(".className").waitFor({ state: "visible" });
+    await report(page).locator(".headerText.other").waitFor({ state: "visible" });
     await accessible(page, "another class's page at 400");
 
     await page.click(".classReport.ui-page-active .menuButton");
@@ -179,7 +179,7 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     await shot(page, "unknown-class", 1024);
     await notice.locator(".return a").click();
     await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM9);
-    await expect.poll(() => report(page).locator(".headerText").textContent()).toBe(MARKUP_CLASS);
+    await expect.poll(() => report(page).locator(".headerText.other").textContent()).toBe(MARKUP_CLASS);
   });
 
   it("a teacher whose e-mail bounces confirms the address; a link for another teacher asks first", async () => {

@@ -1,22 +1,114 @@
-// The class report's page in the teacher frame: the signed-in teacher's name, the class or children
-// navigation of the view, the notices of ended or unknown classes and the class's name; the report
-// itself fills this page in. A route without a class goes to the teacher's default report.
-import { Screen, type BindingEntry } from "client-screen";
-import type { ClientClassroom } from "client-accounts";
+// The class report: one row per student of a class (or of a parent's own children, "my_kids") with the
+// student's state today, the program's icons, the mastery of the current operation with its sparkline
+// and eight days of usage. The header cells sort the rows; the sort stays from class to class. Names go
+// into the rows through the escaping fill; the sparklines and usage links are our own markup.
+import { Screen, TAP, type BindingEntry } from "client-screen";
+import { ClientStudent, type ClientClassroom } from "client-accounts";
+import { clientLanguage, hide, notifier, show, util } from "client-helpers";
+import { i18n } from "client-i18n";
+import { tfDate } from "client-tf-date";
 import type { CodeMap } from "../../shared/accounts/account";
 import type { Dict } from "../../shared/common";
-import { clientLanguage } from "client-helpers";
 import { config } from "../../config-shim";
+import { release } from "../../release";
 import type { RouteHashes } from "../hasher";
+import { byMastery, byName, byUsage, rowValues, USAGE_DAYS, type RowContext } from "./class-report-rows";
 import { MY_KIDS } from "./teacher-rules";
 import { classroomsOf, studentsOf, TeacherScreen } from "./teacher-screen";
+
+/** The end date of a class that never ends (2100-01-01 00:00 UTC). */
+export const NO_EXPIRES_TIMESTAMP = 4102444800000;
+/** Class-end notices show from this long before the end. */
+export const NOTICE_HORIZON_MS = 1209600000;
+const MODE_FADE_MS = 250;
+
+export type ReportMode = "report" | "changePrograms";
+
+/** The sort in force: the sorting function, the header cell that shows the mark, and the direction. */
+export interface Sorter {
+  sort: (list: readonly ClientStudent[]) => ClientStudent[];
+  selector: string;
+  reversed: boolean;
+}
+
+/** How each group of elements shows in each mode. */
+const MODE_GROUPS: readonly { selector: string; report: Style; changePrograms: Style }[] = [
+  { selector: ".panelb", report: { display: "none" }, changePrograms: { display: "block" } },
+  {
+    selector: ".actions, .helpLink",
+    report: { visibility: "visible" },
+    changePrograms: { visibility: "hidden" },
+  },
+  {
+    selector: "th.toPrint, td.toPrint, th.program, td.program",
+    report: { display: "none" },
+    changePrograms: { display: "table-cell" },
+  },
+  {
+    selector: "th.status, td.status, th.usage, td.usage, th.progress, td.progress",
+    report: { display: "table-cell" },
+    changePrograms: { display: "none" },
+  },
+];
+
+interface Style {
+  display?: string;
+  visibility?: string;
+}
+
+function isVisible(style: Style): boolean {
+  return style.display !== "none" && style.visibility !== "hidden";
+}
 
 export class ClassReportScreen extends TeacherScreen {
   static override ownUrlRE: RegExp | undefined = /\/class_report\//;
 
+  studentsList: ClientStudent[] = [];
+  sorter: Sorter;
+  mode: ReportMode | undefined;
+  switchingModes = false;
+  firstTfd = 0;
+  table: HTMLTableElement | undefined;
+  doingChecklist = false;
+  /** The clock of the class-end notices; tests hand in their own. */
+  now: () => number = () => tfDate.now();
+  private listening = false;
+
+  constructor() {
+    super();
+    this.sorter = { sort: (list) => this.nameSorter(list, false), selector: "th.name", reversed: false };
+  }
+
+  override beforeShow2(page: HTMLElement, _params: Dict<unknown>, hashes?: RouteHashes): void {
+    this.table = page.querySelector<HTMLTableElement>(".reportTable") ?? undefined;
+    this.doingChecklist = (hashes?.prevHash ?? "").includes("fromChecklist=true");
+    hide(page.querySelectorAll(".viewing"));
+  }
+
   override async show2(params: Dict<unknown>, table: BindingEntry[], hashes?: RouteHashes): Promise<void> {
+    const reportTable = this.table;
     table.push(...this.teacherBindings());
+    if (reportTable)
+      table.push(
+        {
+          type: "event",
+          args: [reportTable, TAP, "td.usage a", { initiate: (el: Element) => this.dateLinkClicked(el) }],
+        },
+        {
+          type: "event",
+          args: [
+            reportTable.querySelectorAll(".headerRow th:not(.toPrint)"),
+            TAP,
+            { initiate: (el: Element) => this.headerClicked(el) },
+          ],
+        },
+        {
+          type: "event",
+          args: [reportTable, TAP, "td.name a", { initiate: (el: Element) => this.studentLinkClicked(el) }],
+        },
+      );
     this.eventBinding = this.bindEvents(table);
+    this.listening = false;
     const session = await this.ensureTeacherSignedIn(params.t);
     if (!session) return;
     this.backUrl = this.determineBackUrl(await session.classReportUrl(), hashes?.prevHash);
@@ -24,38 +116,339 @@ export class ClassReportScreen extends TeacherScreen {
     await this.initialize();
   }
 
+  // ---- Loading ----
+
   override async initialize(): Promise<void> {
     const session = this.session;
     if (!session?.teacher) return;
-    if (!this.cCode) {
+    this.classroom = undefined;
+    const code = this.cCode;
+    if (!code) {
       Screen.navigateTo(await session.classReportUrl());
       return;
     }
-    const given = classroomsOf(await session.syncClassrooms());
-    const parentsTabs = config.view === "web" && !this.teacher?.isTeacher;
-    const children = parentsTabs ? studentsOf(await session.syncChildren()) : undefined;
-    const result = await this.initializeNavigation(given, children);
-    if (result === undefined || result === "stop") return;
-    this.showClass(given);
+    const myKids = code === MY_KIDS;
+    const loaded = release.teacherNavigationGivenItems
+      ? await this.loadGiven(code, myKids)
+      : await this.loadAfterNavigation(code, myKids);
+    if (!loaded) return;
+    this.listenToStudents(code, myKids);
+    const { classrooms, students } = loaded;
+    const page = this.page;
+    if (!page) return;
+
+    if (myKids) hide(page.querySelectorAll(".viewing.other"));
+    this.useMode("report");
+    if (classrooms) this.classroom = own(classrooms, code);
+    if (!myKids) {
+      const classroom = this.classroom;
+      if (!classroom) return;
+      this.showExpirationWarning();
+      this.showEndDate(classroom);
+      const options = document.getElementById("classOptionsPopup");
+      for (const link of [
+        ...page.querySelectorAll<HTMLAnchorElement>("a.addStudents"),
+        ...(options?.querySelectorAll<HTMLAnchorElement>("a.addStudents") ?? []),
+      ])
+        link.href = "#/teacher/add_student/" + encodeURIComponent(code);
+      for (const title of page.querySelectorAll<HTMLElement>(".headerText.other")) {
+        title.textContent = classroom.getName() || String(classroom.message ?? "") || code;
+        title.title = code;
+      }
+      show(page.querySelectorAll(".viewing.other"));
+    }
+    if (students) {
+      hide(page.querySelectorAll(".customFields"));
+      this.showActions(students);
+      this.refreshStudentsList(ClientStudent.sort(students));
+    }
   }
 
-  /** The class's name in the header and the page (the code as its tooltip); "My kids" for children. */
-  private showClass(classrooms: CodeMap<ClientClassroom>): void {
-    const page = this.page;
-    const code = this.cCode;
-    if (!page || !code) return;
-    const myKids = clientLanguage.getResource("universalTerms", "mykids");
-    const classroom = Object.prototype.hasOwnProperty.call(classrooms, code) ? classrooms[code] : undefined;
-    this.classroom = classroom;
-    const name =
-      code === MY_KIDS
-        ? String(myKids ?? "")
-        : classroom?.getName() || String(classroom?.message ?? "") || code;
-    for (const element of page.querySelectorAll<HTMLElement>(".headerText, .className")) {
-      element.textContent = name;
-      element.title = code === MY_KIDS ? "" : code;
-    }
-    const summary = page.querySelector<HTMLElement>(".classSummary");
-    if (summary) summary.hidden = false;
+  /** The current release: the session answers classrooms and students together; then the navigation. */
+  private async loadGiven(code: string, myKids: boolean): Promise<Loaded> {
+    const session = this.session!;
+    const answer = myKids
+      ? await session.syncClassroomsAndChildren()
+      : await session.syncClassroomsAndStudents(code);
+    const classrooms = classroomsOf(answer);
+    const students = studentsOf(answer);
+    const parentsTabs = config.view === "web" && !this.teacher?.isTeacher;
+    // Not awaited: an ended or unknown class shows its notice from there, beside the report.
+    void this.initializeNavigation(classrooms, parentsTabs ? students : undefined);
+    return { classrooms, students };
   }
+
+  /** The older shells wait for the navigation, which may stop the report, then read from the caches. */
+  private async loadAfterNavigation(code: string, myKids: boolean): Promise<Loaded | undefined> {
+    const result = await this.initializeNavigation();
+    if (result === undefined || result === "stop") return undefined;
+    const session = this.session!;
+    const classrooms = await session.getClassrooms();
+    const students = myKids ? await session.getChildren() : await session.getClassroomStudents(code);
+    return { classrooms, students };
+  }
+
+  /** Redraws the table on each change of the students' cache; registered once per showing. */
+  private listenToStudents(code: string, myKids: boolean): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.onCacheChange("students", async () => {
+      const session = this.session;
+      if (!session?.teacher) return;
+      if (!release.teacherNavigationGivenItems) {
+        const students = myKids ? await session.getChildren() : await session.getClassroomStudents(code);
+        this.refreshStudentsList(ClientStudent.sort(students));
+        return;
+      }
+      const answer = myKids
+        ? await session.syncClassroomsAndChildren()
+        : await session.syncClassroomsAndStudents(code);
+      if (!myKids && !own(classroomsOf(answer), code)) return;
+      this.refreshStudentsList(ClientStudent.sort(studentsOf(answer)));
+    });
+  }
+
+  /** The class settings' end-date field takes the class's end date. */
+  private showEndDate(classroom: ClientClassroom): void {
+    const field = document.querySelector<HTMLInputElement>('#editClassInfoPopup input[name="expires"]');
+    if (!field) return;
+    const expires = classroom.expires;
+    field.value = typeof expires === "number" && expires !== NO_EXPIRES_TIMESTAMP ? utcDate(expires) : "";
+  }
+
+  /** The toolbar and labels of the view: children ("mykids") or a class ("notMykids"). */
+  showActions(_students: CodeMap<ClientStudent> | readonly ClientStudent[]): void {
+    const page = this.page;
+    if (!page) return;
+    const myKids = this.cCode === MY_KIDS;
+    const shown = page.querySelectorAll(myKids ? ".mykids" : ".notMykids");
+    const hidden = page.querySelectorAll(myKids ? ".notMykids" : ".mykids");
+    show(shown);
+    hide(hidden);
+  }
+
+  // ---- Class-end notices ----
+
+  showExpirationWarning(): void {
+    const code = this.cCode;
+    if (!code || code === MY_KIDS) return;
+    const [expiredKey, soonKey] = release.noticeKeysLeadWithCode
+      ? [code + "-expired", code + "-expiresSoon"]
+      : ["expired-" + code, "expiresSoon-" + code];
+    const expires = this.classroom?.expires;
+    const now = this.now();
+    const container = this.page?.querySelector(".notifications");
+    if (
+      typeof expires === "number" &&
+      expires !== NO_EXPIRES_TIMESTAMP &&
+      expires < now + NOTICE_HORIZON_MS &&
+      container
+    ) {
+      const date = i18n.formatDate(utcDate(expires), "l", clientLanguage.currentLocale());
+      if (expires < now) {
+        notifier.clear(soonKey);
+        notifier.display(expiredKey, container, "classExpired", { date });
+      } else {
+        notifier.clear(expiredKey);
+        notifier.display(soonKey, container, "classExpiresSoon", { date });
+      }
+      return;
+    }
+    notifier.clear(expiredKey);
+    notifier.clear(soonKey);
+  }
+
+  // ---- Modes ----
+
+  useMode(mode: ReportMode): void {
+    const page = this.page;
+    if (this.switchingModes || !page) return;
+    this.switchingModes = true;
+    const old = this.mode;
+    this.mode = mode;
+    const appearing: HTMLElement[] = [];
+    for (const group of MODE_GROUPS) {
+      const style = group[mode];
+      for (const element of page.querySelectorAll<HTMLElement>(group.selector)) {
+        Object.assign(element.style, style);
+        if (isVisible(style)) appearing.push(element);
+        else element.style.opacity = "0";
+      }
+    }
+    for (const element of appearing) fade(element);
+    setTimeout(() => {
+      page.classList.remove((old ?? "report") + "View");
+      page.classList.add(mode + "View");
+      this.switchingModes = false;
+    }, 0);
+  }
+
+  reportMode(): void {
+    this.useMode("report");
+  }
+
+  changeProgramsMode(): void {
+    this.useMode("changePrograms");
+  }
+
+  // ---- Links and the back button ----
+
+  studentLinkClicked(element: Element): void {
+    if (this.mode === "changePrograms") return;
+    const route = element.getAttribute("href");
+    if (route) Screen.navigateTo(route.replace(/^#/, ""));
+  }
+
+  dateLinkClicked(element: Element): void {
+    const route = element.getAttribute("href");
+    if (route && route !== "#") Screen.navigateTo(route.replace(/^#/, ""));
+  }
+
+  override backbuttonDeviceEvent(): void {
+    this.signoutClicked();
+  }
+
+  // ---- The table ----
+
+  refreshStudentsList(list?: readonly (ClientStudent | null | undefined)[] | null): void {
+    const students = (list ?? []).filter((student): student is ClientStudent => Boolean(student));
+    this.studentsList = students;
+    const table = this.table;
+    const page = this.page;
+    if (!table || !page) return;
+    if (students.length === 0) {
+      this.missingItems(this.cCode === MY_KIDS ? ".noKids" : ".noStudents");
+      this.showActions([]);
+      return;
+    }
+    const block = page.querySelector<HTMLElement>(".missingItems");
+    if (block) {
+      hide(block.querySelectorAll(".noStudents, .noKids"));
+      hide(block);
+    }
+    for (const row of [...table.querySelectorAll("tr.studentRow")]) row.remove();
+
+    this.firstTfd = tfDate.today(this.teacher?.getTimezoneOffset()) - (USAGE_DAYS - 1);
+    this.drawWeekdays(table);
+    const sorted = this.sorter.sort(this.studentsList);
+    for (const cell of table.querySelectorAll(".headerRow th")) cell.classList.remove("sorting", "reversed");
+    const markCell = table.querySelector(this.sorter.selector);
+    markCell?.classList.add("sorting");
+    if (this.sorter.reversed) markCell?.classList.add("reversed");
+
+    const template =
+      page.querySelector("script.studentEntryTemplate, #studentEntryTemplate")?.textContent ?? "";
+    const fill = util.prepareMarkup(template, MARKUP_VALUES);
+    const context = this.rowContext();
+    const rows = sorted.map((student) => this.generateStudentRow(fill, student, context)).join("");
+    const body = table.tBodies[0] ?? table;
+    body.insertAdjacentHTML("beforeend", rows);
+    this.useMode(this.mode ?? "report");
+    table.hidden = false;
+  }
+
+  /** The usage columns' day numbers and weekday names: whole on a phone, one letter otherwise. */
+  private drawWeekdays(table: HTMLTableElement): void {
+    const locale = clientLanguage.currentLocale();
+    for (let i = 0; i < USAGE_DAYS; i++) {
+      const cell = table.querySelector<HTMLElement>(".headerRow th.u" + i);
+      if (!cell) continue;
+      const tfd = this.firstTfd + i;
+      cell.setAttribute("data-tfd", String(tfd));
+      const name = i18n.formatDate(tfDate.dateFromTfd(tfd), "dd", locale);
+      cell.textContent = config.isPhone ? name : ([...name][0] ?? "");
+    }
+  }
+
+  rowContext(): RowContext {
+    const suffix = config.pngMode ? "@2x.png" : ".svg";
+    const languages = config.i18n?.languages as Record<string, { decimalComma?: string }> | undefined;
+    const language = languages?.[clientLanguage.currentLocale()];
+    return {
+      cCode: this.cCode ?? "",
+      firstTfd: this.firstTfd,
+      suffix,
+      assessmentSuffix: release.isCurrent ? suffix : ".svg",
+      decimalComma: Boolean(language?.decimalComma),
+      resourceLocation: config.resourceLocation ?? "./",
+      teacherZone: this.teacher?.getTimezone() ?? "",
+    };
+  }
+
+  /** One row's markup: the template filled with the student's values, its pictures' addresses set. */
+  generateStudentRow(
+    fill: (values: Record<string, unknown>) => string,
+    student: ClientStudent,
+    context: RowContext = this.rowContext(),
+  ): string {
+    // Pictures load only once the row is in the table.
+    return fill(rowValues(student, context)).replace(/\sdata-src=/g, " src=");
+  }
+
+  // ---- Sorting ----
+
+  headerClicked(cell: Element): void {
+    const field = cell.getAttribute("data-sortfield");
+    if (!field) return;
+    for (const other of cell.parentElement?.children ?? [])
+      if (other !== cell) other.classList.remove("sorting", "reversed");
+    const reversed = cell.classList.contains("sorting") && !cell.classList.contains("reversed");
+    cell.classList.add("sorting");
+    cell.classList.toggle("reversed", reversed);
+    const named = cell.getAttribute("data-sortclass") ?? "";
+    const sortClass = /^[A-Za-z][\w-]*$/.test(named) ? named : "name";
+    let sort: Sorter["sort"];
+    if (field === "usage") {
+      const tfd = Number(cell.getAttribute("data-tfd"));
+      sort = (list) => this.usageSorter(list, tfd, reversed);
+    } else if (field === "mastery") sort = (list) => this.masterySorter(list, reversed);
+    else sort = (list) => this.nameSorter(list, reversed);
+    this.sorter = { sort, selector: "th." + sortClass, reversed };
+    this.refreshStudentsList(this.studentsList);
+  }
+
+  nameSorter(list: readonly ClientStudent[], reversed: boolean): ClientStudent[] {
+    return this.sorted(byName(list, reversed), reversed);
+  }
+
+  masterySorter(list: readonly ClientStudent[], reversed: boolean): ClientStudent[] {
+    return this.sorted(byMastery(list, reversed), reversed);
+  }
+
+  usageSorter(list: readonly ClientStudent[], tfd: number, reversed: boolean): ClientStudent[] {
+    return this.sorted(byUsage(list, tfd, reversed), reversed);
+  }
+
+  private sorted(list: ClientStudent[], reversed: boolean): ClientStudent[] {
+    this.studentsList = list;
+    this.sorter.reversed = reversed;
+    return list;
+  }
+}
+
+/** Values of the row template that are markup of our own (the sparkline, the usage links). */
+const MARKUP_VALUES: readonly string[] = [
+  "progress",
+  ...Array.from({ length: USAGE_DAYS }, (_, i) => "usageHtml" + i),
+];
+
+interface Loaded {
+  classrooms: CodeMap<ClientClassroom> | undefined;
+  students: CodeMap<ClientStudent> | undefined;
+}
+
+function own<T>(map: CodeMap<T>, code: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, code) ? map[code] : undefined;
+}
+
+/** The UTC calendar date of a time, as "YYYY-MM-DD". */
+function utcDate(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+/** Fades an element in; where the platform cannot animate, it simply shows. */
+function fade(element: HTMLElement): void {
+  element.style.opacity = "";
+  if (typeof element.animate === "function")
+    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: MODE_FADE_MS });
 }
