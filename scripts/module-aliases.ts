@@ -24,7 +24,7 @@ export const MODULE_ALIASES: Readonly<Record<string, string>> = {
  * the app bundle nor the pack itself carries fails the build.
  */
 export const PACK_CARRIED_ALIASES: Readonly<Record<string, readonly string[]>> = {
-  "client-graphs": ["student"],
+  "client-graphs": ["student", "teacher"],
 };
 
 /** The aliases the app bundle defines. */
