@@ -120,8 +120,9 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
       expect(await page.locator("#teacherControls .panelUser .user").textContent()).toBe(MARKUP_TEACHER);
       await accessible(page, `the teacher panel at ${size.width}`);
       await shot(page, "teacher-panel", size.width);
-      // The panel slides in from the right; a tap beside it closes it.
-      await page.mouse.click(5, size.height / 2);
+      // The panel slides in beside its button; a tap on the other side closes it.
+      const side = await page.locator("#teacherControls").getAttribute("data-side");
+      await page.mouse.click(side === "left" ? size.width - 5 : 5, size.height / 2);
       await page.locator("#teacherControls").waitFor({ state: "hidden" });
     }
     expect(
@@ -214,7 +215,7 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     await shot(page, "confirm-teacher", 400);
     await confirm.locator(".cancel").click();
     await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM10);
-    await expect.poll(() => report(page).locator(".headerText").textContent()).toBe("Room 10");
+    await expect.poll(() => report(page).locator(".headerText.other").textContent()).toBe("Room 10");
 
     await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}?t=TEACH001`), ROOM10);
     await confirm.waitFor({ state: "visible" });

@@ -184,7 +184,7 @@ export function usageCells(student: ClientStudent, context: RowContext): RowValu
     const route = dateReportRoute(context.cCode, student.code, tfd);
     const picture = context.resourceLocation + "images/usage-" + value + context.suffix;
     values["usageHtml" + i] =
-      `<a href="${escapeAttribute(route)}"><img data-src="${escapeAttribute(picture)}" alt="${value}"></a>`;
+      `<a href="${escapeAttribute(route)}"><img data-src="${escapeAttribute(picture)}" alt="Activity of the day"></a>`;
     values["href" + i] = route;
     values["icon" + i] = "usage-" + value + context.suffix;
   }

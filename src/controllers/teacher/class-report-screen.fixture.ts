@@ -166,6 +166,9 @@ export function describeClassReportScreen(): void {
       screen.useMode("changePrograms");
       screen.useMode("report");
       expect(screen.mode).toBe("changePrograms");
+      // Rows drawn while the switch is under way take the new mode's columns.
+      screen.refreshStudentsList(screen.studentsList);
+      expect(page.querySelector<HTMLElement>("td.program")!.style.display).toBe("table-cell");
       vi.runAllTimers();
       expect(page.classList.contains("changeProgramsView")).toBe(true);
       expect(page.classList.contains("reportView")).toBe(false);

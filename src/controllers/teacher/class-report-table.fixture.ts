@@ -184,7 +184,7 @@ export function describeClassReportTables(): void {
       const values = rowValues(student, context({ cCode: "my_kids" }));
       const route = `#/teacher/date_report/my_kids/${student.code}/${FIRST}`;
       expect(values.usageHtml0).toBe(
-        `<a href="${route}"><img data-src="./images/usage-3@2x.png" alt="3"></a>`,
+        `<a href="${route}"><img data-src="./images/usage-3@2x.png" alt="Activity of the day"></a>`,
       );
       expect(values.usageHtml2).toContain("usage-0@2x.png");
       // Only numbers are usage; a text entry draws nothing.

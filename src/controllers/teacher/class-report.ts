@@ -60,6 +60,20 @@ function isVisible(style: Style): boolean {
   return style.display !== "none" && style.visibility !== "hidden";
 }
 
+/** Gives the elements of each group under the root the mode's style; answers those that become visible. */
+function styleForMode(root: ParentNode, mode: ReportMode): HTMLElement[] {
+  const appearing: HTMLElement[] = [];
+  for (const group of MODE_GROUPS) {
+    const style = group[mode];
+    for (const element of root.querySelectorAll<HTMLElement>(group.selector)) {
+      Object.assign(element.style, style);
+      if (isVisible(style)) appearing.push(element);
+      else element.style.opacity = "0";
+    }
+  }
+  return appearing;
+}
+
 export class ClassReportScreen extends TeacherScreen {
   static override ownUrlRE: RegExp | undefined = /\/class_report\//;
 
@@ -266,16 +280,7 @@ export class ClassReportScreen extends TeacherScreen {
     this.switchingModes = true;
     const old = this.mode;
     this.mode = mode;
-    const appearing: HTMLElement[] = [];
-    for (const group of MODE_GROUPS) {
-      const style = group[mode];
-      for (const element of page.querySelectorAll<HTMLElement>(group.selector)) {
-        Object.assign(element.style, style);
-        if (isVisible(style)) appearing.push(element);
-        else element.style.opacity = "0";
-      }
-    }
-    for (const element of appearing) fade(element);
+    for (const element of styleForMode(page, mode)) fade(element);
     setTimeout(() => {
       page.classList.remove((old ?? "report") + "View");
       page.classList.add(mode + "View");
@@ -343,6 +348,8 @@ export class ClassReportScreen extends TeacherScreen {
     const rows = sorted.map((student) => this.generateStudentRow(fill, student, context)).join("");
     const body = table.tBodies[0] ?? table;
     body.insertAdjacentHTML("beforeend", rows);
+    // New rows take the columns of the mode in force, also while a switch is under way.
+    styleForMode(body, this.mode ?? "report");
     this.useMode(this.mode ?? "report");
     table.hidden = false;
   }
