@@ -6,6 +6,10 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium, launchOptions } from "../tests/e2e/harness";
+import { encodeGif } from "./gif";
+
+/** Pictures whose address ends in ".gif": they get a GIF twin "<name>.gif" at their own size too. */
+export const GIF_PICTURES: readonly string[] = ["paypal-donate-button.svg"];
 
 export const ARTWORK_FOLDER = path.join(import.meta.dirname, "..", "assets", "images", "student");
 
@@ -33,6 +37,25 @@ async function main(folder = ARTWORK_FOLDER): Promise<void> {
       );
       const target = path.join(folder, name.replace(/\.svg$/, "@2x.png"));
       await page.locator("svg").screenshot({ path: target, omitBackground: true });
+      if (GIF_PICTURES.includes(name)) {
+        const pixels = await page.evaluate(
+          async ({ text, width, height }) => {
+            const image = new Image();
+            image.src = "data:image/svg+xml;base64," + btoa(text);
+            await image.decode();
+            const canvas = document.createElement("canvas");
+            Object.assign(canvas, { width, height });
+            const context = canvas.getContext("2d")!;
+            context.drawImage(image, 0, 0, width, height);
+            return Array.from(context.getImageData(0, 0, width, height).data);
+          },
+          { text: svg, width, height },
+        );
+        await fs.writeFile(
+          path.join(folder, name.replace(/\.svg$/, ".gif")),
+          encodeGif(width, height, pixels),
+        );
+      }
     }
     console.log(`Drew ${names.length} pictures in ${path.relative(process.cwd(), folder)}.`);
   } finally {

@@ -135,6 +135,18 @@ export const LANGUAGE_ARTWORK: Readonly<Record<string, string>> = {
   "images/student/teacher-aha1.svg": "teacher-aha1.svg",
 };
 
+/**
+ * The information fragments' pictures under the names the fragments give them: in "./images/" for all
+ * languages, or (with "{code}") in each language's folder. Drawn in assets/images/info/.
+ */
+export const FRAGMENT_ARTWORK: Readonly<Record<string, string>> = {
+  "donate-image@2x.png": "donate-image.png",
+  "tallyfox-team@2x.png": "tallyfox-team.png",
+  "sponsor-logo@2x.png": "sponsor-logo.png",
+  "teacher-confused@2x.png": "{code}/teacher-confused.png",
+  "paypal-donate-button.gif": "{code}/paypal-donate-button.gif",
+};
+
 /** The transcript set's hidden container, until the language's transcripts are written. */
 export function emptyTranscripts(code: LanguageCode): string {
   return `<div id="transcripts-${code}" style="display: none"></div>`;
@@ -534,6 +546,11 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
 async function copyArtwork(root: string, outDir: string, code: LanguageCode): Promise<void> {
   const folder = path.join(outDir, "images", code);
   await fs.mkdir(folder, { recursive: true });
+  for (const [source, name] of Object.entries(FRAGMENT_ARTWORK))
+    await fs.copyFile(
+      path.join(root, "assets/images/info", source),
+      path.join(outDir, "images", name.replace("{code}", code)),
+    );
   for (const [source, name] of Object.entries(LANGUAGE_ARTWORK)) {
     const from = path.join(root, "assets", source);
     await fs.copyFile(from, path.join(folder, name));

@@ -1,7 +1,9 @@
-// The information screens in the built app, both releases: the support page shows at the tablet and the
-// phone size, and its "Clear now" asks first, then forgets everything the device keeps (remembered
-// accounts, their secrets, the language) while the window's own storage stays, says so and starts the
-// app afresh on the same page; a double press asks once, and the header leads back home. The pages the app does not carry end in the router's error.
+// The information screens in the built app, both releases and the sign-language shell: the support page
+// shows its language's fragment at the tablet and the phone size, and its "Clear now" asks first, then
+// forgets everything the device keeps (remembered accounts, their secrets, the language) while the
+// window's own storage stays, says so and starts the app afresh on the same page; a double press asks
+// once, and the header leads back home. The pages the app does not carry end in the router's error; the
+// sign-language shell's fragments of those pages read well on their own.
 import fs from "node:fs";
 import path from "node:path";
 import type { Dialog, Page } from "playwright-core";
@@ -16,8 +18,9 @@ import { useBrowserSuite } from "./suite";
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "info");
 
 const RELEASES = [
-  { release: "current", shell: "index-en.html" },
-  { release: "preceding", shell: TEST_SHELL_PAGE },
+  { release: "current", shell: "index-en.html", code: "en" },
+  { release: "preceding", shell: TEST_SHELL_PAGE, code: "en" },
+  { release: "preceding", shell: "index-en-asl.html", code: "en-asl" },
 ] as const;
 
 /** What a device keeps between runs: remembered accounts with their secrets, the language, flags. */
@@ -30,7 +33,7 @@ const DEVICE: Record<string, unknown> = {
   landingInterface: "school",
 };
 
-describe.each(RELEASES)("the support page ($release release)", ({ release, shell }) => {
+describe.each(RELEASES)("the support page ($release release, $shell)", ({ release, shell, code }) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
 
   async function openSupport(): Promise<void> {
@@ -50,12 +53,25 @@ describe.each(RELEASES)("the support page ($release release)", ({ release, shell
     const { page } = suite;
     await openSupport();
     expect(await page.title()).toBe("Tallyfox - Support");
-    await expect.poll(() => page.locator("#homeSupport .translatedBlock h1").textContent()).toBe("Getting help");
+    await expect
+      .poll(() => page.locator("#homeSupport .translatedBlock h1").textContent())
+      .toBe("Getting help");
+    // The page's paper holds the FAQ note, then the support fragment of the shell's language.
+    const paper = await page.$$eval("#homeSupport .containingPaper.longForm > *", (children) =>
+      children.map((child) => `${child.tagName.toLowerCase()}.${[...child.classList].join(".")}`),
+    );
+    expect(paper).toEqual(["a.faq.faqNote", `div.translatedBlock.lang_${code}`]);
+    await expect
+      .poll(() =>
+        page.locator("#homeSupport .faqPostit").evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await expectAccessible(page, "the support page");
     fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, `support-${release}-1024x768.png`), fullPage: true });
+    const name = `support-${shell.replace(/\.html$/, "")}`;
+    await page.screenshot({ path: path.join(SHOTS, `${name}-1024x768.png`), fullPage: true });
     await page.setViewportSize({ width: 400, height: 700 });
-    await page.screenshot({ path: path.join(SHOTS, `support-${release}-400x700.png`), fullPage: true });
+    await page.screenshot({ path: path.join(SHOTS, `${name}-400x700.png`), fullPage: true });
     // Nothing runs past the phone's width.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
@@ -205,4 +221,68 @@ describe("Clear now and the app home page's list", () => {
       expect(await page.evaluate((name) => localStorage.getItem(name), key)).toBeNull();
     await expectAccessible(page, "the home page after the clear");
   });
+});
+
+/** The screens whose pages belong to the web site, with the fragments each one's page shows. */
+const WEB_SITE_SCREENS = [
+  ["/home/about_us", "about-us", ["people", "sponsors"]],
+  ["/home/donate", "donate", ["donate"]],
+  ["/home/thank_you", "thank-you", ["thankyou"]],
+  ["/home/mobile_apps", "mobile-apps", ["mobile-apps"]],
+  ["/error/status404", "not-found", ["status404"]],
+] as const;
+
+describe("the sign-language shell's information fragments", () => {
+  const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+
+  it.each(WEB_SITE_SCREENS)(
+    "%s: the shell has no page for it; its fragments read well",
+    async (route, name, shards) => {
+      const { page, server } = suite;
+      expectPageProblem("console error", /screen/i);
+      await page.goto(`${server.url}/index-en-asl.html#/home/support`);
+      await page.locator("#homeSupport").waitFor({ state: "visible" });
+      await page.evaluate((hash) => (location.hash = hash), `#${route}`);
+      await page.locator("#errorPopup").waitFor({ state: "visible" });
+      await expect.poll(() => page.locator("#errorPopup h1").textContent()).toContain("Screen doesn't exist");
+
+      // What the web site's page of the screen shows, from the shell's configuration, under its style sheet.
+      const { markup, styleSheet } = await page.evaluate(
+        (names) => {
+          const config = window.TF3ClientConfig as unknown as { shards: Record<string, string> };
+          return {
+            markup: names.map((shard) => config.shards[shard]).join("\n"),
+            styleSheet: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!.href,
+          };
+        },
+        shards as unknown as string[],
+      );
+      expect(markup).toContain('class="translatedBlock lang_en-asl"');
+      await page.setContent(
+        `<!doctype html><html lang="en"><head><base href="${server.url}/"><title>Tallyfox</title>` +
+          `<link rel="stylesheet" href="${styleSheet}"></head><body><div class="homePage infoPage"><main data-role="content">${markup}</main></div></body></html>`,
+      );
+      // The page resolves a deferred picture when it shows, as the app's router does.
+      await page.evaluate(() => {
+        for (const image of document.querySelectorAll("img[data-src-to-resolve]"))
+          image.setAttribute("src", image.getAttribute("data-src-to-resolve")!);
+      });
+      // Every picture the fragments name is there and decodes.
+      const broken = await page.evaluate(async () => {
+        const failed: string[] = [];
+        for (const element of document.querySelectorAll<HTMLImageElement>("img, input[type=image]")) {
+          const image = new Image();
+          image.src = element.src;
+          await image.decode().catch(() => failed.push(element.src));
+        }
+        return failed;
+      });
+      expect(broken).toEqual([]);
+      await expectAccessible(page, `the ${name} fragments`);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, `${name}-en-asl-1024x768.png`), fullPage: true });
+      await page.setViewportSize({ width: 400, height: 700 });
+      await page.screenshot({ path: path.join(SHOTS, `${name}-en-asl-400x700.png`), fullPage: true });
+    },
+  );
 });
