@@ -401,6 +401,29 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     expect(emails.at(-1)).toMatchObject({ kind: "forgot-password", recipient: LEE_EMAIL });
   });
 
+  it.each([
+    ["student_other", "signinStudentOther", "#studentEmail", "forgotPinPopup", "#forgotPinEmail"],
+    ["teacher_other", "signinTeacherOther", "#teacherEmail", "forgotPasswordPopup", "#forgotPasswordEmail"],
+  ])(
+    "the %s form's forgot link opens its popup with the typed address, holding the focus",
+    async (route, pageId, field, popupId, popupField) => {
+      const page = await open(`/signin/${route}`, pageId);
+      await type(page, field, " ann@example.org ");
+      await page.click(`#${pageId} .forgotLink`);
+      await page.locator(`#${popupId}`).waitFor({ state: "visible" });
+      expect(await page.inputValue(popupField)).toBe("ann@example.org");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[data-tf-elt="popup"]')?.id))
+        .toBe(popupId);
+      // Escape is the popup's Cancel, and the focus goes back to the link.
+      await page.keyboard.press("Escape");
+      await page.locator(`#${popupId}`).waitFor({ state: "hidden" });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.classList.contains("forgotLink")))
+        .toBe(true);
+    },
+  );
+
   it("each screen at the tablet and the phone size", async () => {
     const { page } = suite;
     fs.mkdirSync(SHOTS, { recursive: true });

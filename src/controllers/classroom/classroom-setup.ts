@@ -78,7 +78,11 @@ export class ClassroomSigninOtherScreen extends Screen {
     table.push({ type: "button", args: [".cancel", { initiate: () => this.onCancelClicked() }] });
     table.push({
       type: "event",
-      args: [".forgotPassword", "click", { initiate: () => forgotPopup && this.openPopup(forgotPopup) }],
+      args: [
+        ".forgotPassword",
+        "click",
+        { initiate: () => forgotPopup && this.openForgotPopup(forgotPopup) },
+      ],
     });
     if (forgotPopup) {
       table.push({ type: "popup", args: [forgotPopup, {}] });
@@ -255,5 +259,13 @@ export class ClassroomSigninOtherScreen extends Screen {
     refuseParent(answer.teacherSignin ?? answer.teacher, "classroom-signin-forbidden");
     SigninSession.load().addTeacherForCS(answer.teacher);
     Screen.navigateTo(LIST_ROUTE);
+  }
+
+  /** The forgotten-password popup, with the address the set-up form already holds. */
+  private openForgotPopup(popup: HTMLElement): void {
+    const typed = this.page?.querySelector<HTMLInputElement>('form input[name="email"]')?.value.trim() ?? "";
+    const field = popup.querySelector<HTMLInputElement>('input[name="email"]');
+    if (field && typed !== "") field.value = typed;
+    this.openPopup(popup);
   }
 }

@@ -107,6 +107,17 @@ export function popupById(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/**
+ * Gives the popup's e-mail field the address the page's form already holds, so that a forgotten-password
+ * or forgotten-PIN popup does not ask for it again. An empty form field leaves the popup's as it is.
+ */
+export function carryEmailInto(popup: Element | null, from: ParentNode | null | undefined): void {
+  const source = from?.querySelector<HTMLInputElement>('input[name="email"]');
+  const target = popup?.querySelector<HTMLInputElement>('input[name="email"]');
+  const email = source?.value.trim() ?? "";
+  if (target && email !== "") target.value = email;
+}
+
 /** The page's buttons that open a popup of the popup holder, named by their `data-popup`. */
 export function popupButtons(screen: Screen): BindingEntry {
   return {
@@ -115,7 +126,13 @@ export function popupButtons(screen: Screen): BindingEntry {
       screen.page,
       TAP,
       "[data-popup]",
-      { initiate: (button: Element) => screen.openPopup("#" + (button.getAttribute("data-popup") ?? "")) },
+      {
+        initiate: (button: Element) => {
+          const id = button.getAttribute("data-popup") ?? "";
+          carryEmailInto(popupById(id), button.closest("form") ?? screen.page);
+          screen.openPopup("#" + id);
+        },
+      },
     ],
   };
 }
