@@ -28,7 +28,7 @@ const REDIRECT_PAGE = `<!DOCTYPE html>
 <h1>Tallyfox</h1>
 <p id="signingIn">Signing in to Tallyfox...</p>
 <div id="signedIn" hidden>
-<p>Sign-in complete. Tap the link to continue. The link is time-sensitive, so if it doesn't work, please close this tab and sign in again.</p>
+<p>Sign-in complete. Tap or click "Finish sign-in" below to continue. The link is time-sensitive, so if it doesn't work, please close this tab and sign in again.</p>
 <p><a id="return" href="${APP_SCHEME}" hidden>Finish sign-in</a></p>
 </div>
 <div id="error" hidden>
