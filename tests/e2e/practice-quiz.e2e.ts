@@ -97,6 +97,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   ]) {
     await page.setViewportSize(size);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size.width}x${size.height}.png`) });
+    // Every key a student must tap lies inside the window, with no scrolling.
+    const outside = await page.$$eval('[data-role="page"]:visible .keypad .key', (keys) =>
+      keys
+        .map((key) => [key.getAttribute("data-value"), key.getBoundingClientRect().bottom] as const)
+        .filter(([, bottom]) => bottom > window.innerHeight),
+    );
+    expect(outside, `${name} at ${size.width}x${size.height}`).toEqual([]);
   }
   await page.setViewportSize({ width: 1024, height: 768 });
 }
@@ -114,7 +121,10 @@ async function answerAll(page: Page, pageId: string, route: string, shots: strin
       await expectAccessible(page, `${pageId} with a question`);
       await shoot(page, `${shots}-question`);
       const wrong = String((Number(answer[0]) + 1) % 10);
-      await page.keyboard.type(wrong);
+      // The wrong digit by mouse on the keypad: the key keeps no focus, so the keyboard typing that
+      // follows puts no focus ring on it.
+      await page.click(`#${pageId} .keypad .key[data-value="${wrong}"]`);
+      expect(await page.evaluate(() => document.activeElement?.closest(".keypad") ?? null)).toBeNull();
       seen.push(await judgement(page, pageId));
       await expect.poll(() => page.locator(`#${pageId} .remaining_answer`).innerText()).toBe(answer);
       await expectAccessible(page, `${pageId} in the correction`);

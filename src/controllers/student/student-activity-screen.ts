@@ -393,6 +393,9 @@ export abstract class StudentActivityScreen extends StudentScreen {
     const page = this.page;
     const student = this.student;
     page.addEventListener("contextmenu", preventDefault);
+    // A keypad key takes no focus from a mouse press: a focused key would wear the keyboard's focus ring
+    // into the next question once the student types, and look chosen.
+    page.addEventListener("mousedown", keepFocusOffKeys);
     this.beforeStart();
     const operation = this.activity?.operation();
     if (operation?.mathOperationKey === "division") page.querySelector(".problem")?.classList.add("division");
@@ -506,6 +509,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
     this.cancelNextQuestion();
     this.stopIdling();
     this.page?.removeEventListener("contextmenu", preventDefault);
+    this.page?.removeEventListener("mousedown", keepFocusOffKeys);
   }
 
   // ---- The idle watch ----
@@ -684,4 +688,8 @@ export abstract class StudentActivityScreen extends StudentScreen {
 
 function preventDefault(event: Event): void {
   event.preventDefault();
+}
+
+function keepFocusOffKeys(event: Event): void {
+  if ((event.target as Element | null)?.closest?.(".keypad .key")) event.preventDefault();
 }
