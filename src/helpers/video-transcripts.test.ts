@@ -129,17 +129,14 @@ describe("a number without a block", () => {
   it.each([
     ["0008", "studentWelcome", ".videoContainer"],
     ["0053", "studentQuiz", ".teacherVideo"],
-  ])(
-    "%s leaves the box closed, no empty box over the picture, and logs nothing",
-    async (number, page, selector) => {
-      const container = area(page, selector);
-      online = false;
-      await videos.prepareStudentVideo(container, number, session());
-      expect(shown(container.querySelector(".transcripts"))).toBe(false);
-      expect(boxContent(container)).toEqual(["(close)"]);
-      expect(loud()).toEqual([]);
-    },
-  );
+  ])("%s opens the box with only its close control and logs nothing", async (number, page, selector) => {
+    const container = area(page, selector);
+    online = false;
+    await videos.prepareStudentVideo(container, number, session());
+    expect(shown(container.querySelector(".transcripts"))).toBe(true);
+    expect(boxContent(container)).toEqual(["(close)"]);
+    expect(loud()).toEqual([]);
+  });
 });
 
 describe("offline", () => {
