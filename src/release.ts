@@ -388,6 +388,8 @@ export const release = {
   bouncingYesSignsOut: current,
   /** The teacher pack has the updated-terms screen. */
   updatedTermsScreen: current,
+  /** Adding students to a class the account lacks fails with "invalid-ccode" (else the page's notice). */
+  addStudentsUnknownClassFails: !current,
 
   // controllers/classroom
   /** A student who began less than 10 minutes ago is left to work (else every started one is a last choice). */

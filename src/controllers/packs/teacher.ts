@@ -6,6 +6,7 @@
 import { release } from "../../release";
 import { AddChildScreen } from "../teacher/add-child";
 import { AddClassScreen } from "../teacher/add-class";
+import { AddStudentScreen } from "../teacher/add-student";
 import { ClassReportScreen } from "../teacher/class-report";
 
 type ScreenClass = new () => object;
@@ -30,8 +31,9 @@ export const TEACHER_SCREEN_NAMES = [
 export type TeacherScreenName = (typeof TEACHER_SCREEN_NAMES)[number] | "UpdatedTermsScreen";
 
 const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
-  AddClassScreen,
   AddChildScreen,
+  AddClassScreen,
+  AddStudentScreen,
   ClassReportScreen,
 };
 

@@ -6,9 +6,9 @@
 //   "update"      saved, differs from its student   "okay"    saved, equal to its student
 //   "failed"      its last request failed           "network" a request of the row is under way
 // PINs are four-digit texts: "0042" is a PIN, never the number 42.
-import { generatePin } from "../../shared/accounts/client-student";
+import { ClientStudent } from "client-accounts";
+import { hide, show } from "client-helpers";
 import type { RandomValues } from "../../shared/common";
-import { hide, show } from "../../platform/dom";
 
 export const ROW_STATES = ["incomplete", "ready", "update", "okay", "failed", "network"] as const;
 export type RowState = (typeof ROW_STATES)[number];
@@ -146,7 +146,7 @@ export function freePin(taken: Iterable<unknown>, randomValues?: RandomValues): 
   const used = new Set<string>();
   for (const pin of taken) if (typeof pin === "string") used.add(pin);
   for (let draw = 0; draw < PIN_DRAWS; draw++) {
-    const pin = generatePin(randomValues);
+    const pin = ClientStudent.generatePin(randomValues);
     if (!used.has(pin)) return pin;
   }
   for (let number = 0; number < ALL_PINS; number++) {

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeAddStudentScreen } from "./add-student.fixture";
+
+describeAddStudentScreen();
