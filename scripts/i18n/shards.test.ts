@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { TRANSLATED_SHARDS } from "../../src/config/languages";
 import {
   fillShard,
   INFORMATION_SHARDS,
@@ -23,6 +24,12 @@ const EN = shardSettingsOf(table("en"), "en", "HOSTED123");
 const filled = (name: InformationShard, settings: ShardSettings = EN) => fillShard(source(name), settings);
 
 describe("the information fragments", () => {
+  it("are the configuration's shards but the transcripts and the FAQ, in its order", () => {
+    expect([...INFORMATION_SHARDS]).toEqual(
+      TRANSLATED_SHARDS.filter((name) => name !== "activity-video-scripts" && name !== "faq"),
+    );
+  });
+
   it.each(["en", "en-asl", "nl", "ko"])(
     "the English ones pass for %s, filled from its table",
     async (code) => {
