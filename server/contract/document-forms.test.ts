@@ -1,7 +1,7 @@
 // The form posts of printable documents and exports against the local server: payloads as the client's
 // document helper writes them, for each release, posted url-encoded as a browser posts a form. A checked
-// post is answered with a placeholder, since documents are not rendered yet; a bad one with a clear 4xx
-// page that changes nothing.
+// post is answered with its PDF or CSV file (a placeholder page for the kinds not made yet); a bad one with
+// a clear 4xx page that changes nothing.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clientLanguage } from "../../src/helpers/client-language";
 import { PdfHelper } from "../../src/helpers/pdf-helper";
@@ -103,16 +103,26 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
     ],
   ];
 
-  it.each(PAYLOADS)("answers %s with a placeholder, changing nothing", async (path, payload) => {
+  /** What a checked post of each path answers. */
+  function expectAnswer(path: string, answer: Awaited<ReturnType<typeof postForm>>) {
+    const contentType = answer.headers.get("content-type");
+    if (path === "pdf/pin-sheets") {
+      expect(contentType).toBe("application/pdf");
+      expect(answer.text.startsWith("%PDF-")).toBe(true);
+    } else if (path.startsWith("api2/export/")) {
+      expect(contentType).toBe("text/csv; charset=utf-8");
+      expect(answer.headers.get("content-disposition")).toMatch(/^attachment; filename="[a-z-]+\.csv"$/);
+    } else {
+      expect(contentType).toBe("text/html; charset=utf-8");
+      expect(answer.text).toMatch(/: the request was checked, but documents are not rendered yet\./);
+    }
+  }
+
+  it.each(PAYLOADS)("answers %s with its document, changing nothing", async (path, payload) => {
     const before = server.snapshot();
     const answer = await postForm(path, fileData(payload()));
     expect(answer.status).toBe(200);
-    expect(answer.text).toMatch(/: the request was checked, but documents are not rendered yet\./);
-    if (path.startsWith("api2/export/")) {
-      expect(answer.headers.get("content-disposition")).toMatch(/^attachment; filename="[a-z-]+\.txt"$/);
-    } else {
-      expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    }
+    expectAnswer(path, answer);
     expect(server.snapshot()).toEqual(before);
     const [logged] = (await server.control("GET", "/__test/requests")).requests;
     expect(logged).toMatchObject({ path: `/${path}`, status: 200 });

@@ -2,8 +2,8 @@
 // `fileData` of a form and posts it url-encoded to "<server>/pdf/<kind>" or "<server>/api2/export/<kind>";
 // the answer is shown in a browser window, not read by the app. Each post is checked whole (the form, the
 // payload, the account's secret, the classes and students it names) before anything is made, and a bad one
-// is answered with a plain page that says why. The documents themselves are not rendered yet: a checked
-// post is answered with a page (prints) or a small download (exports) that says so.
+// is answered with a plain page that says why. A checked post is answered with its PDF or CSV download;
+// the kinds not rendered yet answer a page that says so.
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { AccountStore, type AccountKind } from "../accounts/account-store";
@@ -13,7 +13,9 @@ import { teacherHasClassroom, teacherReachesStudent } from "../accounts/relation
 import { API_BODY_LIMIT } from "../api";
 import type { ServerDatabase } from "../db";
 import { compileValidator, escapeHtml } from "../validation";
+import { detailsCsv, summariesCsv } from "./csv-exports";
 import { DOCUMENT_REQUESTS, type DocumentPayload, type DocumentRequest } from "./document-requests";
+import { pinSheetsPdf } from "./pdf-documents";
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 
@@ -59,8 +61,14 @@ export function registerDocumentForms(
       const validate = compileValidator(document.payload);
       forms.post(`/${document.path}`, async (request, reply) => {
         const payload = payloadOf(request.body, validate, document);
-        checkAccess(new AccountStore(db, now), payload, document);
-        return sendPlaceholder(reply, document);
+        const store = new AccountStore(db, now);
+        checkAccess(store, payload, document);
+        const made = MADE[document.path];
+        if (!made) return sendPlaceholder(reply, document);
+        const answer = await made(store, payload as never);
+        return typeof answer === "string"
+          ? sendDownload(reply, answer, `${document.downloadName ?? "export"}.csv`, "text/csv")
+          : sendPdf(reply, answer);
       });
     }
   });
@@ -123,16 +131,38 @@ function found(store: AccountStore, kind: AccountKind, code: string): AccountRec
   return record;
 }
 
+/** The documents made so far, by path: a PDF, or the text of a CSV file. */
+const MADE: Record<string, ((store: AccountStore, payload: any) => Promise<Buffer> | string) | undefined> = {
+  "pdf/pin-sheets": pinSheetsPdf,
+  "api2/export/summaries": summariesCsv,
+  "api2/export/details": detailsCsv,
+};
+
+/** A PDF shown in the window the form opened. */
+function sendPdf(reply: FastifyReply, pdf: Buffer): FastifyReply {
+  return reply
+    .code(200)
+    .header("content-type", "application/pdf")
+    .header("content-disposition", "inline")
+    .header("x-content-type-options", "nosniff")
+    .send(pdf);
+}
+
+/** A file the browser saves under its name, leaving the app's window where it is. */
+function sendDownload(reply: FastifyReply, text: string, fileName: string, type: string): FastifyReply {
+  return reply
+    .code(200)
+    .header("content-type", `${type}; charset=utf-8`)
+    .header("content-disposition", `attachment; filename="${fileName}"`)
+    .header("x-content-type-options", "nosniff")
+    .send(text);
+}
+
 /** Until documents are rendered: what was asked for, and that it is not made yet. */
 function sendPlaceholder(reply: FastifyReply, document: DocumentRequest): FastifyReply {
   const text = `${document.title}: the request was checked, but documents are not rendered yet.`;
   if (!document.downloadName) return sendPage(reply, 200, text, [], document.title);
-  return reply
-    .code(200)
-    .header("content-type", "text/plain; charset=utf-8")
-    .header("content-disposition", `attachment; filename="${document.downloadName}.txt"`)
-    .header("x-content-type-options", "nosniff")
-    .send(text + "\n");
+  return sendDownload(reply, text + "\n", `${document.downloadName}.txt`, "text/plain");
 }
 
 /** A plain page of escaped text (`details`: escaped lines) that runs and loads nothing. */

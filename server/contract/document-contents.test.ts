@@ -1,0 +1,211 @@
+// What the made documents hold: the PDFs' text and the CSV rows read back, for a class whose names come
+// from several scripts, and the refusals of malformed, foreign and oversized posts.
+import { parse } from "csv-parse/sync";
+import { extractText, getDocumentProxy } from "unpdf";
+import { beforeEach, describe, expect, it } from "vitest";
+import { tfdFromYMD } from "../../src/shared/tf-date";
+import { RELEASE_FORMS } from "./harness";
+import {
+  ANN,
+  BO,
+  KIT,
+  LEE,
+  LEE_SECRET,
+  PAT,
+  PAT_SECRET,
+  RAY,
+  RAY_SECRET,
+  ROOM4,
+  ROOM5,
+  teacherServerForEachTest,
+  type TeacherServer,
+} from "./teacher-harness";
+
+let server: TeacherServer;
+teacherServerForEachTest((started) => (server = started));
+
+const client = RELEASE_FORMS[0]![1].client;
+
+/** Students of Room 5, named in the scripts the app's languages write, with two days of progress. */
+const NAMED = [
+  { code: "NAMED001", displayName: "Анна Петрова", secret: "1234" },
+  { code: "NAMED002", displayName: "山田 花子", secret: "2345" },
+  { code: "NAMED003", displayName: "김민준", secret: "3456" },
+  { code: "NAMED004", displayName: "Ελένη Παπαδοπούλου", secret: "4567" },
+  { code: "NAMED005", displayName: "Zoë Çelik-Ñúñez", secret: "5678" },
+];
+const TRICKY = { code: "NAMED006", displayName: 'Lee, "Jo"\nRow', secret: "6789" };
+const DAY_1 = tfdFromYMD(2026, 9, 3);
+const DAY_2 = tfdFromYMD(2026, 9, 4);
+
+beforeEach(async () => {
+  await server.seed({
+    accounts: {
+      students: [...NAMED, TRICKY].map((student, index) => ({
+        ...student,
+        grade: 2,
+        programId: 4,
+        classrooms: [ROOM5],
+        op4: {
+          operationId: 4,
+          progress: [
+            [DAY_1, 10 + index, 2],
+            [DAY_2, 20 + index, 3],
+          ],
+        },
+      })),
+    },
+  });
+});
+
+async function post(path: string, payload: unknown) {
+  const response = await fetch(`${server.url}/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ fileData: JSON.stringify(payload) }).toString(),
+  });
+  return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+}
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const { text } = await extractText(await getDocumentProxy(bytes), { mergePages: true });
+  return text;
+}
+
+function csvRows(bytes: Uint8Array): string[][] {
+  const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+  expect(text.startsWith("\uFEFF")).toBe(true);
+  return parse(text.slice(1)) as string[][];
+}
+
+const head = { tCode: LEE, tSecret: LEE_SECRET, paperSize: "A4", client };
+
+describe("the PIN sheet", () => {
+  it.each(["letter", "A4"])("prints every student's name, code and PIN on %s paper", async (paperSize) => {
+    const { response, bytes } = await post("pdf/pin-sheets", {
+      ...head,
+      paperSize,
+      pinSheets: [{ cCode: ROOM5, locale: "ru" }],
+    });
+    expect(response.status).toBe(200);
+    const text = await pdfText(bytes);
+    for (const student of NAMED) {
+      expect(text).toContain(student.displayName);
+      expect(text).toMatch(
+        new RegExp(`${student.displayName}\\s+Code: ${student.code}\\s+PIN: ${student.secret}`),
+      );
+    }
+    expect(text).toContain("Room 5");
+  });
+});
+
+describe("the exports", () => {
+  it("writes one row per student of each class asked for, names as they are", async () => {
+    const { response, bytes } = await post("api2/export/summaries", {
+      tCode: LEE,
+      tSecret: LEE_SECRET,
+      cCodes: [ROOM4, ROOM5],
+      client,
+    });
+    expect(response.headers.get("content-disposition")).toBe('attachment; filename="class-data.csv"');
+    const [header, ...rows] = csvRows(bytes);
+    expect(header).toEqual([
+      "Class",
+      "Class code",
+      "Student",
+      "Student code",
+      "Grade",
+      "Days practiced",
+      "Last day",
+      "Last mastery",
+    ]);
+    expect(rows.map((row) => row.slice(0, 4))).toEqual([
+      ["Room 4", ROOM4, "Ann", ANN],
+      ["Room 4", ROOM4, "Bo", BO],
+      ...[...NAMED, TRICKY]
+        .map((student) => ["Room 5", ROOM5, student.displayName, student.code])
+        .sort((a, b) => a[2]!.localeCompare(b[2]!, undefined, { sensitivity: "base" })),
+    ]);
+    const tricky = rows.find((row) => row[3] === TRICKY.code)!;
+    expect(tricky).toEqual(["Room 5", ROOM5, TRICKY.displayName, TRICKY.code, "2", "2", "2026-10-04", "25"]);
+  });
+
+  it("writes one row per activity of each student asked for", async () => {
+    const { bytes } = await post("api2/export/details", {
+      tCode: LEE,
+      tSecret: LEE_SECRET,
+      sCodes: [NAMED[1]!.code, TRICKY.code],
+      client,
+      cCode: ROOM5,
+    });
+    expect(csvRows(bytes)).toEqual([
+      ["Student", "Student code", "Day", "Operation", "Mastery", "Quality"],
+      [NAMED[1]!.displayName, NAMED[1]!.code, "2026-10-03", "4", "11", "2"],
+      [NAMED[1]!.displayName, NAMED[1]!.code, "2026-10-04", "4", "21", "3"],
+      [TRICKY.displayName, TRICKY.code, "2026-10-03", "4", "15", "2"],
+      [TRICKY.displayName, TRICKY.code, "2026-10-04", "4", "25", "3"],
+    ]);
+  });
+
+  it("leaves out the activities before the start of a family's export", async () => {
+    const { bytes } = await post("api2/export/details", {
+      tCode: PAT,
+      tSecret: PAT_SECRET,
+      sCodes: [KIT],
+      client,
+      startAt: Date.UTC(2026, 9, 4),
+    });
+    expect(csvRows(bytes)).toEqual([["Student", "Student code", "Day", "Operation", "Mastery", "Quality"]]);
+  });
+});
+
+const pinSheet = { ...head, pinSheets: [{ cCode: ROOM5, locale: "en" }] };
+const REFUSALS: [string, string, unknown, number][] = [
+  ["a PIN sheet payload posted as an export", "api2/export/summaries", pinSheet, 400],
+  [
+    "an export posted as a PIN sheet",
+    "pdf/pin-sheets",
+    { tCode: LEE, tSecret: LEE_SECRET, cCodes: [ROOM5], client },
+    400,
+  ],
+  ["a PIN sheet without its classes", "pdf/pin-sheets", { ...head }, 400],
+  ["a PIN sheet entry without its class", "pdf/pin-sheets", { ...head, pinSheets: [{ locale: "en" }] }, 400],
+  ["a PIN sheet of no class", "pdf/pin-sheets", { ...head, pinSheets: [] }, 400],
+  [
+    "a class export without its client",
+    "api2/export/summaries",
+    { tCode: LEE, tSecret: LEE_SECRET, cCodes: [ROOM5] },
+    400,
+  ],
+  ["another teacher's PIN sheet", "pdf/pin-sheets", { ...pinSheet, tCode: RAY, tSecret: RAY_SECRET }, 403],
+  [
+    "another teacher's class export",
+    "api2/export/summaries",
+    { tCode: RAY, tSecret: RAY_SECRET, cCodes: [ROOM5], client },
+    403,
+  ],
+  [
+    "another teacher's student export",
+    "api2/export/details",
+    { tCode: RAY, tSecret: RAY_SECRET, sCodes: [NAMED[0]!.code], client },
+    403,
+  ],
+  ["a PIN sheet with the wrong secret", "pdf/pin-sheets", { ...pinSheet, tSecret: RAY_SECRET }, 401],
+  [
+    "1 MB of text in a name's place",
+    "pdf/pin-sheets",
+    { ...pinSheet, pinSheets: [{ cCode: "x".repeat(1024 * 1024), locale: "en" }] },
+    413,
+  ],
+];
+
+describe("refused posts", () => {
+  it.each(REFUSALS)("refuses %s with a page, never a document", async (_case, path, payload, status) => {
+    const before = server.snapshot();
+    const { response, bytes } = await post(path, payload);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(new TextDecoder().decode(bytes)).toContain("<h1>The document was not made</h1>");
+    expect(server.snapshot()).toEqual(before);
+  });
+});
