@@ -99,6 +99,57 @@ describe("the PIN sheet", () => {
   });
 });
 
+describe("the reports", () => {
+  const report = (sCode: string) => ({ sCode, locale: "en", sSecret: "-" });
+
+  it("draws the class report as a table of every student, then a page per student asked for", async () => {
+    const { response, bytes } = await post("pdf/class-reports", {
+      ...head,
+      cCode: ROOM5,
+      endDate: "2026-10-04",
+      studentReports: [report(NAMED[0]!.code), report(NAMED[1]!.code)],
+    });
+    expect(response.headers.get("content-type")).toBe("application/pdf");
+    const { text, totalPages } = await extractText(await getDocumentProxy(bytes), { mergePages: false });
+    expect(totalPages).toBe(3);
+    NAMED.forEach((student, index) => {
+      expect(text[0]).toMatch(
+        new RegExp(`${student.displayName}\\s+Operation 4\\s+${20 + index}\\s+${10 + index} – ${20 + index}`),
+      );
+    });
+    expect(text[0]).toMatch(/10-03\s+10-04/);
+    expect(text[1]).toMatch(
+      new RegExp(`${NAMED[0]!.displayName}[^]*2026-10-03\\s+10\\s+Fair[^]*2026-10-04\\s+20\\s+Good`),
+    );
+    expect(text[2]).toContain(NAMED[1]!.displayName);
+  });
+
+  it("leaves the days after the end day out of a student report", async () => {
+    const { bytes } = await post("pdf/student-reports", {
+      ...head,
+      endDate: "2026-10-03",
+      reports: [report(NAMED[2]!.code)],
+    });
+    const text = await pdfText(bytes);
+    expect(text).toMatch(new RegExp(`${NAMED[2]!.displayName}[^]*2026-10-03\\s+12\\s+Fair`));
+    expect(text).not.toContain("2026-10-04");
+  });
+
+  it.each([
+    ["2026-10-04", /Operation 4 quiz\s+23\s+Good/],
+    ["2026-10-05", /No activities on this day\./],
+  ])("lists the activities of %s in the day report", async (date, activities) => {
+    const { bytes } = await post("pdf/date-reports", {
+      ...head,
+      date,
+      reports: [{ sCode: NAMED[3]!.code, locale: "el" }],
+    });
+    const text = await pdfText(bytes);
+    expect(text).toContain(NAMED[3]!.displayName);
+    expect(text).toMatch(activities);
+  });
+});
+
 describe("the exports", () => {
   it("writes one row per student of each class asked for, names as they are", async () => {
     const { response, bytes } = await post("api2/export/summaries", {

@@ -106,7 +106,7 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
   /** What a checked post of each path answers. */
   function expectAnswer(path: string, answer: Awaited<ReturnType<typeof postForm>>) {
     const contentType = answer.headers.get("content-type");
-    if (path === "pdf/pin-sheets") {
+    if (path.startsWith("pdf/") && !["pdf/certificates", "pdf/flyers"].includes(path)) {
       expect(contentType).toBe("application/pdf");
       expect(answer.text.startsWith("%PDF-")).toBe(true);
     } else if (path.startsWith("api2/export/")) {

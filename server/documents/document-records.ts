@@ -1,7 +1,7 @@
 // What documents print, read from the stored accounts: a class with its students, sorted by name as a
 // teacher looks them up, and each student's name, code, PIN and per-operation progress.
 import type { AccountRecord } from "../../src/shared/accounts/account";
-import { YMDFromTfd } from "../../src/shared/tf-date";
+import { tfdFromYMD, YMDFromTfd } from "../../src/shared/tf-date";
 import type { AccountStore } from "../accounts/account-store";
 import { relationCodes } from "../accounts/relations";
 
@@ -78,4 +78,25 @@ export function progressFigures(record: AccountRecord): ProgressFigure[] {
     }
   }
   return figures.sort((a, b) => a.operationId - b.operationId || a.day.localeCompare(b.day));
+}
+
+const QUALITY_NAMES = ["Incomplete", "Poor", "Fair", "Good"];
+
+/** A quality of the records as a word; a list entry counts by its first element. */
+export function qualityName(value: unknown): string {
+  const quality = Array.isArray(value) ? value[0] : value;
+  return typeof quality === "number" ? (QUALITY_NAMES[quality] ?? "") : "";
+}
+
+/** The day number of a "YYYY-MM-DD" day. */
+export function dayOfYmd(ymd: string): number {
+  const [year, month, date] = ymd.split("-").map(Number);
+  return tfdFromYMD(year!, month! - 1, date!);
+}
+
+/** The quality of the student's use of the app on a day number, as a word; empty without use. */
+export function usageOn(record: AccountRecord, day: number): string {
+  const usage = record.usage;
+  if (typeof usage !== "object" || usage === null) return "";
+  return qualityName((usage as Record<string, unknown>)[String(day)]);
 }

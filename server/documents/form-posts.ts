@@ -15,7 +15,7 @@ import type { ServerDatabase } from "../db";
 import { compileValidator, escapeHtml } from "../validation";
 import { detailsCsv, summariesCsv } from "./csv-exports";
 import { DOCUMENT_REQUESTS, type DocumentPayload, type DocumentRequest } from "./document-requests";
-import { pinSheetsPdf } from "./pdf-documents";
+import { classReportPdf, dateReportsPdf, pinSheetsPdf, studentReportsPdf } from "./pdf-documents";
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 
@@ -133,7 +133,10 @@ function found(store: AccountStore, kind: AccountKind, code: string): AccountRec
 
 /** The documents made so far, by path: a PDF, or the text of a CSV file. */
 const MADE: Record<string, ((store: AccountStore, payload: any) => Promise<Buffer> | string) | undefined> = {
+  "pdf/class-reports": classReportPdf,
   "pdf/pin-sheets": pinSheetsPdf,
+  "pdf/student-reports": studentReportsPdf,
+  "pdf/date-reports": dateReportsPdf,
   "api2/export/summaries": summariesCsv,
   "api2/export/details": detailsCsv,
 };
