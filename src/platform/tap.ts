@@ -5,7 +5,7 @@
 // browser sends for the same gesture, so a handler that "suppresses the tap's default" keeps a link
 // from navigating and a label from toggling its input a second time. That click is the first one
 // before the next press, wherever it lands: a tap that closed a popup sends its click to the page
-// beneath, whose link must not act on it.
+// beneath, whose link must not act on it, and its mouse press must not take the focus there.
 
 /** The name of the gesture's event. */
 export const TAP_EVENT = "tap";
@@ -103,6 +103,15 @@ class TapRecognizer {
       (event) => {
         if (this.suppressClick) event.preventDefault();
         this.suppressClick = false;
+      },
+      { capture: true, signal: this.controller.signal },
+    );
+    // The browser's mouse press for the same gesture would move the focus to whatever lies beneath, such as
+    // the page under a popup that the tap closed, and take it from where the popup gave it back.
+    doc.addEventListener(
+      "mousedown",
+      (event) => {
+        if (this.suppressClick && this.input !== "mouse") event.preventDefault();
       },
       { capture: true, signal: this.controller.signal },
     );
