@@ -6,6 +6,7 @@ import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
 import { graphs } from "./graphs";
 import { homePathBytes } from "./home-path-bytes";
+import { pinSheet } from "./pin-sheet";
 import { webAudit } from "./web-audit";
 
 export const MEASURES: readonly Measure[] = [
@@ -14,5 +15,6 @@ export const MEASURES: readonly Measure[] = [
   appTiming,
   answerTiming,
   graphs,
+  pinSheet,
   webAudit,
 ];
