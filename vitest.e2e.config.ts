@@ -2,8 +2,9 @@ import { defineConfig } from "vitest/config";
 import { resolverAliases } from "./scripts/module-aliases";
 
 // Browser tests against the local server. Files run in parallel, each in a worker of its own with its own
-// server on a free port, its own browser and its own screenshot names; four workers keep an eight-core
-// machine responsive. The tests inside one file run one after another, with time for a browser to start.
+// server on a free port, its own browser and its own screenshot names. The tests mostly wait on their
+// pages, so six workers fit an eight-core machine beside the unit tests that the full run starts meanwhile.
+// The tests inside one file run one after another, with time for a browser to start.
 export default defineConfig({
   define: { __TF_RELEASE__: JSON.stringify("current") },
   // Tests that draw graphs load shared modules, which reach some services by their module aliases.
@@ -14,7 +15,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./tests/e2e/setup.ts"],
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 6,
     sequence: { concurrent: false },
     testTimeout: 60_000,
     hookTimeout: 120_000,

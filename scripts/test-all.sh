@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Runs every check: type check, lint, the build, then the end-to-end tests in the background while the
-# unit tests (in two time zones for the day-number code) and the translation tables' check run; the
-# browser tests mostly wait on their pages, the unit tests on the processor. Each step says how long it
-# took. Ends with one line "N passed, N failed" summing all test runs.
+# Runs every check: the build, then the end-to-end tests in the background while the type check, lint,
+# the unit tests (in two time zones for the day-number code) and the translation tables' check run; the
+# browser tests mostly wait on their pages, the others on the processor. Each step says how long it took.
+# Ends with one line "N passed, N failed" summing all test runs.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -26,10 +26,6 @@ ensure_chromium() {
   $sudo apt-get update -qq && DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
 }
 
-step "type check" && npx tsc --noEmit -p tsconfig.json || failed_step "type check"
-took "type check"
-step "lint" && npx eslint . || failed_step "lint"
-took "lint"
 step "build" && npm run --silent build || failed_step "build"
 took "build"
 
@@ -46,6 +42,11 @@ else
   echo "Could not install Chromium."
   failed_step "end-to-end tests"
 fi
+
+step "type check" && npx tsc --noEmit -p tsconfig.json || failed_step "type check"
+took "type check"
+step "lint" && npx eslint . || failed_step "lint"
+took "lint"
 
 step "unit tests (America/Los_Angeles)"
 TZ=America/Los_Angeles npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit-la.json" || failed_step "unit tests (America/Los_Angeles)"
