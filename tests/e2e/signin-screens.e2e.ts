@@ -229,6 +229,9 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
   it("a student link signs in at once and leaves no PIN in the history", async () => {
     const { page } = suite;
     expectNotFound();
+    // The student's welcome may start its video before the test ends; the local video host has none.
+    expectPageProblem("console error", "status of 404");
+    expectPageProblem("error report", "Error playing back video.");
     await page.goto(
       `${suite.server.url}/${shell}#/signin/student?p=0420&s=${ANN}&rlang=xx&rurl=https://evil.example`,
     );
