@@ -64,7 +64,7 @@ export const pinSheet: Measure = {
     return {
       tables: [
         {
-          title: "PIN sheet of 40 students (5 pages, Latin, Cyrillic, Japanese, Korean and Greek names)",
+          title: "PIN sheet of 40 students (4 pages, Latin, Cyrillic, Japanese, Korean and Greek names)",
           columns: ["post", "ms", "PDF"],
           rows: [
             ["first (reads the fonts)", Math.round(first.ms), kilobytes(first.bytes)],
