@@ -29,6 +29,8 @@ export function layerOf(file) {
   if (rel.startsWith("models/")) return 4;
   if (
     noExt === "controllers/screen" ||
+    noExt === "controllers/screen-forms" ||
+    noExt === "controllers/busy-marks" ||
     noExt === "controllers/hasher" ||
     noExt === "controllers/signin-continuations" ||
     noExt === "controllers/sso-signin" ||

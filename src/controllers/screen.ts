@@ -22,7 +22,6 @@ import { AudioPlayer } from "../audio/audio-player";
 import { bridgeEnabled, config } from "../config-shim";
 import { cacheH } from "../helpers/cache-helpers";
 import { clientLanguage } from "../helpers/client-language";
-import { compareVersionAtLeast } from "../helpers/device-features";
 import { domH, PANEL_SELECTOR, POPUP_SELECTOR } from "../helpers/dom-helper";
 import { emailH } from "../helpers/email-helper";
 import { errorH } from "../helpers/error-helper";
@@ -43,36 +42,27 @@ import type { ClientTeacher } from "../shared/accounts/client-teacher";
 import { StudentSession, SIGNOUT_KEY as STUDENT_SIGNOUT_KEY } from "../models/student-session";
 import { SIGNOUT_KEY as TEACHER_SIGNOUT_KEY, TeacherSession } from "../models/teacher-session";
 import { getBridge } from "../platform/bridge";
-import { data, EventGroup, off, on, trigger, type DomHandler } from "../platform/dom";
+import { data, EventGroup, on, trigger, type DomHandler } from "../platform/dom";
 import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { hasOwn, isPrototypeKey, parseQueryArguments, type Dict } from "../shared/common";
 import { i18n } from "../shared/i18n";
 import { Logger } from "../shared/logger";
-import {
-  acceptsCharacter,
-  ENTER_KEY_CODE,
-  formHelpers,
-  isCodeField,
-  PASSING_KEY_CODES,
-  typeIntoCodeField,
-} from "./form-helpers";
+import { isBusy, markBusy, setBusyFlag, unmarkBusy } from "./busy-marks";
+import { formHelpers } from "./form-helpers";
+import * as forms from "./screen-forms";
 import { hasher, routeOf, type RouteHashes } from "./hasher";
 import * as continuations from "./signin-continuations";
 import * as sso from "./sso-signin";
 
 /** The form checks, for the screens of the controller packs. */
 export { formHelpers } from "./form-helpers";
+export { BUSY_ATTRIBUTE, isBusy, markBusy, PRESSED_MS, unmarkBusy } from "./busy-marks";
 
 const logger = Logger.get("screen");
 
 /** The user's tap on buttons, links and fields: the older shells' tap gesture, else the click. */
 export const TAP = release.screenTapEvents ? TAP_EVENT : "click";
-/** The attribute (and, in the older shells, data name) of the busy mark. */
-export const BUSY_ATTRIBUTE = "data-tf-disable";
-const BUSY_DATA = "tf-disable";
-/** How long a newly marked button shows as pressed. */
-export const PRESSED_MS = 150;
 /** The delay of a cache-change callback that is not `immediate`. */
 export const CACHE_CHANGE_DELAY_MS = 500;
 /**
@@ -84,7 +74,6 @@ const HOME = "/home/index";
 /** What the app opens outside itself: web pages and mail. */
 const OUTWARD_ADDRESS = /^(https?:\/\/|mailto:)/i;
 const CUSTOM_POPUP = "customPopup";
-const INPUTS_FOR_ENTER = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"])';
 
 /** The time (ms since the epoch) that every screen shares. */
 export const screenTimes = {
@@ -192,56 +181,6 @@ function deferred(): Deferred {
     },
   };
   return record;
-}
-
-/** Whether an element carries the busy mark. */
-export function isBusy(element: Element | null | undefined): boolean {
-  if (!element) return false;
-  if (release.busyFlagInElementData) {
-    const flag = data(element)[BUSY_DATA];
-    if (flag !== undefined) return flag === true || flag === "true";
-  }
-  return element.getAttribute(BUSY_ATTRIBUTE) === "true";
-}
-
-function setBusyFlag(element: Element, busy: boolean): void {
-  if (release.busyFlagInElementData) data(element)[BUSY_DATA] = busy;
-  if (busy) element.setAttribute(BUSY_ATTRIBUTE, "true");
-  else element.removeAttribute(BUSY_ATTRIBUTE);
-}
-
-/** Marks elements busy: the flag, "waitingButton", and "pressedButton" for a moment. */
-export function markBusy(elements: Element | readonly Element[] | null | undefined): void {
-  for (const element of listOf(elements)) {
-    setBusyFlag(element, true);
-    element.classList.add("waitingButton", "pressedButton");
-    setTimeout(() => element.classList.remove("pressedButton"), PRESSED_MS);
-  }
-}
-
-/** Removes the busy mark: the flag and "waitingButton". */
-export function unmarkBusy(elements: Element | readonly Element[] | null | undefined): void {
-  for (const element of listOf(elements)) {
-    setBusyFlag(element, false);
-    element.classList.remove("waitingButton");
-  }
-}
-
-function listOf(elements: Element | readonly Element[] | null | undefined): Element[] {
-  if (!elements) return [];
-  return elements instanceof Element ? [elements] : [...elements];
-}
-
-function isCanceled(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const { reason, status } = error as { reason?: unknown; status?: unknown };
-  if (release.cancelByStatus) return status === "canceled";
-  return reason === "canceled" || reason === "canceled-retries";
-}
-
-/** The form's submit controls. */
-function submitButtonsOf(form: Element): Element[] {
-  return [...form.querySelectorAll('[type="submit"]')];
 }
 
 /** Copies entries over a record without letting a key such as "__proto__" reach its prototype. */
@@ -1049,145 +988,37 @@ export class Screen {
     }
   }
 
-  // ---- Forms ----
+  // ---- Forms (see screen-forms) ----
 
   handleForm(formArg: ElementArg, options: BindingOptions): FormBindingRecord {
-    const [form] = this.elementsOf(formArg ?? this.form) as HTMLFormElement[];
-    const group = new EventGroup();
-    if (form) {
-      for (const field of form.querySelectorAll(".textField"))
-        on(
-          field,
-          TAP,
-          (event: Event) => {
-            event.preventDefault();
-            field.querySelector<HTMLElement>("input")?.focus();
-          },
-          group,
-        );
-      const buttons = submitButtonsOf(form);
-      unmarkBusy(buttons);
-      const submitButton = this.submitButton;
-      if (buttons.length === 0 && submitButton instanceof HTMLButtonElement)
-        on(
-          submitButton,
-          TAP,
-          (event: Event) => {
-            event.preventDefault();
-            trigger(form, "submit");
-          },
-          group,
-        );
-    }
-    const ksHandler = form ? this.handleKeystrokesForForm(form, group) : undefined;
-    options.initiate = (element, event, opts) => this.onSubmitForm(element, event, opts);
-    const record: FormBindingRecord = this.handleEvent(form ?? null, "submit", options);
-    record.formGroup = group;
-    record.form = form;
-    if (!release.keystrokesDelegatedToInputs) record.ksHandler = ksHandler;
-    return record;
+    return forms.bindForm(this, formArg, options, TAP);
   }
 
   unhandleForm(record: FormBindingRecord | undefined): void {
-    if (!record) return;
-    record.formGroup?.unbind();
-    if (release.keystrokesDelegatedToInputs && record.form) off(record.form, "keypress");
-    this.unhandleEvent(record);
-    const form = record.form;
-    if (!form) return;
-    form.reset();
-    for (const button of submitButtonsOf(form)) setBusyFlag(button, true);
+    forms.unbindForm(this, record);
   }
 
   /** Binds the keystroke filter on the form and returns the bound handler. */
   handleKeystrokesForForm(form: HTMLFormElement, group: EventGroup = this.pageGroup): DomHandler {
-    const handler = logger.wrapEventHandler((event: KeyboardEvent) => {
-      const field = (release.keystrokesDelegatedToInputs ? event.currentTarget : event.target) as Element;
-      this.filterKeystroke(form, event, field);
-    }) as DomHandler;
-    if (release.keystrokesDelegatedToInputs) on(form, "keypress", INPUTS_FOR_ENTER, handler, group);
-    else on(form, "keypress", handler, group);
-    return handler;
-  }
-
-  /** The button a submit of the form marks: its submit controls, else the screen's submit button. */
-  private submitMarkOf(form: HTMLFormElement): Element[] {
-    const buttons = submitButtonsOf(form);
-    if (buttons.length > 0) return buttons;
-    return this.submitButton ? [this.submitButton] : [];
+    return forms.bindKeystrokeFilter(this, form, group);
   }
 
   /** The keystroke filter: Enter moves on or submits; fields keep out characters they cannot hold. */
   filterKeystroke(form: HTMLFormElement, event: KeyboardEvent, field: Element): void {
-    if (!(field instanceof HTMLInputElement) || ["hidden", "checkbox", "radio"].includes(field.type)) return;
-    const keyCode = event.keyCode || event.which;
-    if (event.altKey || event.metaKey || event.ctrlKey || PASSING_KEY_CODES.includes(keyCode)) return;
-    if (keyCode === ENTER_KEY_CODE) {
-      event.preventDefault();
-      if (this.submitMarkOf(form).some(isBusy)) return;
-      if (this.customKeyHandler) {
-        this.customKeyHandler(form, event);
-        return;
-      }
-      const inputs = [...form.querySelectorAll<HTMLInputElement>(INPUTS_FOR_ENTER)];
-      const index = inputs.indexOf(field);
-      if (index === inputs.length - 1 || index < 0 || !movesFocusOnEnter()) trigger(form, "submit");
-      else inputs[index + 1].focus();
-      return;
-    }
-    const character = String.fromCharCode(event.charCode || event.which);
-    const name = field.getAttribute("name");
-    if (!acceptsCharacter(name, character)) {
-      event.preventDefault();
-      return;
-    }
-    if (config.platform !== "android" && isCodeField(name) && /^[A-Za-z0-9]$/.test(character)) {
-      event.preventDefault();
-      typeIntoCodeField(field, character);
-    }
+    forms.filterKeystroke(this, form, event, field);
   }
 
   /** The action of every form binding: confirm, then submit, with the submit control marked busy. */
-  async onSubmitForm(_element: Element, event: Event, options: BindingOptions): Promise<unknown> {
-    event.preventDefault();
-    const form = event.target as HTMLFormElement;
-    const marked = this.submitMarkOf(form);
-    // A submit that is already running keeps the form: a second Enter or click sends nothing.
-    if (marked.some(isBusy)) return false;
-    errorH.wipeErrors();
-    markBusy(marked);
-    options.form = form;
-    try {
-      if (options.confirm && (await options.confirm.call(this, options)) === false) return false;
-      return await options.submit?.call(this, options);
-    } catch (error) {
-      if (!isCanceled(error)) throw error;
-      if (options.exitOnCancel) {
-        if (release.cancelByStatus) await hasher.navigate(routeOf(options.exitOnCancel), hasher.lastHash);
-        else Screen.navigateTo(options.exitOnCancel);
-      }
-      return false;
-    } finally {
-      unmarkBusy(marked);
-    }
+  onSubmitForm(_element: Element, event: Event, options: BindingOptions): Promise<unknown> {
+    return forms.submitForm(this, event, options, (route) => Screen.navigateTo(route));
   }
 
   clearForm(formArg?: HTMLFormElement | null): void {
-    const form = formArg ?? this.form;
-    if (form) {
-      const fields = form.querySelectorAll<HTMLInputElement>(
-        'input[type="text"], input[type="password"], input[type="hidden"], input:not([type]), textarea',
-      );
-      for (const field of fields) field.value = "";
-    }
-    errorH.wipeErrors();
+    forms.clearForm(formArg ?? this.form);
   }
 
   setSelectValue(selects: ElementArg, value: string): void {
-    for (const select of this.elementsOf(selects)) {
-      if (!(select instanceof HTMLSelectElement)) continue;
-      select.selectedIndex = [...select.options].findIndex((option) => option.value === value);
-    }
+    forms.setSelectValue(this.elementsOf(selects), value);
   }
 
   setupPlaceholderShim(): void {
@@ -1261,13 +1092,6 @@ export class Screen {
 
 function capitalized(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** Enter moves to the next field outside the phone bridge and on iOS 7 or later; elsewhere it submits. */
-function movesFocusOnEnter(): boolean {
-  if (!bridgeEnabled()) return true;
-  const device = getBridge().device;
-  return device !== null && /^ios$/i.test(device.platform) && compareVersionAtLeast(device.version, "7.0");
 }
 
 /** The older shells: a sign-out in another window cleans up the current screen of that kind. */
