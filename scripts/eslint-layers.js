@@ -31,6 +31,7 @@ export function layerOf(file) {
     noExt === "controllers/screen" ||
     noExt === "controllers/screen-forms" ||
     noExt === "controllers/busy-marks" ||
+    noExt === "controllers/binding-types" ||
     noExt === "controllers/hasher" ||
     noExt === "controllers/signin-continuations" ||
     noExt === "controllers/sso-signin" ||

@@ -18,7 +18,20 @@ import {
   typeIntoCodeField,
 } from "./form-helpers";
 import { hasher, routeOf } from "./hasher";
-import type { BindingOptions, ElementArg, FormBindingRecord, Screen } from "./screen";
+import type { BindingOptions, BindingRecord, ElementArg, FormBindingRecord } from "./binding-types";
+
+/** What the form functions need of a screen; `Screen` gives it. */
+export interface FormScreen {
+  form?: HTMLFormElement;
+  submitButton?: Element;
+  customKeyHandler?: (form: HTMLFormElement, event: KeyboardEvent) => unknown;
+  elementsOf(element: ElementArg): Element[];
+  handleEvent(element: ElementArg, eventName: string, ...rest: unknown[]): BindingRecord;
+  unhandleEvent(record: BindingRecord | undefined): void;
+  handleKeystrokesForForm(form: HTMLFormElement, group: EventGroup): DomHandler;
+  filterKeystroke(form: HTMLFormElement, event: KeyboardEvent, field: Element): void;
+  onSubmitForm(element: Element, event: Event, options: BindingOptions): Promise<unknown>;
+}
 
 const logger = Logger.get("screen");
 
@@ -43,7 +56,7 @@ function submitButtonsOf(form: Element): Element[] {
  * the screen's `onSubmitForm`.
  */
 export function bindForm(
-  screen: Screen,
+  screen: FormScreen,
   formArg: ElementArg,
   options: BindingOptions,
   tap: string,
@@ -85,7 +98,7 @@ export function bindForm(
 }
 
 /** Unbinds a form binding, resets the form and marks its submit controls busy until bound again. */
-export function unbindForm(screen: Screen, record: FormBindingRecord | undefined): void {
+export function unbindForm(screen: FormScreen, record: FormBindingRecord | undefined): void {
   if (!record) return;
   record.formGroup?.unbind();
   if (release.keystrokesDelegatedToInputs && record.form) off(record.form, "keypress");
@@ -97,7 +110,11 @@ export function unbindForm(screen: Screen, record: FormBindingRecord | undefined
 }
 
 /** Binds the keystroke filter on the form and returns the bound handler. */
-export function bindKeystrokeFilter(screen: Screen, form: HTMLFormElement, group: EventGroup): DomHandler {
+export function bindKeystrokeFilter(
+  screen: FormScreen,
+  form: HTMLFormElement,
+  group: EventGroup,
+): DomHandler {
   const handler = logger.wrapEventHandler((event: KeyboardEvent) => {
     const field = (release.keystrokesDelegatedToInputs ? event.currentTarget : event.target) as Element;
     screen.filterKeystroke(form, event, field);
@@ -108,14 +125,19 @@ export function bindKeystrokeFilter(screen: Screen, form: HTMLFormElement, group
 }
 
 /** The button a submit of the form marks: its submit controls, else the screen's submit button. */
-function submitMarkOf(screen: Screen, form: HTMLFormElement): Element[] {
+function submitMarkOf(screen: FormScreen, form: HTMLFormElement): Element[] {
   const buttons = submitButtonsOf(form);
   if (buttons.length > 0) return buttons;
   return screen.submitButton ? [screen.submitButton] : [];
 }
 
 /** The keystroke filter: Enter moves on or submits; fields keep out characters they cannot hold. */
-export function filterKeystroke(screen: Screen, form: HTMLFormElement, event: KeyboardEvent, field: Element): void {
+export function filterKeystroke(
+  screen: FormScreen,
+  form: HTMLFormElement,
+  event: KeyboardEvent,
+  field: Element,
+): void {
   if (!(field instanceof HTMLInputElement) || ["hidden", "checkbox", "radio"].includes(field.type)) return;
   const keyCode = event.keyCode || event.which;
   if (event.altKey || event.metaKey || event.ctrlKey || PASSING_KEY_CODES.includes(keyCode)) return;
@@ -149,7 +171,7 @@ export function filterKeystroke(screen: Screen, form: HTMLFormElement, event: Ke
  * request the user gave up ends quietly, leaving for `exitOnCancel` through `leave` when it is given.
  */
 export async function submitForm(
-  screen: Screen,
+  screen: FormScreen,
   event: Event,
   options: BindingOptions,
   leave: (route: string) => void,

@@ -48,6 +48,18 @@ import { release } from "../release";
 import { hasOwn, isPrototypeKey, parseQueryArguments, type Dict } from "../shared/common";
 import { i18n } from "../shared/i18n";
 import { Logger } from "../shared/logger";
+import type {
+  ElementArg,
+  BindingOptions,
+  SyncHandler,
+  BindingRecord,
+  FormBindingRecord,
+  PopupCallbacks,
+  PopupBindingRecord,
+  BindingEntry,
+  BoundEntry,
+  Deferred,
+} from "./binding-types";
 import { isBusy, markBusy, setBusyFlag, unmarkBusy } from "./busy-marks";
 import { formHelpers } from "./form-helpers";
 import * as forms from "./screen-forms";
@@ -58,6 +70,18 @@ import * as sso from "./sso-signin";
 /** The form checks, for the screens of the controller packs. */
 export { formHelpers } from "./form-helpers";
 export { BUSY_ATTRIBUTE, isBusy, markBusy, PRESSED_MS, unmarkBusy } from "./busy-marks";
+export type {
+  ElementArg,
+  BindingOptions,
+  SyncHandler,
+  BindingRecord,
+  FormBindingRecord,
+  PopupCallbacks,
+  PopupBindingRecord,
+  BindingType,
+  BindingEntry,
+  BoundEntry,
+} from "./binding-types";
 
 const logger = Logger.get("screen");
 
@@ -81,82 +105,10 @@ export const screenTimes = {
   pauseIgnoreUntil: 0,
 };
 
-/** An element as binding arguments give it: a selector inside the page, an element or a set of them. */
-export type ElementArg = string | Element | Iterable<Element> | null | undefined;
-
-export interface BindingOptions {
-  /** The action: (element, DOM event, options); false means nothing to complete. */
-  initiate?: (element: Element, event: Event, options: BindingOptions) => unknown;
-  /** Runs with (result, options) after `initiate` gave a result other than false. */
-  complete?: (result: unknown, options: BindingOptions) => unknown;
-  button?: Element;
-  disableElt?: Element;
-  propagate?: boolean;
-  form?: HTMLFormElement;
-  popup?: Element;
-  callback?: (popup: Element) => unknown;
-  confirm?: (options: BindingOptions) => unknown;
-  submit?: (options: BindingOptions) => unknown;
-  exitOnCancel?: string;
-  [name: string]: unknown;
-}
-
-/** A sync binding's action: the DOM event and the arguments `trigger` gave. */
-export type SyncHandler = (event: Event, ...args: unknown[]) => unknown;
-
-export interface BindingRecord {
-  element: Element[];
-  eventName: string;
-  selector: string | null;
-  eventCount: number;
-  deferreds: Map<number, Deferred>;
-  handlerFn?: DomHandler;
-  /** Removes the handler (element, event name, selector, handler). */
-  unbind?: () => void;
-}
-
-export interface FormBindingRecord extends BindingRecord {
-  ksHandler?: DomHandler;
-  /** The form's other handlers (its fields' clicks, the screen's submit button), unbound together. */
-  formGroup?: EventGroup;
-  form?: HTMLFormElement;
-}
-
-export interface PopupCallbacks {
-  beforePosition?: (popup: Element) => unknown;
-  open?: (popup: Element) => unknown;
-  close?: (popup: Element) => unknown;
-}
-
-export interface PopupBindingRecord {
-  position: BindingRecord;
-  open: BindingRecord;
-  close: BindingRecord;
-}
-
-export type BindingType = "event" | "button" | "form" | "popup" | "sync";
-
-export interface BindingEntry {
-  type: BindingType;
-  args: unknown[];
-}
-
-export interface BoundEntry {
-  type: BindingType;
-  binding: unknown;
-}
-
 export interface NavigateOptions {
   quiet?: boolean;
   changeHash?: boolean;
   [name: string]: unknown;
-}
-
-interface Deferred {
-  settled: boolean;
-  promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
 }
 
 function deferred(): Deferred {

@@ -63,7 +63,6 @@ export const MERGE_ASSERTION = "ASSERTION FAILED: Couldn't find child to merge i
 export const RESTART_ENROLLMENT_TEXT = "mergeStudentForTeacher called with no sCodeP specified.";
 const KNOWN_PROVIDERS = ["amazon", "clever", "google", "facebook"];
 
-
 /** A provider's name for a message: one of ours, capitalized; anything else the generic word. */
 export function providerName(provider: unknown): string {
   return typeof provider === "string" && KNOWN_PROVIDERS.includes(provider)

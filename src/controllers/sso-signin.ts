@@ -65,7 +65,6 @@ export const ssoFrame: SsoFrame = {
   openWindow: (url, features) => void window.open(url, "_blank", features),
 };
 
-
 // ---- The state record ----
 
 export interface SsoStateInput {

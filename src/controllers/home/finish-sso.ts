@@ -44,7 +44,6 @@ export function stepsFor(params: Dict<unknown>): { buttons: string[]; noReveal?:
   return { buttons: [] };
 }
 
-
 function setHidden(elements: Iterable<Element>, hidden: boolean): void {
   for (const element of elements) if (element instanceof HTMLElement) element.hidden = hidden;
 }

@@ -4,7 +4,14 @@
 // from step 1 to step 2 in memory only (a nav state), never in a route or in storage, and becomes the
 // teacher secret on the device. While a parent enrolls a flyer's child, both steps carry the enrollment on
 // and step 2 ends in the enrollment's continuation.
-import { Screen, TAP, formHelpers, providerName, type BindingEntry, type BindingOptions } from "client-screen";
+import {
+  Screen,
+  TAP,
+  formHelpers,
+  providerName,
+  type BindingEntry,
+  type BindingOptions,
+} from "client-screen";
 import { clientLanguage, domH, errorH, persistentState, util } from "client-helpers";
 import { ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";

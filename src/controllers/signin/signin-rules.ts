@@ -22,7 +22,6 @@ export const ENROLL_ROUTE = "/home/enroll";
 /** The sign-ins between two offers of the app stores. */
 export const UPSELL_EVERY = 5;
 
-
 /** Whether a route may be followed after a session: one of the app's own, never another site. */
 export function isAppRoute(route: unknown): route is string {
   return typeof route === "string" && route.trim() !== "" && !FOREIGN_ROUTE.test(route);

@@ -41,7 +41,6 @@ export interface StudentHandoff {
   socialProvider?: string;
 }
 
-
 /** A form field's value, trimmed. */
 function fieldValue(form: ParentNode | null | undefined, name: string): string {
   return form?.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value.trim() ?? "";

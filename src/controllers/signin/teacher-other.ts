@@ -39,7 +39,6 @@ export interface TeacherHandoff {
   socialProvider?: string;
 }
 
-
 function fieldOf(root: ParentNode | null | undefined, name: string): HTMLInputElement | null {
   return root?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
 }
