@@ -4,6 +4,7 @@ import type { Measure } from "../measure";
 import { answerTiming } from "./answer-timing";
 import { appTiming } from "./app-timing";
 import { bundleBytes } from "./bundle-bytes";
+import { classReport } from "./class-report";
 import { graphs } from "./graphs";
 import { homePathBytes } from "./home-path-bytes";
 import { pinSheet } from "./pin-sheet";
@@ -16,5 +17,6 @@ export const MEASURES: readonly Measure[] = [
   answerTiming,
   graphs,
   pinSheet,
+  classReport,
   webAudit,
 ];
