@@ -1,6 +1,7 @@
 // The named parts of the practice and quiz pages as both screens change them: lookup by class within the
 // page, showing and hiding, the timer's bubbles and the checks of a saved screen state.
-import type { QuestionRecord } from "client-models-cs";
+import type { Practice, QuestionRecord, Quiz } from "client-models-cs";
+import { release } from "../../release";
 
 /** The page's element of that class, or null. */
 export function part(page: ParentNode | null | undefined, name: string): HTMLElement | null {
@@ -54,4 +55,35 @@ export function savedQuestion(value: unknown): QuestionRecord {
   )
     throw new Error("The saved state holds no question.");
   return question;
+}
+
+/** The part of a saved state that the older shells add: the open question and its mode. */
+export function keptQuestion(activity: Practice | Quiz | undefined): {
+  activeQuestion?: QuestionRecord | null;
+  mode?: string;
+} {
+  if (!release.activityScreensKeepQuestion) return {};
+  return { activeQuestion: activity?.currentQuestion() ?? null, mode: activity?.mode() };
+}
+
+/**
+ * The start of a resume: the saved state checked as a record and, in the older shells, its open
+ * question and mode given back to the activity. Fails when there is no activity (`what` names it in the
+ * message), no record or no open question.
+ */
+export function resumedActivity<A extends Practice | Quiz, S>(
+  activity: A | undefined,
+  saved: unknown,
+  what: string,
+): { activity: A; question: QuestionRecord; state: Partial<Record<keyof S, unknown>> } {
+  if (!activity) throw new Error(`No ${what} to resume.`);
+  if (typeof saved !== "object" || saved === null) throw new Error(`The saved ${what} is no record.`);
+  const state = saved as Partial<Record<string, unknown>>;
+  if (release.activityScreensKeepQuestion) {
+    activity.currentQuestion(savedQuestion(state.activeQuestion));
+    activity.mode(savedText(state.mode));
+  }
+  const question = activity.currentQuestion();
+  if (!question) throw new Error(`The saved ${what} has no open question.`);
+  return { activity, question, state: state as Partial<Record<keyof S, unknown>> };
 }

@@ -11,7 +11,7 @@ import type { StudentSession } from "client-models-cs";
 import { Logger } from "logger";
 import { release } from "../../release";
 import { StudentScreen } from "./student-screen";
-import { uiHelpers } from "./ui-helpers";
+import { studentAccountBindings, uiHelpers } from "./ui-helpers";
 import { videoIdFor, type VideoCategory } from "./video-tables";
 
 const logger = Logger.get("student-flow");
@@ -87,29 +87,7 @@ export abstract class StudentFlowScreen extends StudentScreen {
 
     const passing = (initiate: BindingOptions["initiate"]): BindingOptions => ({ propagate: true, initiate });
     table.push(
-      {
-        type: "event",
-        args: [
-          ".user",
-          TAP,
-          { initiate: (el: Element, ev: Event) => uiHelpers.userPopupClicked(student, page, el, ev) },
-        ],
-      },
-      {
-        type: "popup",
-        args: [
-          document.getElementById("removeSSOPopup"),
-          { open: () => uiHelpers.onOpenRemoveSSOPopup(student) },
-        ],
-      },
-      {
-        type: "event",
-        args: [
-          document.querySelector("#removeSSOPopup form"),
-          "submit",
-          { initiate: () => uiHelpers.onRemoveSSO(student) },
-        ],
-      },
+      ...studentAccountBindings(student, page, TAP),
       {
         type: "button",
         args: [

@@ -9,9 +9,10 @@ import { Logger } from "logger";
 import { release } from "../../release";
 import {
   conceal,
+  keptQuestion,
   part,
+  resumedActivity,
   reveal,
-  savedQuestion,
   savedText,
   setBubbles,
   setText,
@@ -265,25 +266,16 @@ export class PracticeScreen extends StudentActivityScreen {
       wrongAnswer: this.part("wrongAnswer")?.textContent ?? "",
       remainingAnswer: this.part("remaining_answer")?.textContent ?? "",
     };
-    if (release.activityScreensKeepQuestion) {
-      state.activeQuestion = this.activity?.currentQuestion() ?? null;
-      state.mode = this.activity?.mode();
-    }
-    return { ...state };
+    return { ...state, ...keptQuestion(this.activity) };
   }
 
   private resumeFrom(saved: unknown): void {
     logger.log("PracticeScreen is restarting");
-    const activity = this.activity;
-    if (!activity) throw new Error("No practice to resume.");
-    if (typeof saved !== "object" || saved === null) throw new Error("The saved practice is no record.");
-    const state = saved as Partial<Record<keyof PracticeState, unknown>>;
-    if (release.activityScreensKeepQuestion) {
-      activity.currentQuestion(savedQuestion(state.activeQuestion));
-      activity.mode(savedText(state.mode));
-    }
-    const question = activity.currentQuestion();
-    if (!question) throw new Error("The saved practice has no open question.");
+    const { activity, question, state } = resumedActivity<Practice, PracticeState>(
+      this.activity,
+      saved,
+      "practice",
+    );
     conceal(this.part("teacherImage")?.querySelector(".waiting"));
     const photo = savedText(state.currentPhoto);
     if (PHOTO_SELECTOR.test(photo)) this.showPhoto(photo, true);

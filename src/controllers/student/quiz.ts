@@ -6,12 +6,12 @@
 // reload resumes it, timer included.
 import { spanMs, type Quiz } from "client-models-cs";
 import { Logger } from "logger";
-import { release } from "../../release";
 import {
   conceal,
+  keptQuestion,
   part,
+  resumedActivity,
   reveal,
-  savedQuestion,
   savedText,
   setBubble,
   setBubbles,
@@ -281,25 +281,12 @@ export class QuizScreen extends StudentActivityScreen {
       userAnswer: this.part("user_answer")?.textContent ?? "",
       wrongAnswer: this.part("wrongAnswer")?.textContent ?? "",
     };
-    if (release.activityScreensKeepQuestion) {
-      state.activeQuestion = this.activity?.currentQuestion() ?? null;
-      state.mode = this.activity?.mode();
-    }
-    return { ...state };
+    return { ...state, ...keptQuestion(this.activity) };
   }
 
   private resumeFrom(saved: unknown): void {
     logger.log("QuizScreen is restarting");
-    const activity = this.activity;
-    if (!activity) throw new Error("No quiz to resume.");
-    if (typeof saved !== "object" || saved === null) throw new Error("The saved quiz is no record.");
-    const state = saved as Partial<Record<keyof QuizState, unknown>>;
-    if (release.activityScreensKeepQuestion) {
-      activity.currentQuestion(savedQuestion(state.activeQuestion));
-      activity.mode(savedText(state.mode));
-    }
-    const question = activity.currentQuestion();
-    if (!question) throw new Error("The saved quiz has no open question.");
+    const { activity, question, state } = resumedActivity<Quiz, QuizState>(this.activity, saved, "quiz");
     const mode = activity.mode();
     this.fillProblem();
     const typed = savedText(state.userAnswer);

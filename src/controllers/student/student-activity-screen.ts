@@ -13,7 +13,7 @@ import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { release } from "../../release";
 import { isCanceled, StudentScreen, type StudentPopup } from "./student-screen";
-import { keypadPlacement, uiHelpers } from "./ui-helpers";
+import { keypadPlacement, studentAccountBindings, uiHelpers } from "./ui-helpers";
 
 const logger = Logger.get("student-activity-screen");
 
@@ -401,29 +401,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
     if (operation?.mathOperationKey === "division") page.querySelector(".problem")?.classList.add("division");
     const passing = (initiate: BindingOptions["initiate"]): BindingOptions => ({ propagate: true, initiate });
     table.push(
-      {
-        type: "event",
-        args: [
-          ".user",
-          "click",
-          { initiate: (el: Element, ev: Event) => uiHelpers.userPopupClicked(student, page, el, ev) },
-        ],
-      },
-      {
-        type: "popup",
-        args: [
-          document.getElementById("removeSSOPopup"),
-          { open: () => uiHelpers.onOpenRemoveSSOPopup(student) },
-        ],
-      },
-      {
-        type: "event",
-        args: [
-          document.querySelector("#removeSSOPopup form"),
-          "submit",
-          { initiate: () => uiHelpers.onRemoveSSO(student) },
-        ],
-      },
+      ...studentAccountBindings(student, page, "click"),
       {
         type: "event",
         args: [

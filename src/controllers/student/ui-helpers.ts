@@ -1,6 +1,6 @@
 // Functions the student screens share: keypad placement from the student's preferences, the student
 // info popup, the popup that unlinks an identity provider, and the left swipe.
-import { Screen, TAP } from "client-screen";
+import { Screen, TAP, type BindingEntry } from "client-screen";
 import { cacheH, deviceFeatures, domH, util } from "client-helpers";
 import { ClientStudent } from "client-accounts";
 
@@ -64,6 +64,42 @@ export function pressButton(button: Element | null | undefined): void {
   if (!(button instanceof HTMLElement)) return;
   if (TAP === "click") button.click();
   else button.dispatchEvent(new CustomEvent(TAP, { bubbles: true, cancelable: true }));
+}
+
+/**
+ * The bindings of the student's account controls on a student page: the name's popup (opened by
+ * `userEvent` on ".user") and the popup that removes an identity-provider sign-in.
+ */
+export function studentAccountBindings(
+  student: ClientStudent,
+  page: HTMLElement,
+  userEvent: string,
+): BindingEntry[] {
+  return [
+    {
+      type: "event",
+      args: [
+        ".user",
+        userEvent,
+        { initiate: (el: Element, ev: Event) => uiHelpers.userPopupClicked(student, page, el, ev) },
+      ],
+    },
+    {
+      type: "popup",
+      args: [
+        document.getElementById("removeSSOPopup"),
+        { open: () => uiHelpers.onOpenRemoveSSOPopup(student) },
+      ],
+    },
+    {
+      type: "event",
+      args: [
+        document.querySelector("#removeSSOPopup form"),
+        "submit",
+        { initiate: () => uiHelpers.onRemoveSSO(student) },
+      ],
+    },
+  ];
 }
 
 export const uiHelpers = {
