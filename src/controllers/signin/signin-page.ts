@@ -41,6 +41,20 @@ export interface TeacherSignin {
   message?: string;
 }
 
+/** The identity-provider account waiting to be linked to a sign-in or confirmed. */
+export interface ProviderHandoff {
+  email?: string;
+  displayName?: string;
+  socialId: string;
+  socialProvider?: string;
+}
+
+/** Takes the page's sign-in form (the one `formSelector` finds) and the header's submit button. */
+export function takeSigninForm(screen: Screen, page: HTMLElement, formSelector: string): void {
+  screen.form = page.querySelector<HTMLFormElement>(formSelector) ?? undefined;
+  screen.submitButton = page.querySelector(".tf-header .submit") ?? undefined;
+}
+
 /** Goes on to the student's session (the older shells hand over the session alone). */
 export function afterStudentSignin(
   screen: Screen,

@@ -18,6 +18,8 @@ import {
   ssoMessage,
   TAP,
   type StudentSignin,
+  takeSigninForm,
+  type ProviderHandoff,
 } from "./signin-page";
 import {
   cancelRoute,
@@ -34,12 +36,7 @@ const FORGOT_POPUP = "forgotPinPopup";
 const REMEMBER_KEY = "rememberStudents";
 
 /** The identity-provider account waiting to be linked to a student. */
-export interface StudentHandoff {
-  email?: string;
-  displayName?: string;
-  socialId: string;
-  socialProvider?: string;
-}
+export type StudentHandoff = ProviderHandoff;
 
 /** A form field's value, trimmed. */
 function fieldValue(form: ParentNode | null | undefined, name: string): string {
@@ -62,8 +59,7 @@ export class StudentSigninOtherScreen extends Screen {
   backRoute = HOME_ROUTE;
 
   override beforeShow2(page: HTMLElement, params: Dict<unknown>, hashes?: RouteHashes): void {
-    this.form = page.querySelector<HTMLFormElement>(".studentForm form") ?? undefined;
-    this.submitButton = page.querySelector(".tf-header .submit") ?? undefined;
+    takeSigninForm(this, page, ".studentForm form");
     this.previousRoute = hashes?.prevHash;
     if (this.form) formHelpers.initializeFormFromParams(params, this.form);
   }

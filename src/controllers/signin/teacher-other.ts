@@ -20,6 +20,8 @@ import {
   ssoMessage,
   TAP,
   type TeacherSignin,
+  takeSigninForm,
+  type ProviderHandoff,
 } from "./signin-page";
 import { cancelRoute, formBackRoute, TEACHER_EDIT_ROUTE } from "./signin-rules";
 
@@ -32,12 +34,7 @@ const CONFIRM_POPUP = "confirmEmailForEnrollmentPopup";
 const REMEMBER_KEY = "rememberTeachers";
 
 /** The identity-provider account waiting to be confirmed or linked with a password. */
-export interface TeacherHandoff {
-  email?: string;
-  displayName?: string;
-  socialId: string;
-  socialProvider?: string;
-}
+export type TeacherHandoff = ProviderHandoff;
 
 function fieldOf(root: ParentNode | null | undefined, name: string): HTMLInputElement | null {
   return root?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
@@ -67,8 +64,7 @@ export class TeacherSigninOtherScreen extends Screen {
   confirmation: Confirmation | undefined;
 
   override beforeShow2(page: HTMLElement, _params: Dict<unknown>, hashes?: RouteHashes): void {
-    this.form = page.querySelector<HTMLFormElement>(".teacherForm form") ?? undefined;
-    this.submitButton = page.querySelector(".tf-header .submit") ?? undefined;
+    takeSigninForm(this, page, ".teacherForm form");
     this.previousRoute = hashes?.prevHash;
     const email = fieldOf(this.form, "email");
     if (email) email.value = "";
