@@ -88,7 +88,7 @@ describe("identity-provider sign-in", () => {
     await page.waitForURL(/#\/teacher\/class_report\//);
     // The class report's page in the teacher frame, with the signed-in teacher's name.
     const report = page.locator(".teacherPage.ui-page-active");
-    await report.locator(".className").waitFor({ state: "visible" });
+    await report.locator(".headerText.other").waitFor({ state: "visible" });
     expect(await report.locator(".accountBar .user").textContent()).toBe("Kim Lee");
     expect(
       await page.evaluate(
