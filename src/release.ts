@@ -390,6 +390,13 @@ export const release = {
   updatedTermsScreen: current,
   /** Adding students to a class the account lacks fails with "invalid-ccode" (else the page's notice). */
   addStudentsUnknownClassFails: !current,
+  /** A share link for a class the account has, ended or not, is refused (else only for an open class). */
+  shareRefusesEndedClasses: current,
+  /**
+   * The enrolled-child selection shows a missing choice beside the list and sends an already enrolled
+   * student home on tablets (else an error popup, and always to the student sign-in).
+   */
+  enrollSelectByView: current,
 
   // controllers/classroom
   /** A student who began less than 10 minutes ago is left to work (else every started one is a last choice). */

@@ -57,6 +57,7 @@ export const SHELL_PAGES: readonly (readonly [id: string, route: string, control
   ["teacherAccount", "/teacher/account", "AccountScreen"],
   ["teacherAddClass", "/teacher/add_class", "AddClassScreen"],
   ["teacherAddChild", "/teacher/add_child", "AddChildScreen"],
+  ["teacherConfirmShare", "/teacher/confirm_share", "ConfirmShareScreen"],
   ["teacherEnrollSelectChild", "/teacher/enroll_select_child", "EnrollSelectChildScreen"],
 ];
 

@@ -328,6 +328,7 @@ describe("the page ids of the screens map", () => {
     ["signin", "classroom2", "#signinClassroom2"],
     ["student", "practice-results", "#studentPracticeResults"],
     ["teacher", "enroll-select-child", "#teacherEnrollSelectChild"],
+    ["teacher", "confirm-share", "#teacherConfirmShare"],
   ])("%s/%s is the page %s", (section, name, id) => {
     expect(config().screens[section][name]).toBe(true);
     expect(screensPageIds({ [section]: { [name]: true } })).toEqual(new Set([id]));
@@ -347,8 +348,8 @@ describe("the page ids of the screens map", () => {
     expect(ids.has(id)).toBe(allowed);
   });
 
-  it("holds 34 page ids in five sections, the error section empty", () => {
-    expect(ids.size).toBe(34);
+  it("holds 35 page ids in five sections, the error section empty", () => {
+    expect(ids.size).toBe(35);
     expect(config().screens.error).toEqual({});
   });
 });

@@ -50,6 +50,7 @@ export const SHELL_SCREENS: Readonly<Record<string, readonly string[]>> = {
     "date-report-template",
     "student-report-template",
     "enroll-select-child",
+    "confirm-share",
   ],
   error: [],
 };

@@ -9,6 +9,7 @@ const MEMBERS: [name: string, module: string][] = [
   ["BrowserEmitter", "./browser-emitter"],
   ["cacheH", "./cache-helpers"],
   ["ClientError", "./client-error"],
+  ["trustMessages", "./client-error"],
   ["clientIdentity", "./client-identity"],
   ["clientLanguage", "./client-language"],
   ["configurePost", "./fetch-helper"],

@@ -5,7 +5,7 @@ export { AjaxConnection2 } from "./ajax-connection2";
 export { aap } from "./ajax-as-promised";
 export { BrowserEmitter } from "./browser-emitter";
 export { cacheH } from "./cache-helpers";
-export { ClientError } from "./client-error";
+export { ClientError, trustMessages } from "./client-error";
 export { clientIdentity } from "./client-identity";
 export { clientLanguage } from "./client-language";
 export { configurePost, pageType } from "./fetch-helper";

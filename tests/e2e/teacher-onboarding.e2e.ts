@@ -1,16 +1,28 @@
 // Gaining a class or a child in the built app, against the local server, acting as a user does: a
 // teacher without a class lands on the add-class page after sign-in, creates a class and lands on its
 // report; a parent without a child lands on the add-child page, is stopped until the consent box is
-// ticked, adds a child and sees the children's report. Names are typed with markup and show as text.
-// Both releases, at both sizes.
+// ticked, adds a child and sees the children's report; a teacher opens the link of another teacher's
+// class offer, is refused while signed in to the wrong account, confirms with the right one and sees the
+// class, and is told it is shared already when the link is opened again. Names are typed with markup
+// and show as text. Both releases, at both sizes.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { school } from "../../server/contract/teacher-harness";
+import {
+  LEE,
+  LEE_EMAIL,
+  LEE_PASSWORD,
+  LEE_SECRET,
+  RAY_EMAIL,
+  RAY_PASSWORD,
+  ROOM4,
+  school,
+} from "../../server/contract/teacher-harness";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
+import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 
@@ -171,5 +183,69 @@ describe.each(RELEASES)("gaining a class or a child (%s release)", (release, she
       expect.objectContaining({ tCode: NEW_PARENT.code, grade: 2, displayName: MARKUP_CHILD }),
     ]);
     expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected ?? null)).toBeNull();
+  });
+
+  /** The offer e-mail another teacher's share would send: the route its link opens in the app. */
+  async function offerRoute(cCode: string, email: string): Promise<string> {
+    const reply = await fetch(`${suite.server.url}/api2/email/offer-classroom`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        email,
+        cCode,
+        tCode: LEE,
+        tSecret: LEE_SECRET,
+        client: { code: "ABCDEFGH", device: "HJKLMNPQ", locale: "en", target: "android", version: "3.23.53" },
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const offers = (await suite.server.controls.emails()).filter((mail) => mail.kind === "offer-classroom");
+    return String(offers.at(-1)?.details.route ?? "");
+  }
+
+  it("a teacher takes up a shared class from the offer's link, once", async () => {
+    const { page } = suite;
+    const route = await offerRoute(ROOM4, RAY_EMAIL);
+    expect(route).toMatch(/^\/teacher\/confirm_share\?c=CLASS001&y=.+&t=TEACH002$/);
+    const share = page.locator("#teacherConfirmShare");
+    const errorPopup = page.locator("#errorPopup");
+
+    // The class's own teacher is signed in: the link was for another account.
+    await signIn(page, { email: LEE_EMAIL, password: LEE_PASSWORD });
+    expectPageProblem("console error", "wrong-teacher");
+    await page.evaluate((target) => (location.hash = "#" + target), route);
+    await errorPopup.waitFor({ state: "visible" });
+    expect(await errorPopup.locator("h1").textContent()).toBe("Wrong account");
+    expect(await errorPopup.textContent()).toContain(`You are signed in as ${LEE_EMAIL}, but`);
+    expect(await share.locator(".instructionsAndForm").isVisible()).toBe(false);
+    await accessible(page, "the wrong account's refusal");
+    await shot(page, "share-wrong-account", 1024);
+    // Signing in again starts from the home screen, which ends this session.
+    await signIn(page, { email: RAY_EMAIL, password: RAY_PASSWORD });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.evaluate((target) => (location.hash = "#" + target), route);
+      await page.reload();
+      await share.locator(".instructionsAndForm").waitFor({ state: "visible" });
+      expect(await share.locator(".instructions b").first().textContent()).toBe("Room 4");
+      expect(await share.locator(".instructions").textContent()).toContain(RAY_EMAIL);
+      await accessible(page, `the share page at ${size.width}`);
+      await shot(page, "confirm-share", size.width);
+    }
+    await share.locator("form.confirmShareForm button[type=submit]").click();
+    await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM4);
+    const report = page.locator(".teacherPage.classReport.ui-page-active");
+    await expect.poll(() => report.locator(".className").textContent()).toBe("Room 4");
+
+    expectPageProblem("console error", "already-shared");
+    await page.evaluate((target) => (location.hash = "#" + target), route);
+    await errorPopup.waitFor({ state: "visible" });
+    expect(await errorPopup.locator("h1").textContent()).toBe("Already shared");
+
+    // A link without the class's secret reads nothing; the warning about it goes out with the log.
+    expectPageProblem("error report", "Missing parameters.");
+    await page.evaluate(() => (location.hash = "#/teacher/confirm_share?c=CLASS001"));
+    await share.locator(".invalidUrl").waitFor({ state: "visible" });
+    expect(await share.locator(".instructionsAndForm").isVisible()).toBe(false);
   });
 });

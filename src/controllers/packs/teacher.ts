@@ -8,6 +8,8 @@ import { AddChildScreen } from "../teacher/add-child";
 import { AddClassScreen } from "../teacher/add-class";
 import { AddStudentScreen } from "../teacher/add-student";
 import { ClassReportScreen } from "../teacher/class-report";
+import { ConfirmShareScreen } from "../teacher/confirm-share";
+import { EnrollSelectChildScreen } from "../teacher/enroll-select-child";
 
 type ScreenClass = new () => object;
 
@@ -35,6 +37,8 @@ const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
   AddClassScreen,
   AddStudentScreen,
   ClassReportScreen,
+  ConfirmShareScreen,
+  EnrollSelectChildScreen,
 };
 
 /** The built screens, in the pack's order. */

@@ -48,3 +48,54 @@ export function childRequest(form: ChildForm): ChildRequest {
     fields: { grade: Number.parseInt(form.grade, 10), displayName: form.displayName },
   };
 }
+
+// ---- Share links ----
+
+/** The class a share link offers: its code and secret, and the account it was offered to, if named. */
+export interface ShareLink {
+  cCode: string;
+  cSecret: string;
+  tCode?: string;
+}
+
+const filled = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/** The link's class, or undefined when the link lacks its code or secret. */
+export function shareLinkOf(params: { c?: unknown; y?: unknown; t?: unknown }): ShareLink | undefined {
+  if (!filled(params.c) || !filled(params.y)) return undefined;
+  return { cCode: params.c, cSecret: params.y, ...(filled(params.t) ? { tCode: params.t } : {}) };
+}
+
+/** Why the signed-in account cannot take up the link's class, if it cannot. */
+export function shareRefusal(
+  link: ShareLink,
+  accountCode: string,
+  classroomCodes: readonly string[],
+): "wrong-teacher" | "already-shared" | undefined {
+  if (link.tCode !== undefined && link.tCode !== accountCode) return "wrong-teacher";
+  if (classroomCodes.includes(link.cCode)) return "already-shared";
+  return undefined;
+}
+
+// ---- The enrolled-child selection ----
+
+/** What the parent answered: merge into the chosen child, add as a further child, or nothing. */
+export type EnrollChoice = "merge" | "add" | false;
+
+export function enrollChoiceOf(value: unknown): EnrollChoice {
+  return value === "merge" || value === "add" ? value : false;
+}
+
+/**
+ * How the selection goes on: without the student's code or PIN the enrollment starts again; a student
+ * who is already a child of the account is only remembered; else the parent chooses from the list.
+ */
+export function enrolledChildDecision(
+  sCode: string,
+  pin: string,
+  childCodes: readonly string[],
+): "restart" | "already-enrolled" | "choose" {
+  if (sCode === "" || pin === "") return "restart";
+  if (childCodes.includes(sCode)) return "already-enrolled";
+  return "choose";
+}
