@@ -136,7 +136,7 @@ describe.each(RELEASES)("gaining a class or a child (%s release)", (release, she
     await addClass.locator(".tf-header .submit").click();
     await page.waitForFunction(() => /^#\/teacher\/class_report\/[A-Z0-9]+$/.test(location.hash));
     const report = page.locator(".teacherPage.classReport.ui-page-active");
-    await expect.poll(() => report.locator(".className").textContent()).toBe(MARKUP_CLASS);
+    await expect.poll(() => report.locator(".headerText.other").textContent()).toBe(MARKUP_CLASS);
     const created = (await server.controls.requests()).filter((r) => r.route === "teacher/create-classroom");
     expect(created.map((request) => JSON.parse(request.body))).toEqual([
       expect.objectContaining({ tCode: NEW_TEACHER.code, name: MARKUP_CLASS }),
@@ -177,7 +177,8 @@ describe.each(RELEASES)("gaining a class or a child (%s release)", (release, she
     await addChild.locator(".tf-header .submit").click();
     await page.waitForFunction(() => location.hash === "#/teacher/class_report/my_kids");
     const report = page.locator(".teacherPage.classReport.ui-page-active");
-    await expect.poll(() => report.locator(".className").textContent()).toBe("My kids");
+    await expect.poll(() => report.locator(".headerText.mykids").textContent()).toBe("My kids");
+    expect(await report.locator(".headerText.mykids").isVisible()).toBe(true);
     const created = (await server.controls.requests()).filter((r) => r.route === "teacher/create-student");
     expect(created.map((request) => JSON.parse(request.body))).toEqual([
       expect.objectContaining({ tCode: NEW_PARENT.code, grade: 2, displayName: MARKUP_CHILD }),
@@ -235,7 +236,7 @@ describe.each(RELEASES)("gaining a class or a child (%s release)", (release, she
     await share.locator("form.confirmShareForm button[type=submit]").click();
     await page.waitForFunction((code) => location.hash === `#/teacher/class_report/${code}`, ROOM4);
     const report = page.locator(".teacherPage.classReport.ui-page-active");
-    await expect.poll(() => report.locator(".className").textContent()).toBe("Room 4");
+    await expect.poll(() => report.locator(".headerText.other").textContent()).toBe("Room 4");
 
     expectPageProblem("console error", "already-shared");
     await page.evaluate((target) => (location.hash = "#" + target), route);
