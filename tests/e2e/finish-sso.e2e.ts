@@ -103,7 +103,7 @@ describe("finishing an identity-provider sign-up", () => {
     expect(await page.locator(`${SCREEN} .tf-header .title`).textContent()).toBe("Signing in with Google");
     expect(await shownNodes()).toEqual(["accountExists"]);
     expect(await node("accountExists").locator(".prompt").textContent()).toBe(
-      "You have not signed into Tallyfox with this Google account (robin@example.org) before. Do you have a Tallyfox account already?",
+      "You have not signed in to Tallyfox with this Google account (robin@example.org) before. Do you have a Tallyfox account already?",
     );
     await expectAccessible(page);
 
@@ -421,7 +421,7 @@ describe("finishing an identity-provider sign-up", () => {
     await settled(page);
     const prompt = node("accountExists").locator(".prompt");
     expect(await prompt.textContent()).toBe(
-      `You have not signed into Tallyfox with this Provider account (${evil}@example.org) before. Do you have a Tallyfox account already?`,
+      `You have not signed in to Tallyfox with this Provider account (${evil}@example.org) before. Do you have a Tallyfox account already?`,
     );
     expect(await page.locator(`${SCREEN} .tf-header .title`).textContent()).toBe("Signing in with Provider");
     await click("newAccountButton");
