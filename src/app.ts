@@ -15,6 +15,7 @@ import { compareVersionAtLeast } from "./helpers/device-features";
 import { domH } from "./helpers/dom-helper";
 import { emailH } from "./helpers/email-helper";
 import { ErrorReportEmitter } from "./helpers/error-report-emitter";
+import { pdfH } from "./helpers/pdf-helper";
 import { persistentState, type StorageChange } from "./helpers/persistent-state";
 import { videoHelpers } from "./helpers/video-helpers";
 import { bindIosButtonScrolls } from "./ios-button-scrolls";
@@ -239,6 +240,8 @@ async function startUp(
   mobileUrlHandler.initialize();
   cacheH.initialize(server.connection()!);
   emailH.initialize(server.connection()!);
+  // Read at each print: the diagnostics panel may replace the connection.
+  pdfH.setConnection(() => server.connection());
   hasher.init(packs);
   routerStarted();
   try {

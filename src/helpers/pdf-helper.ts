@@ -97,11 +97,19 @@ export class PdfHelper {
    * answer in a new window, export forms in this one.
    */
   postForm(form: HTMLFormElement, path: string, newWindow: boolean): void {
+    this.aimForm(form, path, newWindow);
+    form.submit();
+  }
+
+  /**
+   * Points a document form at the server path as the server location stands now, url-encoded, into a
+   * new window or this one. Called as the form is submitted.
+   */
+  aimForm(form: HTMLFormElement, path: string, newWindow: boolean): void {
     form.action = `${config.serverLocation ?? ""}/${path}`;
     form.method = "post";
     form.enctype = "application/x-www-form-urlencoded";
     form.target = newWindow ? "_blank" : "_self";
-    form.submit();
   }
 
   /** The payload head (teacher, secret, paper size, client block), the kind's members last. */

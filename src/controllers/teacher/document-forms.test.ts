@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeDocumentForms } from "./document-forms.fixture";
+
+describeDocumentForms();
