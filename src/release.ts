@@ -388,6 +388,12 @@ export const release = {
   bouncingYesSignsOut: current,
   /** The teacher pack has the updated-terms screen. */
   updatedTermsScreen: current,
+  /** The class report's restart of programs, like a change, waits for a chosen program. */
+  programRestartNeedsProgram: !current,
+  /** Choosing a change or a restart of programs decides again whether the submit button may be pressed. */
+  programRequestKindRechecksSubmit: current,
+  /** A program change is refused before it is sent when the chosen value is no known, valid program. */
+  programChoiceChecked: current,
   /** Adding students to a class the account lacks fails with "invalid-ccode" (else the page's notice). */
   addStudentsUnknownClassFails: !current,
   /** A share link for a class the account has, ended or not, is refused (else only for an open class). */

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeProgramChoices } from "./program-choices.fixture";
+
+describeProgramChoices();
