@@ -1,5 +1,6 @@
 // What the made documents hold: the PDFs' text and the CSV rows read back, for a class whose names come
-// from several scripts, and the refusals of malformed, foreign and oversized posts.
+// from several scripts, the print marks certificates leave, and the refusals of malformed, foreign and
+// oversized posts.
 import { parse } from "csv-parse/sync";
 import { extractText, getDocumentProxy } from "unpdf";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -207,6 +208,133 @@ describe("the exports", () => {
       startAt: Date.UTC(2026, 9, 4),
     });
     expect(csvRows(bytes)).toEqual([["Student", "Student code", "Day", "Operation", "Mastery", "Quality"]]);
+  });
+});
+
+/** Operation ids: 4 is division in 3 s (no badge), 7 multiplication in 2 s, 14 subtraction in 6 s. */
+const MASTERED_AT = Date.UTC(2026, 9, 4, 15);
+const printedAtOf = (sCode: string, operationId: number) =>
+  (server.stored("student", sCode)!["op" + operationId] as { printedAt?: number }).printedAt;
+
+describe("the certificates", () => {
+  beforeEach(() => {
+    server.addStudent(
+      {
+        code: "CERTS001",
+        secret: "1357",
+        displayName: "Ελένη Σ",
+        programId: 4,
+        timezoneName: "America/New_York",
+        op7: { operationId: 7, mastery: 100, finishedAt: MASTERED_AT },
+        op14: { operationId: 14, mastery: 100, finishedAt: MASTERED_AT - 86_400_000, printedAt: 5 },
+        op4: { operationId: 4, mastery: 80 },
+      },
+      [ROOM5],
+    );
+  });
+  const cert = (sCode: string, operationId: number) => ({ locale: "en", sCode, sSecret: "-", operationId });
+
+  it("prints a page per certificate with the name, the operation and its time limit, and marks them printed", async () => {
+    const posted = Date.now();
+    const { response, bytes } = await post("pdf/certificates", {
+      ...head,
+      certs: [cert("CERTS001", 7), cert("CERTS001", 14)],
+    });
+    expect(response.headers.get("content-type")).toBe("application/pdf");
+    const { text, totalPages } = await extractText(await getDocumentProxy(bytes), { mergePages: false });
+    expect(totalPages).toBe(2);
+    expect(text[0]).toMatch(
+      /Certificate of Achievement[^]*Ελένη Σ[^]*Multiplication \(2s\)[^]*within 2 seconds, on October 4, 2026/,
+    );
+    expect(text[1]).toMatch(/Ελένη Σ[^]*Subtraction \(6s\)[^]*within 6 seconds, on October 3, 2026/);
+    expect(printedAtOf("CERTS001", 7)).toBeGreaterThanOrEqual(posted);
+    // A reprint keeps the time of the first print.
+    expect(printedAtOf("CERTS001", 14)).toBe(5);
+  });
+
+  it("names no time limit for an operation of the 3-second limit", async () => {
+    await server.seed({
+      accounts: {
+        students: [
+          {
+            code: "CERTS002",
+            secret: "2468",
+            displayName: "Bea",
+            classrooms: [ROOM5],
+            op4: { operationId: 4, mastery: 100, finishedAt: MASTERED_AT },
+          },
+        ],
+      },
+    });
+    const text = await pdfText(
+      (await post("pdf/certificates", { ...head, certs: [cert("CERTS002", 4)] })).bytes,
+    );
+    expect(text).toMatch(/Bea[^]*Division\s+Mastered on October 4, 2026/);
+    expect(text).not.toContain("within");
+  });
+
+  it.each([
+    ["an operation the student has not mastered", [cert("CERTS001", 4)], 409, "has not mastered"],
+    ["an operation the student never worked on", [cert("CERTS001", 16)], 409, "has not mastered"],
+    ["a student of another teacher's class", [cert("CERTS001", 7)], 403, "is not one of"],
+  ])("refuses %s and marks nothing printed", async (_case, certs, status, message) => {
+    const before = server.snapshot();
+    const teacher = status === 403 ? { tCode: RAY, tSecret: RAY_SECRET } : {};
+    const { response, bytes } = await post("pdf/certificates", {
+      ...head,
+      ...teacher,
+      certs: [cert("CERTS001", 14), ...certs],
+    });
+    expect(response.status).toBe(status);
+    expect(new TextDecoder().decode(bytes)).toContain(message);
+    expect(server.snapshot()).toEqual(before);
+  });
+});
+
+describe("the flyers", () => {
+  const flyer = (sCode: string, type: string) => ({ sCode, sSecret: "-", locale: "en", type });
+
+  it.each([
+    ["parent", "Math facts practice at home"],
+    ["summer", "Keep math facts strong this summer"],
+    ["holiday", "Math facts over the holidays"],
+  ])(
+    "prints a %s flyer per student with the enrollment code and how the child signs in",
+    async (type, title) => {
+      const { response, bytes } = await post("pdf/flyers", {
+        ...head,
+        flyers: [flyer(NAMED[1]!.code, type), flyer(NAMED[2]!.code, type)],
+      });
+      expect(response.status).toBe(200);
+      const { text, totalPages } = await extractText(await getDocumentProxy(bytes), { mergePages: false });
+      expect(totalPages).toBe(2);
+      [NAMED[1]!, NAMED[2]!].forEach((student, index) => {
+        const code = `${student.code.slice(0, 4)}-${student.code.slice(4)}-${student.secret}`;
+        expect(text[index]).toContain(title);
+        expect(text[index]).toContain(`Dear parent or guardian of ${student.displayName},`);
+        expect(text[index]).toMatch(new RegExp(`Enter code/Enroll[^]*enrollment code:\\s+${code}`));
+        expect(text[index]).toMatch(
+          new RegExp(`first name: ${student.displayName}\\s+• the PIN: ${student.secret}[^]*From Kim Lee`),
+        );
+      });
+    },
+  );
+
+  it("tells the parent of a child that has a parent account to sign in with it", async () => {
+    const text = await pdfText(
+      (await post("pdf/flyers", { ...head, tCode: PAT, tSecret: PAT_SECRET, flyers: [flyer(KIT, "parent")] }))
+        .bytes,
+    );
+    expect(text).toContain("Kit already has a parent account");
+    expect(text).toContain(`${KIT.slice(0, 4)}-${KIT.slice(4)}-0007`);
+  });
+
+  it("refuses a flyer of a student the account does not reach", async () => {
+    const { response } = await post("pdf/flyers", {
+      ...head,
+      flyers: [flyer(NAMED[0]!.code, "parent"), flyer(KIT, "parent")],
+    });
+    expect(response.status).toBe(403);
   });
 });
 

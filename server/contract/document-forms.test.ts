@@ -1,7 +1,7 @@
 // The form posts of printable documents and exports against the local server: payloads as the client's
 // document helper writes them, for each release, posted url-encoded as a browser posts a form. A checked
-// post is answered with its PDF or CSV file (a placeholder page for the kinds not made yet); a bad one with
-// a clear 4xx page that changes nothing.
+// post is answered with its PDF or CSV file, changing nothing but the print marks of certificates; a bad
+// one with a clear 4xx page that changes nothing.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clientLanguage } from "../../src/helpers/client-language";
 import { PdfHelper } from "../../src/helpers/pdf-helper";
@@ -47,7 +47,19 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
   const client = { ...form.client, locale };
   const pdfH = new PdfHelper();
 
+  /** A student of Room 4 who has mastered operation 4, so that a certificate can be printed. */
+  const CAL = "STUDNT03";
   beforeEach(() => {
+    server.addStudent(
+      {
+        code: CAL,
+        secret: "2222",
+        displayName: "Cal",
+        programId: 4,
+        op4: { operationId: 4, mastery: 100, finishedAt: 1_790_000_000_000 },
+      },
+      [ROOM4],
+    );
     pdfH.setConnection(() => ({ clientInfo: () => client as never }));
     vi.spyOn(clientLanguage, "getResource").mockReturnValue(release === "current" ? "letter" : "A4");
     vi.spyOn(clientLanguage, "currentLocale").mockReturnValue(locale);
@@ -84,7 +96,7 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
       "pdf/certificates",
       () =>
         written((f) =>
-          pdfH.prepareCertificates(lee, [{ locale, sCode: ANN, sSecret: "0420", operationId: 4 }], f),
+          pdfH.prepareCertificates(lee, [{ locale, sCode: CAL, sSecret: "2222", operationId: 4 }], f),
         ),
     ],
     [
@@ -106,24 +118,22 @@ describe.each(RELEASE_FORMS)("document forms of the %s release", (release, form)
   /** What a checked post of each path answers. */
   function expectAnswer(path: string, answer: Awaited<ReturnType<typeof postForm>>) {
     const contentType = answer.headers.get("content-type");
-    if (path.startsWith("pdf/") && !["pdf/certificates", "pdf/flyers"].includes(path)) {
+    if (path.startsWith("pdf/")) {
       expect(contentType).toBe("application/pdf");
       expect(answer.text.startsWith("%PDF-")).toBe(true);
-    } else if (path.startsWith("api2/export/")) {
+    } else {
       expect(contentType).toBe("text/csv; charset=utf-8");
       expect(answer.headers.get("content-disposition")).toMatch(/^attachment; filename="[a-z-]+\.csv"$/);
-    } else {
-      expect(contentType).toBe("text/html; charset=utf-8");
-      expect(answer.text).toMatch(/: the request was checked, but documents are not rendered yet\./);
     }
   }
 
-  it.each(PAYLOADS)("answers %s with its document, changing nothing", async (path, payload) => {
+  it.each(PAYLOADS)("answers %s with its document", async (path, payload) => {
     const before = server.snapshot();
     const answer = await postForm(path, fileData(payload()));
     expect(answer.status).toBe(200);
     expectAnswer(path, answer);
-    expect(server.snapshot()).toEqual(before);
+    // Printing certificates marks them printed; every other document only reads.
+    if (path !== "pdf/certificates") expect(server.snapshot()).toEqual(before);
     const [logged] = (await server.control("GET", "/__test/requests")).requests;
     expect(logged).toMatchObject({ path: `/${path}`, status: 200 });
   });

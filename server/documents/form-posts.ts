@@ -2,8 +2,7 @@
 // `fileData` of a form and posts it url-encoded to "<server>/pdf/<kind>" or "<server>/api2/export/<kind>";
 // the answer is shown in a browser window, not read by the app. Each post is checked whole (the form, the
 // payload, the account's secret, the classes and students it names) before anything is made, and a bad one
-// is answered with a plain page that says why. A checked post is answered with its PDF or CSV download;
-// the kinds not rendered yet answer a page that says so.
+// is answered with a plain page that says why. A checked post is answered with its PDF or CSV download.
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { AccountStore, type AccountKind } from "../accounts/account-store";
@@ -13,26 +12,14 @@ import { teacherHasClassroom, teacherReachesStudent } from "../accounts/relation
 import { API_BODY_LIMIT } from "../api";
 import type { ServerDatabase } from "../db";
 import { compileValidator, escapeHtml } from "../validation";
+import { certificatesPdf } from "./certificates-pdf";
 import { detailsCsv, summariesCsv } from "./csv-exports";
 import { DOCUMENT_REQUESTS, type DocumentPayload, type DocumentRequest } from "./document-requests";
+import { FormPostError } from "./form-post-error";
+import { flyersPdf } from "./flyers-pdf";
 import { classReportPdf, dateReportsPdf, pinSheetsPdf, studentReportsPdf } from "./pdf-documents";
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
-
-/**
- * A refused post: its HTTP status and what the page tells. The message is plain text, which the page
- * escapes; `details` are lines already escaped, as the validator's problem texts are.
- */
-export class FormPostError extends Error {
-  constructor(
-    readonly httpStatus: number,
-    message: string,
-    readonly details: readonly string[] = [],
-  ) {
-    super(message);
-    this.name = "FormPostError";
-  }
-}
 
 export function registerDocumentForms(
   app: FastifyInstance,
@@ -59,13 +46,13 @@ export function registerDocumentForms(
 
     for (const document of DOCUMENT_REQUESTS) {
       const validate = compileValidator(document.payload);
+      const make = MADE[document.path];
+      if (!make) throw new Error(`Nothing makes the document ${document.path}.`);
       forms.post(`/${document.path}`, async (request, reply) => {
         const payload = payloadOf(request.body, validate, document);
         const store = new AccountStore(db, now);
         checkAccess(store, payload, document);
-        const made = MADE[document.path];
-        if (!made) return sendPlaceholder(reply, document);
-        const answer = await made(store, payload as never);
+        const answer = await make(store, payload as never);
         return typeof answer === "string"
           ? sendDownload(reply, answer, `${document.downloadName ?? "export"}.csv`, "text/csv")
           : sendPdf(reply, answer);
@@ -131,12 +118,14 @@ function found(store: AccountStore, kind: AccountKind, code: string): AccountRec
   return record;
 }
 
-/** The documents made so far, by path: a PDF, or the text of a CSV file. */
+/** What each document is made by, by path: a PDF, or the text of a CSV file. */
 const MADE: Record<string, ((store: AccountStore, payload: any) => Promise<Buffer> | string) | undefined> = {
   "pdf/class-reports": classReportPdf,
   "pdf/pin-sheets": pinSheetsPdf,
   "pdf/student-reports": studentReportsPdf,
   "pdf/date-reports": dateReportsPdf,
+  "pdf/certificates": certificatesPdf,
+  "pdf/flyers": flyersPdf,
   "api2/export/summaries": summariesCsv,
   "api2/export/details": detailsCsv,
 };
@@ -159,13 +148,6 @@ function sendDownload(reply: FastifyReply, text: string, fileName: string, type:
     .header("content-disposition", `attachment; filename="${fileName}"`)
     .header("x-content-type-options", "nosniff")
     .send(text);
-}
-
-/** Until documents are rendered: what was asked for, and that it is not made yet. */
-function sendPlaceholder(reply: FastifyReply, document: DocumentRequest): FastifyReply {
-  const text = `${document.title}: the request was checked, but documents are not rendered yet.`;
-  if (!document.downloadName) return sendPage(reply, 200, text, [], document.title);
-  return sendDownload(reply, text + "\n", `${document.downloadName}.txt`, "text/plain");
 }
 
 /** A plain page of escaped text (`details`: escaped lines) that runs and loads nothing. */

@@ -14,15 +14,20 @@ import {
 } from "./document-records";
 import { fontData, fontFor, type FontName } from "./fonts";
 
-type Pdf = InstanceType<typeof PDFDocument>;
+export type Pdf = InstanceType<typeof PDFDocument>;
 export type PaperSize = "letter" | "A4";
 
-const MARGIN = 36;
+export const MARGIN = 36;
 
 /** A new document on the asked paper, with the fonts registered. */
-function newPdf(paperSize: PaperSize, title: string): Pdf {
+export function newPdf(
+  paperSize: PaperSize,
+  title: string,
+  layout: "portrait" | "landscape" = "portrait",
+): Pdf {
   const pdf = new PDFDocument({
     size: paperSize === "A4" ? "A4" : "LETTER",
+    layout,
     margin: MARGIN,
     info: { Title: title, Creator: "Tallyfox" },
   });
@@ -32,12 +37,19 @@ function newPdf(paperSize: PaperSize, title: string): Pdf {
 }
 
 /** Draws a text in the font holding its letters. */
-function write(
+export function write(
   pdf: Pdf,
   text: string,
   x: number,
   y: number,
-  options: { size: number; bold?: boolean; width: number; align?: "left" | "center" | "right" },
+  options: {
+    size: number;
+    bold?: boolean;
+    width: number;
+    align?: "left" | "center" | "right";
+    /** Lines the text may take; the last one ends in an ellipsis when the text needs more. */
+    lines?: number;
+  },
 ): void {
   pdf
     .font(fontFor(text, options.bold ? "bold" : "text"))
@@ -45,13 +57,13 @@ function write(
     .text(text, x, y, {
       width: options.width,
       align: options.align ?? "left",
-      // One line: a text too long for its place ends in an ellipsis.
-      height: options.size * 1.2,
+      // A text too long for its place ends in an ellipsis (on one line unless told otherwise).
+      height: options.size * 1.2 * (options.lines ?? 1),
       ellipsis: true,
     });
 }
 
-function finished(pdf: Pdf): Promise<Buffer> {
+export function finished(pdf: Pdf): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     pdf.on("data", (chunk: Buffer) => chunks.push(chunk));
