@@ -404,6 +404,30 @@ export const release = {
    */
   enrollSelectByView: current,
 
+  // controllers/teacher: the student report and the day report
+  /** A month of the report's calendar strip names its year only when at least twelve months back. */
+  calendarYearsOnlyPastTwelveMonths: !current,
+  /**
+   * Each shift of the calendar strip is a queued relative movement, the running ones counted against the
+   * room left (else each shift heads from the stored target of the last one).
+   */
+  calendarShiftsQueued: !current,
+  /** The student report shows a Clever-managed student's roster name in its options. */
+  studentReportCleverBlock: current,
+  /** The student report asks for the student's teachers and parents again at every redraw. */
+  relativesAtEveryRedraw: !current,
+  /**
+   * The date report loads the one student and fetches the day at each draw (else it synchronizes the
+   * students, redraws on their changes and keeps each past day's list for the app's run).
+   */
+  dateReportLoadsOneStudent: !current,
+  /** The date report shows idle pauses, the idle time and the key popup's link. */
+  dateReportIdlePauses: current,
+  /** An activity of an operation this version cannot read fails the date report (else a warning note). */
+  dateReportFailsUnknownOperation: !current,
+  /** The date report's grid is one row whose cells stack every fifth (or tenth) fact (else rows in order). */
+  factGridStacked: !current,
+
   // controllers/classroom
   /** A student who began less than 10 minutes ago is left to work (else every started one is a last choice). */
   classroomPickLeavesWorkingStudents: current,
