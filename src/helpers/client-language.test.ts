@@ -1,9 +1,9 @@
-import { DateTime, Settings } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import english from "../../i18n/tables/en.json";
 import { Program } from "../shared/accounts/program";
 import { StudentOperation } from "../shared/accounts/student-operation";
 import { I18n, type TranslationTable } from "../shared/i18n";
+import { pinDeviceZone, restoreDeviceZone } from "../shared/device-zone.fixture";
 import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
 import { ClientLanguage, LANGUAGE_KEY, type LanguageSettings } from "./client-language";
 import { StorageArea } from "./persistent-state";
@@ -18,7 +18,6 @@ const LANGUAGES = Object.fromEntries(
 );
 
 let logs: LogEntry[];
-const defaultZone = Settings.defaultZone;
 
 beforeEach(() => {
   logs = [];
@@ -27,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Settings.defaultZone = defaultZone;
+  restoreDeviceZone();
   resetConfigure();
 });
 
@@ -227,11 +226,11 @@ describe("swapUrlLanguage", () => {
 
 describe("studentOpSummary", () => {
   // Dates in the records are ms since the epoch, shown in the device's zone; fix that zone here.
-  const at = (iso: string) => DateTime.fromISO(iso, { zone: "America/New_York" }).toMillis();
+  const at = (iso: string) => Date.parse(`${iso}-04:00`);
   const progress = (days: number) => Array.from({ length: days }, (_, i) => [3000 + i, 50, 2]);
 
   function summary(record: Record<string, unknown>, name = "Ana"): string {
-    Settings.defaultZone = "America/New_York";
+    pinDeviceZone("America/New_York");
     return setup().language.studentOpSummary(new StudentOperation({ operationId: 1, ...record }), name);
   }
 

@@ -1,5 +1,5 @@
-import { Settings } from "luxon";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pinDeviceZone, restoreDeviceZone } from "./device-zone.fixture";
 import { Logger, resetConfigure, type LogEntry } from "./logger";
 import {
   BASE_DATE,
@@ -42,14 +42,14 @@ beforeEach(() => {
 
 afterEach(() => {
   setCorrection(0);
-  Settings.defaultZone = "system";
+  restoreDeviceZone();
   vi.useRealTimers();
   resetConfigure();
 });
 
 /** Runs the test body with the device's zone pinned to `zone`. */
 function inZone(zone: string) {
-  Settings.defaultZone = zone;
+  pinDeviceZone(zone);
 }
 
 describe("arithmetic on the zero timestamp", () => {
@@ -197,8 +197,8 @@ describe("today in pinned zones", () => {
   );
 
   it.each([
-    ["UTC+2", Date.UTC(2024, 0, 10, 22, 0), [2024, 0, 11]],
-    ["UTC+2", Date.UTC(2024, 0, 10, 21, 59, 59, 999), [2024, 0, 10]],
+    ["Etc/GMT-2", Date.UTC(2024, 0, 10, 22, 0), [2024, 0, 11]],
+    ["Etc/GMT-2", Date.UTC(2024, 0, 10, 21, 59, 59, 999), [2024, 0, 10]],
     ["America/Los_Angeles", Date.UTC(2024, 0, 11, 7, 59), [2024, 0, 10]],
     ["America/Los_Angeles", Date.UTC(2024, 0, 11, 8, 0), [2024, 0, 11]],
     ["Australia/Sydney", Date.UTC(2024, 0, 10, 13, 0), [2024, 0, 11]],
@@ -213,7 +213,7 @@ describe("today in pinned zones", () => {
   );
 
   it("counts day 0 from the device's local midnight of 2009-08-15 and truncates toward zero before it", () => {
-    inZone("UTC+2");
+    inZone("Etc/GMT-2");
     const localBase = BASE_DATE - 2 * HOUR;
     vi.setSystemTime(localBase);
     expect(today()).toBe(0);

@@ -2,6 +2,7 @@ import { DateTime, Settings } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Logger, resetConfigure, type LogEntry } from "../logger";
 import { dateLocaleOf, formatDateIn } from "./date-format";
+import { pinDeviceZone, restoreDeviceZone } from "../device-zone.fixture";
 import { I18n } from "./index";
 
 // Every date here carries an explicit zone, so the results are the same in any machine time zone.
@@ -19,6 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Settings.defaultZone = defaultZone;
+  restoreDeviceZone();
   resetConfigure();
 });
 
@@ -63,6 +65,49 @@ describe("patterns in English", () => {
 
   it("writes an invalid date as such instead of failing", () => {
     expect(formatDateIn(Number.NaN, "L", "en")).toBe("Invalid date");
+  });
+});
+
+describe("every pattern token, in the device's zone", () => {
+  // A Monday afternoon, a Sunday just after midnight and the last second of a leap day, in New York.
+  const instants = [
+    Date.parse("2017-09-04T15:07:09-04:00"),
+    Date.parse("2017-03-05T00:05:00-05:00"),
+    Date.parse("2024-02-29T23:59:59-05:00"),
+  ];
+  beforeEach(() => pinDeviceZone("America/New_York"));
+
+  it.each([
+    ["L", "09/04/2017", "03/05/2017", "02/29/2024"],
+    ["l", "9/4/2017", "3/5/2017", "2/29/2024"],
+    ["LL", "September 4, 2017", "March 5, 2017", "February 29, 2024"],
+    ["YYYY", "2017", "2017", "2024"],
+    ["YY", "17", "17", "24"],
+    ["MMMM", "September", "March", "February"],
+    ["MMM", "Sep", "Mar", "Feb"],
+    ["MM", "09", "03", "02"],
+    ["M", "9", "3", "2"],
+    ["DD", "04", "05", "29"],
+    ["D", "4", "5", "29"],
+    ["dddd", "Monday", "Sunday", "Thursday"],
+    ["ddd", "Mon", "Sun", "Thu"],
+    ["dd", "Mo", "Su", "Th"],
+    ["d", "1", "0", "4"],
+    ["HH", "15", "00", "23"],
+    ["H", "15", "0", "23"],
+    ["hh", "03", "12", "11"],
+    ["h", "3", "12", "11"],
+    ["mm", "07", "05", "59"],
+    ["m", "7", "5", "59"],
+    ["ss", "09", "00", "59"],
+    ["s", "9", "0", "59"],
+    ["A", "PM", "AM", "PM"],
+    ["a", "pm", "am", "pm"],
+    ["D MMMM", "4 September", "5 March", "29 February"],
+    ["[Week of] MMM D", "Week of Sep 4", "Week of Mar 5", "Week of Feb 29"],
+    ["MMM D, YYYY h:mm a", "Sep 4, 2017 3:07 pm", "Mar 5, 2017 12:05 am", "Feb 29, 2024 11:59 pm"],
+  ])("%s gives %j, %j and %j", (pattern, ...expected) => {
+    expect(instants.map((ms) => formatDateIn(ms, pattern, "en"))).toEqual(expected);
   });
 });
 
@@ -115,6 +160,13 @@ describe("dates in named zones", () => {
     ["America/Los_Angeles", [2017, 6, 15], -420, "PDT"],
     ["Etc/GMT-9", [2017, 6, 15], 540, "GMT+9"],
     ["Australia/Sydney", [2017, 0, 15], 660, "GMT+11"],
+    ["Asia/Kolkata", [2017, 0, 15], 330, "GMT+5:30"],
+    ["Pacific/Chatham", [2017, 6, 15], 765, "GMT+12:45"],
+    ["UTC", [2017, 6, 15], 0, "UTC"],
+    // The midnight of the day summer time begins (at 2:00) is still winter's.
+    ["America/Los_Angeles", [2024, 2, 10], -480, "PST"],
+    // São Paulo's clocks went from 0:00 to 1:00 that day: its first instant is in summer time.
+    ["America/Sao_Paulo", [2018, 10, 4], -120, "GMT-2"],
   ] as const)("%s on %j is %i minutes east of UTC (%s)", (zone, date, offset, abbr) => {
     const i18n = new I18n();
     expect(i18n.getTimezoneOffset(zone, date)).toBe(offset);
