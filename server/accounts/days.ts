@@ -1,7 +1,7 @@
 // Day numbers on the server: counted in the account's time zone, as the client counts them.
-import { DateTime } from "luxon";
 import type { AccountRecord } from "../../src/shared/accounts/account";
 import { tfdFromTimestamp } from "../../src/shared/tf-date";
+import { zoneOffsetAt } from "../../src/shared/zoned-time";
 
 export const DEFAULT_ZONE = "America/Los_Angeles";
 
@@ -9,8 +9,7 @@ export const DEFAULT_ZONE = "America/Los_Angeles";
 export function zoneOffset(record: AccountRecord, at: number): number {
   const zone =
     typeof record.timezoneName === "string" && record.timezoneName ? record.timezoneName : DEFAULT_ZONE;
-  const inZone = DateTime.fromMillis(at, { zone });
-  return inZone.isValid ? inZone.offset : DateTime.fromMillis(at, { zone: DEFAULT_ZONE }).offset;
+  return zoneOffsetAt(at, zone) ?? zoneOffsetAt(at, DEFAULT_ZONE)!;
 }
 
 /** The account's day number of the instant. */

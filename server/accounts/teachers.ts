@@ -1,10 +1,10 @@
 // Teacher and parent accounts on the server: the checks of what a sign-up or an account edit sets, new
 // teacher records, what a sign-in answers, and the removal of an account. The server keeps the teacher
 // secret the client computes (hex SHA-1 of password and e-mail), never a password.
-import { DateTime } from "luxon";
 import type { AccountRecord, CodeMap } from "../../src/shared/accounts/account";
 import { ClientTeacher } from "../../src/shared/accounts/client-teacher";
 import { makeRandomString } from "../../src/shared/common";
+import { isKnownZone } from "../../src/shared/zoned-time";
 import { ApiError, type FieldError } from "../api-errors";
 import { LOCALES } from "../api";
 import type { ServerDatabase } from "../db";
@@ -63,10 +63,6 @@ function secretProblem(secret: unknown): FieldError | undefined {
   return undefined;
 }
 
-function isZone(name: unknown): boolean {
-  return typeof name === "string" && name !== "" && DateTime.now().setZone(name).isValid;
-}
-
 export interface SignupFields {
   name: string;
   email: string;
@@ -111,7 +107,7 @@ export function signupErrors(
     const secret = secretProblem(fields.secret);
     if (secret) errors.password = secret;
   }
-  if (fields.timezoneName !== undefined && !isZone(fields.timezoneName))
+  if (fields.timezoneName !== undefined && !isKnownZone(fields.timezoneName))
     errors.timezoneName = fieldError("invalid", "Unknown time zone.");
   return errors;
 }
@@ -218,7 +214,7 @@ export function applyEdit(
     else errors.locale = fieldError("invalid", "Unknown language.");
   }
   if (fields.timezoneName !== undefined) {
-    if (isZone(fields.timezoneName)) record.timezoneName = fields.timezoneName;
+    if (isKnownZone(fields.timezoneName)) record.timezoneName = fields.timezoneName;
     else errors.timezone = fieldError("invalid", "Unknown time zone.");
   }
   if (fields.bouncing === false) delete record.bouncing;

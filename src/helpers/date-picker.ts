@@ -1,22 +1,47 @@
 // Date fields of the class end date. A native date input gets its value as "YYYY-MM-DD"; any other input
 // gets a small month calendar of ours that writes the picked day into it in the same form.
-import { DateTime } from "luxon";
 import { EventGroup, hide, on, show } from "../platform/dom";
 import { Classroom } from "../shared/accounts/classroom";
+import { isCalendarDate } from "../shared/zoned-time";
 
-const DATE_FORMAT = "yyyy-MM-dd";
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local midnight of a calendar date (month from 0; days past the month's end roll on). */
+function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/** "YYYY-MM-DD" of the local date. */
+function dateText(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
 
 /** The default end date of a class, "YYYY-MM-DD" in local time. */
 export function defaultExpirationDate(): string {
-  return DateTime.fromMillis(Classroom.defaultExpirationTimestamp()).toFormat(DATE_FORMAT);
+  return dateText(new Date(Classroom.defaultExpirationTimestamp()));
 }
 
 /** A "YYYY-MM-DD" text as a local date, or undefined when it is not one. */
-function parseDate(value: string | null | undefined): DateTime | undefined {
-  if (typeof value !== "string" || !DATE_RE.test(value)) return undefined;
-  const date = DateTime.fromFormat(value, DATE_FORMAT);
-  return date.isValid ? date : undefined;
+function parseDate(value: string | null | undefined): Date | undefined {
+  const match = typeof value === "string" ? DATE_RE.exec(value) : null;
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  return isCalendarDate(year, month, day) ? localDay(year, month, day) : undefined;
+}
+
+/** One part of the device language's text of the date ("September" of a month name alone). */
+function namePart(
+  date: Date,
+  options: Intl.DateTimeFormatOptions,
+  type: Intl.DateTimeFormatPartTypes,
+): string {
+  return (
+    new Intl.DateTimeFormat(undefined, options).formatToParts(date).find((p) => p.type === type)?.value ?? ""
+  );
 }
 
 /**
@@ -25,17 +50,18 @@ function parseDate(value: string | null | undefined): DateTime | undefined {
  */
 export class DatePicker {
   readonly element: HTMLElement;
-  private month: DateTime;
-  private selected: DateTime;
+  /** The first day of the month shown. */
+  private month: Date;
+  private selected: Date;
   private readonly group = new EventGroup();
 
   constructor(
     readonly input: HTMLInputElement,
-    initial: DateTime,
+    initial: Date,
   ) {
-    this.selected = initial.startOf("day");
-    this.month = this.selected.startOf("month");
-    input.value = this.selected.toFormat(DATE_FORMAT);
+    this.selected = localDay(initial.getFullYear(), initial.getMonth(), initial.getDate());
+    this.month = localDay(initial.getFullYear(), initial.getMonth(), 1);
+    input.value = dateText(this.selected);
 
     const doc = input.ownerDocument;
     this.element = doc.createElement("div");
@@ -67,15 +93,15 @@ export class DatePicker {
 
   /** The date shown as picked. */
   get value(): string {
-    return this.selected.toFormat(DATE_FORMAT);
+    return dateText(this.selected);
   }
 
   open(): void {
     // A date typed into the field becomes the picked one when it reads as a date.
     const typed = parseDate(this.input.value);
-    if (typed && !typed.equals(this.selected)) {
+    if (typed && typed.getTime() !== this.selected.getTime()) {
       this.selected = typed;
-      this.month = typed.startOf("month");
+      this.month = localDay(typed.getFullYear(), typed.getMonth(), 1);
     }
     this.render();
     show(this.element);
@@ -86,9 +112,9 @@ export class DatePicker {
   }
 
   /** Picks a day: writes it into the input, sends "change" and closes. */
-  select(date: DateTime): void {
-    this.selected = date.startOf("day");
-    this.month = this.selected.startOf("month");
+  select(date: Date): void {
+    this.selected = localDay(date.getFullYear(), date.getMonth(), date.getDate());
+    this.month = localDay(date.getFullYear(), date.getMonth(), 1);
     this.input.value = this.value;
     this.input.dispatchEvent(new Event("change", { bubbles: true }));
     this.close();
@@ -102,7 +128,7 @@ export class DatePicker {
   private onButton(button: HTMLButtonElement): void {
     const move = button.getAttribute("data-move");
     if (move) {
-      this.month = this.month.plus({ months: Number(move) });
+      this.month = localDay(this.month.getFullYear(), this.month.getMonth() + Number(move), 1);
       this.render();
       return;
     }
@@ -116,29 +142,34 @@ export class DatePicker {
     header.className = "tf-date-header";
     const title = doc.createElement("span");
     title.className = "tf-date-title";
-    title.textContent = this.month.toFormat("LLLL yyyy");
+    title.textContent = `${namePart(this.month, { month: "long" }, "month")} ${this.month.getFullYear()}`;
     header.append(this.moveButton("-1", "‹"), title, this.moveButton("1", "›"));
 
     const table = doc.createElement("table");
     const head = table.createTHead().insertRow();
+    // Weeks run Monday to Sunday; 1 January 2024 was a Monday.
     for (let weekday = 1; weekday <= 7; weekday++) {
       const cell = doc.createElement("th");
-      cell.textContent = DateTime.local(2024, 1, weekday).toFormat("ccccc");
+      cell.textContent = namePart(localDay(2024, 0, weekday), { weekday: "narrow" }, "weekday");
       head.append(cell);
     }
     const body = table.createTBody();
-    // Weeks run Monday to Sunday, as luxon counts weekdays.
-    let day = this.month.minus({ days: this.month.weekday - 1 });
-    while (day < this.month.plus({ months: 1 })) {
+    const year = this.month.getFullYear();
+    const month = this.month.getMonth();
+    const daysInMonth = localDay(year, month + 1, 0).getDate();
+    // The first row starts on the Monday of the month's first week.
+    let day = 1 - ((this.month.getDay() + 6) % 7);
+    while (day <= daysInMonth) {
       const row = body.insertRow();
-      for (let column = 0; column < 7; column++, day = day.plus({ days: 1 })) {
+      for (let column = 0; column < 7; column++, day++) {
         const cell = row.insertCell();
-        if (!day.hasSame(this.month, "month")) continue;
+        if (day < 1 || day > daysInMonth) continue;
+        const date = localDay(year, month, day);
         const button = doc.createElement("button");
         button.type = "button";
-        button.textContent = String(day.day);
-        button.setAttribute("data-date", day.toFormat(DATE_FORMAT));
-        if (day.equals(this.selected)) button.classList.add("selected");
+        button.textContent = String(day);
+        button.setAttribute("data-date", dateText(date));
+        if (date.getTime() === this.selected.getTime()) button.classList.add("selected");
         cell.append(button);
       }
     }
@@ -163,8 +194,8 @@ export class DatePicker {
 export function initializeDate(input: HTMLInputElement, value?: string | null): DatePicker | null {
   const given = parseDate(value);
   if (input.type === "date") {
-    input.value = given ? given.toFormat(DATE_FORMAT) : defaultExpirationDate();
+    input.value = given ? dateText(given) : defaultExpirationDate();
     return null;
   }
-  return new DatePicker(input, given ?? DateTime.fromFormat(defaultExpirationDate(), DATE_FORMAT));
+  return new DatePicker(input, given ?? parseDate(defaultExpirationDate())!);
 }

@@ -266,7 +266,7 @@ describe("day numbers in the device's own zone", () => {
     expect(tfdFromYMD(y, m, d + 1)).toBe(tfd + 1);
     expect(YMDFromTfd(tfd)).toEqual([y, m, d]);
     expect(Date.parse(dateFromTfd(tfd))).toBe(new Date(y, m, d).getTime());
-    expect(dateFromTfd(tfd, "yyyy-MM-dd")).toBe(
+    expect(dateFromTfd(tfd, "YYYY-MM-DD")).toBe(
       `${y}-${String(m + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`,
     );
   });

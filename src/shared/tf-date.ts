@@ -1,13 +1,14 @@
 // Day numbers (`tfd`): whole days since 2009-08-15, counted in an account's time-zone offset, by the
 // server's clock (device time plus the correction the connection measures from each reply).
 //
-// Offsets are minutes east of UTC (-420 for UTC-7). "Local" means the device's time zone, which is the
-// date library's default zone (the system zone unless someone changes luxon's `Settings.defaultZone`).
+// Offsets are minutes east of UTC (-420 for UTC-7). "Local" means the device's time zone, the one the
+// platform's Date counts local dates in.
 
-import { DateTime } from "luxon";
 import { release } from "../release";
 import { assert } from "./common";
+import { formatDateIn } from "./i18n/date-format";
 import { Logger } from "./logger";
+import { isCalendarDate } from "./zoned-time";
 
 const log = Logger.get("tf-date");
 
@@ -17,7 +18,7 @@ const DAY_MS = 86400000;
 const MINUTE_MS = 60000;
 const HOUR_MS = 3600000;
 const BASE_YEAR = 2009;
-const BASE_MONTH = 8; // luxon months count from 1
+const BASE_MONTH = 7; // counted from 0, as Date counts months
 const BASE_DAY = 15;
 
 // ---- Clock correction ----
@@ -79,7 +80,7 @@ export function isIso8601Date(text: unknown): boolean {
 
 /** UTC offset of the device's zone at the instant, in minutes east. */
 function deviceOffsetAt(ms: number): number {
-  return DateTime.fromMillis(ms).offset;
+  return -new Date(ms).getTimezoneOffset();
 }
 
 /**
@@ -91,12 +92,23 @@ function calendarDaysBetween(reference: number, instant: number): number {
   return Math.trunc((instant - reference - shift) / DAY_MS) || 0;
 }
 
-function localBaseDate(): DateTime {
-  return DateTime.local(BASE_YEAR, BASE_MONTH, BASE_DAY);
+/**
+ * The first instant of a local calendar date; a day past the month's end rolls on into the next month.
+ * Where a change of offset skips the midnight, Date moves on to the first instant that exists.
+ */
+function localMidnight(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
 }
 
-function localDateOfTfd(tfd: number): DateTime {
-  return localBaseDate().plus({ days: tfd }).startOf("day");
+function localBaseDate(): number {
+  return localMidnight(BASE_YEAR, BASE_MONTH, BASE_DAY).getTime();
+}
+
+function localDateOfTfd(tfd: number): Date {
+  return localMidnight(BASE_YEAR, BASE_MONTH, BASE_DAY + tfd);
 }
 
 /**
@@ -106,7 +118,7 @@ function localDateOfTfd(tfd: number): DateTime {
  * day turns up to an hour away from the offset's midnight.
  */
 export function today(offset?: number): number {
-  const reference = offset ? zeroTimestamp(offset) : localBaseDate().toMillis();
+  const reference = offset ? zeroTimestamp(offset) : localBaseDate();
   return calendarDaysBetween(reference, now());
 }
 
@@ -118,31 +130,38 @@ export function tfdFromYMD(year: number, month: number, day: number): number {
   const parts = [year, month, day];
   const wellFormed =
     parts.every((part) => Number.isInteger(part)) && month >= 0 && month <= 11 && day >= 1 && day <= 31;
-  let date: DateTime | undefined;
-  if (wellFormed) {
-    date = release.rejectsDayOverflow
-      ? DateTime.local(year, month + 1, day)
-      : DateTime.local(year, month + 1, 1).plus({ days: day - 1 });
+  if (!wellFormed || (release.rejectsDayOverflow && !isCalendarDate(year, month, day))) {
+    throw new Error("Invalid date specified.");
   }
-  if (!date || !date.isValid) throw new Error("Invalid date specified.");
-  return calendarDaysBetween(localBaseDate().toMillis(), date.startOf("day").toMillis());
+  return calendarDaysBetween(localBaseDate(), localMidnight(year, month, day).getTime());
 }
 
 /** [year, month counted from 0, day of month] of the local calendar date of the day number. */
 export function YMDFromTfd(tfd: number): [number, number, number] {
   logInvalidTfd(tfd);
   const date = localDateOfTfd(tfd);
-  return [date.year, date.month - 1, date.day];
+  return [date.getFullYear(), date.getMonth(), date.getDate()];
 }
 
 /**
- * The local midnight of the day, written with the date library's format tokens; without a format, ISO
- * 8601 date and time with the UTC offset ("2009-08-15T00:00:00-07:00").
+ * The local midnight of the day, written in the screens' date pattern language ("YYYY-MM-DD", "LL") in
+ * English; without a format, ISO 8601 date and time with the UTC offset ("2009-08-15T00:00:00-07:00").
  */
 export function dateFromTfd(tfd: number, format?: string): string {
   logInvalidTfd(tfd);
   const date = localDateOfTfd(tfd);
-  return format ? date.toFormat(format) : date.toISO({ suppressMilliseconds: true })!;
+  return format ? formatDateIn(date, format, "en") : isoWithOffset(date);
+}
+
+function isoWithOffset(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  const offset = deviceOffsetAt(date.getTime());
+  const sign = offset < 0 ? "-" : "+";
+  return (
+    `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
+    `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`
+  );
 }
 
 /** The day number of "2009-08-16" or "20090816" as a local calendar date. */

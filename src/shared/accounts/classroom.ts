@@ -1,7 +1,6 @@
 // A classroom record: its students (S keys), teachers (T keys) and devices (D keys), its end date and how
 // it sorts among a teacher's classes.
 
-import { DateTime } from "luxon";
 import { release } from "../../release";
 import { now } from "../tf-date";
 import { Account, compareText, type CodeMap } from "./account";
@@ -10,6 +9,16 @@ import { Student } from "./student";
 
 /** A class counts as "visibly" ended for this long after its end, and keeps showing as running. */
 export const VISIBLY_EXPIRED_MS = 14 * 24 * 60 * 60 * 1000;
+
+/** The same local time some calendar months later; a day the month lacks becomes its last day. */
+function addMonths(date: Date, months: number): Date {
+  const later = new Date(date);
+  later.setDate(1);
+  later.setMonth(later.getMonth() + months);
+  const lastDay = new Date(later.getFullYear(), later.getMonth() + 1, 0).getDate();
+  later.setDate(Math.min(date.getDate(), lastDay));
+  return later;
+}
 
 export class Classroom extends Account {
   static override TYPE = "classroom";
@@ -24,10 +33,11 @@ export class Classroom extends Account {
    * three whole months ahead.
    */
   static defaultExpirationTimestamp(): number {
-    const today = DateTime.local();
-    let end = today.set({ month: 6, day: 30 });
-    if (end.diff(today, "months").months < 3) end = end.plus({ years: 1 });
-    return end.toMillis();
+    const today = new Date();
+    const end = new Date(today);
+    end.setMonth(5, 30);
+    if (end < addMonths(today, 3)) end.setFullYear(end.getFullYear() + 1);
+    return end.getTime();
   }
 
   /** The expiry state of an end time, by the clock-corrected now. */

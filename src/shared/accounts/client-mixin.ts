@@ -7,7 +7,6 @@
 // A client class is composed as `class ClientStudent extends ClientMixin(Student) { ... }`: the record
 // class, then the store's members over it, then the class's own members, which replace both.
 
-import { DateTime } from "luxon";
 import { release } from "../../release";
 import {
   applyDelta as applyDeltaTo,
@@ -19,6 +18,7 @@ import {
   stackTrace,
 } from "../common";
 import { Logger } from "../logger";
+import { zoneOffsetAt } from "../zoned-time";
 import {
   Account,
   compareText,
@@ -1018,8 +1018,7 @@ export function ClientMixin<TBase extends AccountConstructor>(Base: TBase) {
     override getTimezoneOffset(): number {
       if (release.timezoneOffsetFromLookup) return super.getTimezoneOffset();
       const zone = this.timezoneName || "America/Los_Angeles";
-      const inZone = DateTime.now().setZone(zone);
-      const offset = inZone.isValid ? inZone.offset : -new Date().getTimezoneOffset();
+      const offset = zoneOffsetAt(Date.now(), zone) ?? -new Date().getTimezoneOffset();
       return offset === 0 ? 0 : offset;
     }
 

@@ -1,9 +1,8 @@
-import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pinDeviceZone, restoreDeviceZone } from "../device-zone.fixture";
 import { dateLocaleOf, formatDateIn } from "./date-format";
 
-const sunday = DateTime.fromISO("2017-03-05T00:05:00", { zone: "Europe/Berlin" });
+const sunday = Date.parse("2017-03-05T00:05:00+01:00");
 
 describe("date languages of the localized shells", () => {
   it.each([
@@ -27,7 +26,7 @@ describe("date languages of the localized shells", () => {
     ["ru", "D MMMM", "5 марта"],
     ["en-asl", "MMMM", "March"],
   ])("%s %s gives %s", (code, pattern, expected) => {
-    expect(formatDateIn(sunday, pattern, code)).toBe(expected);
+    expect(formatDateIn(sunday, pattern, code, "Europe/Berlin")).toBe(expected);
   });
 });
 

@@ -1,16 +1,15 @@
-import { DateTime, Settings } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Logger, resetConfigure, type LogEntry } from "../logger";
 import { dateLocaleOf, formatDateIn } from "./date-format";
 import { pinDeviceZone, restoreDeviceZone } from "../device-zone.fixture";
 import { I18n } from "./index";
 
-// Every date here carries an explicit zone, so the results are the same in any machine time zone.
-const monday = DateTime.fromISO("2017-09-04T15:07:00", { zone: "America/New_York" });
-const justAfterMidnight = DateTime.fromISO("2017-03-05T00:05:00", { zone: "Europe/Berlin" });
+// Each date here is formatted in an explicit zone (or a pinned device zone), so the results are the same
+// in any machine time zone.
+const monday = Date.parse("2017-09-04T15:07:00-04:00");
+const justAfterMidnight = Date.parse("2017-03-05T00:05:00+01:00");
 
 let logs: LogEntry[];
-const defaultZone = Settings.defaultZone;
 
 beforeEach(() => {
   logs = [];
@@ -19,7 +18,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Settings.defaultZone = defaultZone;
   restoreDeviceZone();
   resetConfigure();
 });
@@ -41,30 +39,45 @@ describe("patterns in English", () => {
     ["YYYY-MM-DD", "2017-09-04"],
     ["[Week of] MMM D", "Week of Sep 4"],
   ])("%s gives %j", (pattern, expected) => {
-    expect(formatDateIn(monday, pattern, "en")).toBe(expected);
+    expect(formatDateIn(monday, pattern, "en", "America/New_York")).toBe(expected);
   });
 
   it("writes the hour after midnight as 12 AM", () => {
-    expect(formatDateIn(justAfterMidnight, "h:mm A", "en")).toBe("12:05 AM");
+    expect(formatDateIn(justAfterMidnight, "h:mm A", "en", "Europe/Berlin")).toBe("12:05 AM");
   });
 
-  it("formats in the date's own zone", () => {
-    const auckland = DateTime.fromISO("2017-09-05T01:00:00", { zone: "Pacific/Auckland" });
-    expect(formatDateIn(auckland, "L", "en")).toBe("09/05/2017");
-    expect(formatDateIn(auckland.setZone("UTC"), "L", "en")).toBe("09/04/2017");
+  it("formats in the zone it is given", () => {
+    const auckland = Date.parse("2017-09-05T01:00:00+12:00");
+    expect(formatDateIn(auckland, "L", "en", "Pacific/Auckland")).toBe("09/05/2017");
+    expect(formatDateIn(auckland, "L", "en", "UTC")).toBe("09/04/2017");
   });
 
   it.each([
-    ["ms since the epoch", monday.toMillis()],
-    ["a Date", monday.toJSDate()],
+    ["ms since the epoch", monday],
+    ["a Date", new Date(monday)],
     ["an ISO text", "2017-09-04T19:07:00Z"],
-  ])("takes %s in the default zone", (_kind, value) => {
-    Settings.defaultZone = "America/New_York";
+    ["an ISO text without an offset", "2017-09-04T15:07:00"],
+  ])("takes %s in the device's zone", (_kind, value) => {
+    pinDeviceZone("America/New_York");
     expect(formatDateIn(value, "LL h:mm A", "en")).toBe("September 4, 2017 3:07 PM");
   });
 
-  it("writes an invalid date as such instead of failing", () => {
-    expect(formatDateIn(Number.NaN, "L", "en")).toBe("Invalid date");
+  it("takes a calendar date alone as the device's midnight of it", () => {
+    pinDeviceZone("America/Los_Angeles");
+    expect(formatDateIn("2017-09-04", "LL HH:mm", "en")).toBe("September 4, 2017 00:00");
+  });
+
+  it.each([
+    ["NaN", Number.NaN],
+    ["an invalid Date", new Date(Number.NaN)],
+    ["a text that is no date", "next Tuesday"],
+    ["a day that does not exist", "2017-02-30"],
+  ])("writes %s as an invalid date instead of failing", (_kind, value) => {
+    expect(formatDateIn(value, "L", "en")).toBe("Invalid date");
+  });
+
+  it("writes an invalid date for a zone the platform does not know", () => {
+    expect(formatDateIn(monday, "L", "en", "Mars/Olympus")).toBe("Invalid date");
   });
 });
 
@@ -123,12 +136,13 @@ describe("date languages of the current release", () => {
   });
 
   it("formats other languages with the English names", () => {
-    expect(formatDateIn(justAfterMidnight, "MMMM", "de")).toBe("March");
+    expect(formatDateIn(justAfterMidnight, "MMMM", "de", "Europe/Berlin")).toBe("March");
   });
 });
 
 describe("formatDate of the lookup module", () => {
   it("formats in the first code of the current locale path", () => {
+    pinDeviceZone("America/New_York");
     const i18n = new I18n();
     i18n.changeLocale("en-asl");
     expect(i18n.formatDate(monday, "LL")).toBe("September 4, 2017");
@@ -144,8 +158,8 @@ describe("formatDate of the lookup module", () => {
 
 describe("dates in named zones", () => {
   // 01:00 and 23:00 UTC on one day: the evening before in Los Angeles for the first.
-  const early = DateTime.fromISO("2017-09-04T01:00:00Z");
-  const late = DateTime.fromISO("2017-09-04T23:00:00Z");
+  const early = Date.parse("2017-09-04T01:00:00Z");
+  const late = Date.parse("2017-09-04T23:00:00Z");
 
   it.each([
     ["UTC", true],

@@ -1,11 +1,11 @@
 // Dates as text, in the pattern language the screens and tables use ("L", "LL", "dd", "MMM", "h:mm A",
-// "M/D", ...), written through luxon, which takes its month and weekday names from Intl.
-import { DateTime } from "luxon";
+// "M/D", ...), written through the platform's Intl, which has the month and weekday names of each locale.
 import { release } from "../../release";
+import { calendarFields, type CalendarFields } from "../zoned-time";
 import { localePathOf } from "./table";
 
-/** A date value: a luxon DateTime (its own zone is kept), a Date, ms since the epoch or an ISO text. */
-export type DateInput = DateTime | Date | number | string;
+/** A date value: a Date, ms since the epoch or an ISO 8601 text (a date alone is local midnight). */
+export type DateInput = Date | number | string;
 
 /** Languages whose own date conventions we format in; every other code formats as its nearest one, else English. */
 const DATE_LOCALES: readonly string[] = release.localizedDates
@@ -22,11 +22,22 @@ export function dateLocaleOf(code: string | undefined): string {
   return "en";
 }
 
-export function toDateTime(date: DateInput): DateTime {
-  if (DateTime.isDateTime(date)) return date;
-  if (date instanceof Date) return DateTime.fromJSDate(date);
-  if (typeof date === "number") return DateTime.fromMillis(date);
-  return DateTime.fromISO(date);
+const ISO_DATE_RE = /^(\d{4})-?(\d{2})-?(\d{2})$/;
+
+/** The instant of the date value, NaN when it is none. */
+export function toInstant(date: DateInput): number {
+  if (date instanceof Date) return date.getTime();
+  if (typeof date === "number") return date;
+  if (typeof date !== "string") return Number.NaN;
+  // A calendar date alone is the device's midnight of it (Date.parse would take UTC's).
+  const dateOnly = ISO_DATE_RE.exec(date);
+  if (dateOnly) {
+    const [year, month, day] = dateOnly.slice(1).map(Number);
+    const local = new Date(year, month - 1, day);
+    local.setFullYear(year);
+    return local.getMonth() === month - 1 ? local.getTime() : Number.NaN;
+  }
+  return /^\d{4}-\d{2}-\d{2}T/.test(date) ? Date.parse(date) : Number.NaN;
 }
 
 // Longest tokens first; "[...]" is literal text; any other character stands for itself.
@@ -36,62 +47,123 @@ const SHORT_NUMERIC: Intl.DateTimeFormatOptions = { year: "numeric", month: "2-d
 const SHORT_PLAIN: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric" };
 const LONG_DATE: Intl.DateTimeFormatOptions = { year: "numeric", month: "long", day: "numeric" };
 
-function formatToken(dt: DateTime, token: string, withDay: boolean): string {
+/** One instant in one zone and locale, with the names Intl gives it there. */
+class DateText {
+  readonly fields: CalendarFields;
+
+  constructor(
+    readonly ms: number,
+    readonly locale: string,
+    readonly zone: string | undefined,
+    fields: CalendarFields,
+  ) {
+    this.fields = fields;
+  }
+
+  whole(options: Intl.DateTimeFormatOptions): string {
+    return new Intl.DateTimeFormat(this.locale, { ...options, timeZone: this.zone }).format(this.ms);
+  }
+
+  /** The one part of the given type in the locale's text of the options. */
+  part(options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes): string {
+    const parts = new Intl.DateTimeFormat(this.locale, { ...options, timeZone: this.zone }).formatToParts(
+      this.ms,
+    );
+    return parts.find((part) => part.type === type)?.value ?? "";
+  }
+
+  // A month or weekday name on its own is the standalone form; the form used in dates comes from a text
+  // that has the day of the month with it.
+  month(length: "long" | "short", withDay: boolean): string {
+    return this.part(withDay ? { month: length, day: "numeric" } : { month: length }, "month");
+  }
+
+  weekday(length: "long" | "short"): string {
+    return this.part({ weekday: length }, "weekday");
+  }
+
+  meridiem(): string {
+    if (this.locale === "en") return this.fields.hour < 12 ? "AM" : "PM";
+    return this.part({ hour: "numeric", hourCycle: "h12" }, "dayPeriod");
+  }
+}
+
+const pad = (value: number, length: number) => String(value).padStart(length, "0");
+
+function formatToken(text: DateText, token: string, withDay: boolean): string {
+  const { year, month, day, hour, minute, second, weekday } = text.fields;
+  const hour12 = hour % 12 || 12;
   switch (token) {
     case "L":
-      return dt.toLocaleString(SHORT_NUMERIC);
+      return text.whole(SHORT_NUMERIC);
     case "l":
-      return dt.toLocaleString(SHORT_PLAIN);
+      return text.whole(SHORT_PLAIN);
     case "LL":
-      return dt.toLocaleString(LONG_DATE);
+      return text.whole(LONG_DATE);
     case "YYYY":
-      return dt.toFormat("yyyy");
+      return pad(year, 4);
     case "YY":
-      return dt.toFormat("yy");
-    // A month name next to a day takes the grammatical form used in dates; alone, its standalone form.
+      return pad(Number(String(year).slice(-2)), 2);
     case "MMMM":
-      return dt.toFormat(withDay ? "MMMM" : "LLLL");
+      return text.month("long", withDay);
     case "MMM":
-      return dt.toFormat(withDay ? "MMM" : "LLL");
+      return text.month("short", withDay);
     case "MM":
-      return dt.toFormat("MM");
+      return pad(month, 2);
     case "M":
-      return dt.toFormat("M");
+      return String(month);
     case "DD":
-      return dt.toFormat("dd");
+      return pad(day, 2);
     case "D":
-      return dt.toFormat("d");
+      return String(day);
     case "dddd":
-      return dt.toFormat("cccc");
+      return text.weekday("long");
     case "ddd":
-      return dt.toFormat("ccc");
+      return text.weekday("short");
     case "dd":
-      return [...dt.toFormat("ccc")].slice(0, 2).join("");
+      return [...text.weekday("short")].slice(0, 2).join("");
     case "d":
-      return String(dt.weekday % 7);
+      return String(weekday % 7);
     case "HH":
+      return pad(hour, 2);
     case "H":
+      return String(hour);
     case "hh":
+      return pad(hour12, 2);
     case "h":
+      return String(hour12);
     case "mm":
+      return pad(minute, 2);
     case "m":
+      return String(minute);
     case "ss":
+      return pad(second, 2);
     case "s":
-      return dt.toFormat(token);
+      return String(second);
     case "A":
-      return dt.toFormat("a");
+      return text.meridiem();
     case "a":
-      return dt.toFormat("a").toLowerCase();
+      return text.meridiem().toLowerCase();
     default:
       return token.startsWith("[") && token.endsWith("]") && token.length >= 2 ? token.slice(1, -1) : token;
   }
 }
 
-/** The date as text in the pattern, in the date conventions of the language code. */
-export function formatDateIn(date: DateInput, pattern: string, code: string | undefined): string {
-  const dt = toDateTime(date).setLocale(dateLocaleOf(code));
-  if (!dt.isValid) return "Invalid date";
+/**
+ * The date as text in the pattern, in the date conventions of the language code, as a clock in the zone
+ * (the device's own when none is given) shows it.
+ */
+export function formatDateIn(
+  date: DateInput,
+  pattern: string,
+  code: string | undefined,
+  zone?: string,
+): string {
+  const ms = toInstant(date);
+  const fields = calendarFields(ms, zone);
+  if (!fields) return "Invalid date";
+  const text = new DateText(ms, dateLocaleOf(code), zone, fields);
   const tokens = pattern.match(TOKEN_RE) ?? [];
   const withDay = tokens.some((t) => t === "D" || t === "DD");
-  return tokens.map((t) => formatToken(dt, t, withDay)).join("");
+  return tokens.map((t) => formatToken(text, t, withDay)).join("");
 }

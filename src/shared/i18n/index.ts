@@ -1,9 +1,9 @@
 // Text lookup: finds texts of a translation table along a locale path, merges whole sections over that
 // path, and formats dates, capitals and lists of names. Shared by the app and the local server.
-import { DateTime } from "luxon";
 import { assert, hasOwn, isPrototypeKey } from "../common";
 import { Logger } from "../logger";
-import { formatDateIn, toDateTime, type DateInput } from "./date-format";
+import { calendarFields, isCalendarDate, zoneAbbreviation, zonedMidnight, zoneOffsetAt } from "../zoned-time";
+import { formatDateIn, toInstant, type DateInput } from "./date-format";
 import { localePathOf, ownRecord, type TableRecord, type TableValue, type TranslationTable } from "./table";
 
 export { localePathOf, isRecord, ownRecord, ownText } from "./table";
@@ -134,36 +134,39 @@ export class I18n {
 
   /** Whether both times fall on the same calendar date in the zone. */
   isSameDay(time1: DateInput, time2: DateInput, zone: string): boolean {
-    const a = toDateTime(time1).setZone(zone);
-    const b = toDateTime(time2).setZone(zone);
-    if (!a.isValid || !b.isValid) {
+    const a = calendarFields(toInstant(time1), zone);
+    const b = calendarFields(toInstant(time2), zone);
+    if (!a || !b) {
       logger.warn("Cannot compare dates in the time zone %s", zone);
       return false;
     }
-    return a.toFormat("yyyy-MM-dd") === b.toFormat("yyyy-MM-dd");
+    return a.year === b.year && a.month === b.month && a.day === b.day;
   }
 
   /** The zone's offset from UTC in minutes on the date ([year, month from 0, day]), or now. */
   getTimezoneOffset(zone: string, date?: readonly [number, number, number]): number | undefined {
-    const dt = this.zoneDate(zone, date);
-    return dt?.offset;
+    const at = this.zoneInstant(zone, date);
+    return at === undefined ? undefined : zoneOffsetAt(at, zone);
   }
 
   /** The zone's abbreviation on the date ([year, month from 0, day]), or now. */
   getTimezoneAbbr(zone: string, date?: readonly [number, number, number]): string | undefined {
-    return this.zoneDate(zone, date)?.setLocale("en-US").offsetNameShort ?? undefined;
+    const at = this.zoneInstant(zone, date);
+    return at === undefined ? undefined : zoneAbbreviation(at, zone);
   }
 
-  private zoneDate(zone: string, date?: readonly [number, number, number]): DateTime | undefined {
-    const dt = date
-      ? DateTime.fromObject({ year: date[0], month: date[1] + 1, day: date[2] }, { zone })
-      : DateTime.now().setZone(zone);
-    if (!dt.isValid) {
-      logger.warn("Unknown time zone or date: %s", zone);
-      return undefined;
-    }
-    return dt;
+  /** The midnight of the date in the zone, or now; undefined (with a warning) for no such zone or date. */
+  private zoneInstant(zone: string, date?: readonly [number, number, number]): number | undefined {
+    const valid = !date || isCalendarDate(date[0], date[1], date[2]);
+    const at = !valid ? undefined : date ? zonedMidnight(zone, date[0], date[1], date[2]) : zoneNow(zone);
+    if (at === undefined) logger.warn("Unknown time zone or date: %s", zone);
+    return at;
   }
+}
+
+function zoneNow(zone: string): number | undefined {
+  const at = Date.now();
+  return zoneOffsetAt(at, zone) === undefined ? undefined : at;
 }
 
 /** The one lookup module of the app. */
