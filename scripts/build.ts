@@ -93,6 +93,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/classroom.css",
   "styles/teacher.css",
   "styles/teacher-onboarding.css",
+  "styles/teacher-programs.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */

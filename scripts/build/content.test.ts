@@ -28,6 +28,21 @@ describe("shared parts of the markup", () => {
     expect(root.querySelector("#quiz button")?.textContent).toBe("1");
   });
 
+  it("expands a part that includes another, and fails on parts that include each other", () => {
+    const root = body(
+      `<template data-part="row"><p class="row"><template data-include="cell"></template></p></template>` +
+        `<template data-part="cell"><span>c</span></template>` +
+        `<div id="page"><template data-include="row"></template></div>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#page")?.innerHTML).toBe(`<p class="row"><span>c</span></p>`);
+    const loop = body(
+      `<template data-part="a"><template data-include="a"></template></template>` +
+        `<div><template data-include="a"></template></div>`,
+    );
+    expect(() => expandParts(loop)).toThrow(/include each other/);
+  });
+
   it("fails the build on an include whose part does not exist, naming it", () => {
     const root = body(`<div><template data-include="keypda"></template></div>`);
     expect(() => expandParts(root)).toThrow(/"keypda"/);

@@ -26,6 +26,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/classroom.html",
   "html/teacher.html",
   "html/teacher-onboarding.html",
+  "html/teacher-programs.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -42,8 +43,8 @@ export const PACK_PARTS: Readonly<
   home: { markup: [], styles: [] },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
   teacher: {
-    markup: ["html/teacher.html", "html/teacher-onboarding.html"],
-    styles: ["styles/teacher.css", "styles/teacher-onboarding.css"],
+    markup: ["html/teacher.html", "html/teacher-onboarding.html", "html/teacher-programs.html"],
+    styles: ["styles/teacher.css", "styles/teacher-onboarding.css", "styles/teacher-programs.css"],
   },
 };
 
@@ -125,14 +126,23 @@ export function expandParts(root: Element): void {
     parts.set(part.getAttribute("data-part") ?? "", part);
     part.remove();
   }
-  for (const include of Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-include]"))) {
-    const name = include.getAttribute("data-include") ?? "";
-    const part = parts.get(name);
-    if (!part)
-      throw new Error(`The markup includes "${name}", but no template[data-part] of that name exists.`);
-    include.replaceWith(part.content.cloneNode(true));
+  // A part may include others; each round expands the includes the last one brought in.
+  for (let round = 0; round < MAX_PART_DEPTH; round++) {
+    const includes = Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-include]"));
+    if (includes.length === 0) return;
+    for (const include of includes) {
+      const name = include.getAttribute("data-include") ?? "";
+      const part = parts.get(name);
+      if (!part)
+        throw new Error(`The markup includes "${name}", but no template[data-part] of that name exists.`);
+      include.replaceWith(part.content.cloneNode(true));
+    }
   }
+  throw new Error(`Markup parts include each other more than ${MAX_PART_DEPTH} deep.`);
 }
+
+/** How deep shared parts may include one another. */
+const MAX_PART_DEPTH = 4;
 
 /** Drops the other release's elements and the release marks of the rest. */
 export function renderRelease(root: Element, release: ReleaseName): void {

@@ -10,13 +10,13 @@ import { TAP, type BindingEntry } from "client-screen";
 import { Screen, formHelpers } from "client-screen";
 import { ClientStudent } from "client-accounts";
 import { clientLanguage, data, errorH, errorMessages, hide, show } from "client-helpers";
-import { SigninSession } from "client-models-cs";
 import { hasher } from "client-hasher";
 import type { CodeMap } from "../../shared/accounts/account";
 import type { Dict } from "../../shared/common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
 import type { RouteHashes } from "../hasher";
+import { spreadNewPin } from "./student-pin";
 import { CLASS_REPORT_ROUTE } from "./teacher-rules";
 import { classroomsOf, studentsOf, TeacherScreen } from "./teacher-screen";
 import {
@@ -434,19 +434,7 @@ export class AddStudentScreen extends TeacherScreen {
     const pinChanged = fields.pin !== student.getSecret();
     setRowState(row, "network");
     await student.edit({ ...fields }, teacher);
-    if (pinChanged) {
-      const secret = student.getSecret();
-      const key = "S" + student.code;
-      for (const holder of [teacher, this.classroom]) {
-        if (holder && Object.prototype.hasOwnProperty.call(holder.studentCodes(), student.code))
-          holder.applyDelta({ [key]: secret });
-      }
-      const signins = SigninSession.load();
-      if (signins.hasStudent(student.code)) {
-        signins.removeStudent(student.code);
-        signins.addStudent(student, true);
-      }
-    }
+    if (pinChanged) spreadNewPin(student, teacher, this.classroom);
     setRowState(row, "okay");
   }
 

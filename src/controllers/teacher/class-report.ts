@@ -12,6 +12,7 @@ import type { Dict } from "../../shared/common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
 import type { RouteHashes } from "../hasher";
+import { ProgramChanges } from "./class-report-programs";
 import { byMastery, byName, byUsage, rowValues, USAGE_DAYS, type RowContext } from "./class-report-rows";
 import { MY_KIDS } from "./teacher-rules";
 import { classroomsOf, studentsOf, TeacherScreen } from "./teacher-screen";
@@ -86,6 +87,8 @@ export class ClassReportScreen extends TeacherScreen {
   doingChecklist = false;
   /** The clock of the class-end notices; tests hand in their own. */
   now: () => number = () => tfDate.now();
+  /** The change-programs panel and the rows' check boxes. */
+  readonly programChanges = new ProgramChanges(this);
   private listening = false;
 
   constructor() {
@@ -121,6 +124,7 @@ export class ClassReportScreen extends TeacherScreen {
           args: [reportTable, TAP, "td.name a", { initiate: (el: Element) => this.studentLinkClicked(el) }],
         },
       );
+    table.push(...this.programChanges.bindings());
     this.eventBinding = this.bindEvents(table);
     this.listening = false;
     const session = await this.ensureTeacherSignedIn(params.t);
@@ -173,6 +177,7 @@ export class ClassReportScreen extends TeacherScreen {
     }
     if (students) {
       hide(page.querySelectorAll(".customFields"));
+      this.programChanges.populateProgramSelector();
       this.showActions(students);
       this.refreshStudentsList(ClientStudent.sort(students));
     }
@@ -331,6 +336,8 @@ export class ClassReportScreen extends TeacherScreen {
       hide(block.querySelectorAll(".noStudents, .noKids"));
       hide(block);
     }
+    // A redraw after a change of the cached students keeps the rows the teacher has ticked.
+    const ticked = this.programChanges.tickedCodes();
     for (const row of [...table.querySelectorAll("tr.studentRow")]) row.remove();
 
     this.firstTfd = tfDate.today(this.teacher?.getTimezoneOffset()) - (USAGE_DAYS - 1);
@@ -348,6 +355,7 @@ export class ClassReportScreen extends TeacherScreen {
     const rows = sorted.map((student) => this.generateStudentRow(fill, student, context)).join("");
     const body = table.tBodies[0] ?? table;
     body.insertAdjacentHTML("beforeend", rows);
+    this.programChanges.tickAgain(ticked);
     // New rows take the columns of the mode in force, also while a switch is under way.
     styleForMode(body, this.mode ?? "report");
     this.useMode(this.mode ?? "report");

@@ -284,6 +284,9 @@ export function describeTeacherTables(): void {
       ["set", "2", "mathOperationMix", ["4", "8", "12", "16", "32", "60"]],
     ] as const)("choosing the %s %s leaves %s %o", (kind, value, other, allowed) => {
       const page = reportPage(ROUTE);
+      // The test's own selects stand in for the page's.
+      for (const own of page.querySelectorAll('select[name="mathOperationMix"], select[name="problemSet"]'))
+        own.remove();
       page.querySelector("main")!.insertAdjacentHTML("beforeend", OPTIONS);
       const screen = screenOn(ReportScreen, page);
       // Everything disabled first: a choice that allows all enables all again.
