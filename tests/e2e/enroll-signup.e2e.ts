@@ -110,6 +110,20 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
     await open("/home/signup2?email=pat%40example.org&nameField=Pat&name=Pat");
     await checkAccessible("sign-up step 2");
     await shoot("signup2");
+    // Scrolling down on the phone, the note on the terms shows with both its links before the box that accepts them.
+    await page.setViewportSize({ width: 400, height: 700 });
+    const accept = page.locator('#homeSignup2 [name="acceptsTerms"]');
+    await accept.evaluate((box) => box.scrollIntoView({ block: "end" }));
+    const links = page.locator("#homeSignup2 form a[href$='.pdf']");
+    expect(await links.count()).toBe(2);
+    for (const box of [
+      ...(await Promise.all((await links.all()).map((link) => link.boundingBox()))),
+      await accept.boundingBox(),
+    ]) {
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(700);
+    }
+    await page.setViewportSize({ width: 1024, height: 768 });
   });
 
   /** The device storage's saved credentials map of that name. */
