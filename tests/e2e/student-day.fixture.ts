@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import type { RunningServer } from "./harness";
 import {
   currentScreen,
+  expectMatrixPageFits,
   expectStudentHeader,
   judged,
   lookAt,
@@ -17,6 +18,7 @@ import {
 
 export const LIMITS = { activityTimeLimit: 6, sessionTimeLimit: 14 };
 export const ACTIVITIES = new Set(["quiz", "practice"]);
+const MATRIX_SCREENS = new Set(["quiz_intro", "quiz_results", "practice_intro"]);
 
 export interface DayOptions {
   /** Reload once on every screen, and once in the middle of each activity. */
@@ -240,6 +242,7 @@ export async function playDay(
           return document.querySelectorAll(`#${id} .tally img`).length === streak && streak > 0;
         }, id);
       await lookAt(page, screen, release, options.shots);
+      if (MATRIX_SCREENS.has(screen)) await expectMatrixPageFits(page, id);
     }
     if (screen === "goodbye") await options.beforeSignout?.();
     // The student moves on by each of the ways the screens offer; a failed step is pressed again.

@@ -179,6 +179,38 @@ export async function lookAt(page: Page, name: string, release: Release, folder 
   if (original) await page.setViewportSize(original);
 }
 
+/**
+ * A page with the fact matrix, at both sizes: every button the student may press lies inside the window
+ * without scrolling, and the matrix's labels show at 12 px or more.
+ */
+export async function expectMatrixPageFits(page: Page, pageId: string): Promise<void> {
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    const where = `${pageId} at ${size.width}x${size.height}`;
+    const buttons = page.locator(`#${pageId} button:visible`);
+    expect(await buttons.count(), where).toBeGreaterThan(1);
+    for (const button of await buttons.all()) {
+      const box = (await button.boundingBox())!;
+      const name = `${await button.getAttribute("class")} on ${where}`;
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.y, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(size.width);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(size.height);
+    }
+    const smallest = await page.evaluate((id) => {
+      const labels = document.querySelectorAll<SVGTextElement>(`#${id} svg.matrix text`);
+      const sizes = [...labels].map((label) => {
+        const scale = label.getScreenCTM()?.a ?? 0;
+        return scale * Number(label.getAttribute("font-size"));
+      });
+      return sizes.length > 0 ? Math.min(...sizes) : 0;
+    }, pageId);
+    expect(smallest, where).toBeGreaterThanOrEqual(12);
+  }
+  if (original) await page.setViewportSize(original);
+}
+
 /** The header shows the student's name as text, with the code as its title. */
 export async function expectStudentHeader(page: Page, screen: string, code: string): Promise<void> {
   const user = page.locator(`#${PAGE_IDS[screen]} .user`);

@@ -16,6 +16,24 @@ import { outline, writtenNodes, type WrittenNode } from "./written-svg.fixture";
 
 const num = (node: WrittenNode, name: string) => Number(node.attrs[name]);
 
+type Rgb = [number, number, number];
+const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+/** The colour a label of `fill` at `opacity` shows over `background`. */
+const blend = (fill: string, opacity: number, background: string): Rgb =>
+  rgb(fill).map((c, i) => opacity * c + (1 - opacity) * rgb(background)[i]) as Rgb;
+function luminance(colour: Rgb): number {
+  const [r, g, b] = colour.map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+/** The contrast ratio of two colours, as the accessibility guidelines define it. */
+const contrast = (a: Rgb, b: Rgb) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+};
+
 function lines(svg: string) {
   const all = writtenNodes(svg).filter((n) => n.name === "line");
   const vertical = all.filter((n) => n.attrs.x1 === n.attrs.x2);
@@ -155,16 +173,20 @@ describe("fact matrix cells", () => {
   });
 
   it.each([
-    [0, "#85b644", "0.4"],
+    [0, "#85b644", "0.85"],
     [1, "#f7d986", "1"],
     [2, "#B3B3B3", "1"],
-    [3, "#FFFFFF", "0.4"],
-  ])("category %s: fill %s, labels at opacity %s", (category, fill, opacity) => {
+    [3, "#FFFFFF", "0.85"],
+  ])("category %s: fill %s, labels at opacity %s and readable on it", (category, fill, opacity) => {
     const nodes = writtenNodes(getMatrix(svgBuilder, regular(), 410, { standalone: true }));
     // Cells cycle through the categories in fact order; the first row holds facts 0-9.
     const [rect, ...labels] = nodes.slice(1 + 4 * category, 5 + 4 * category);
     expect(rect.attrs.fill).toBe(fill);
     expect(labels.map((label) => label.attrs["fill-opacity"])).toEqual([opacity, opacity, opacity]);
+    for (const label of labels) {
+      const ink = blend(label.attrs.fill, Number(label.attrs["fill-opacity"]), rect.attrs.fill);
+      expect(contrast(ink, rgb(rect.attrs.fill))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("fades every cell and label outside the practice set", () => {
@@ -177,32 +199,57 @@ describe("fact matrix cells", () => {
     expect(Object.keys(cells[5].attrs).at(-1)).toBe("class");
   });
 
-  it("marks each answered fact with its icon over the cell", () => {
-    const spec = specifyMatrix(regular(), 410, { standalone: true, quiz });
-    const uses = writtenNodes(getMatrix(svgBuilder, regular(), 410, { standalone: true, quiz })).filter(
-      (n) => n.name === "use",
-    );
-    expect(uses.map((n) => n.attrs["xlink:href"])).toEqual(["#smiley", "#checkmark", "#redx", "#hourglass"]);
-    // Fact 1: row 0, column 1, between grid lines 70 and 104 (x) and 36 and 70 (y).
-    const z = 0.4 * (410 / 920);
-    const q = (0.08 * spec.gridSpacing) / 2;
-    expect(num(uses[0], "x")).toBeCloseTo((70 + q + 0.65 * (34 - q)) / z, 9);
-    expect(num(uses[0], "y")).toBeCloseTo((36 + q + 0.65 * (34 - q)) / z, 9);
-    expect(uses[0].attrs.transform).toBe(`scale(${z})`);
-  });
+  it.each([
+    ["regular", regular],
+    ["extended", () => studentOperation(EXTENDED_MULTIPLICATION)],
+  ])(
+    "marks each answered fact of a %s matrix with its icon inside the cell, clear of the labels",
+    (_, op) => {
+      const nodes = writtenNodes(getMatrix(svgBuilder, op(), 410, { standalone: true, quiz }));
+      const uses = nodes.filter((n) => n.name === "use");
+      expect(uses.map((n) => n.attrs["xlink:href"])).toEqual([
+        "#smiley",
+        "#checkmark",
+        "#redx",
+        "#hourglass",
+      ]);
+      for (const use of uses) {
+        const z = Number(/^scale\((.+)\)$/.exec(use.attrs.transform)![1]);
+        const icon = { left: num(use, "x") * z, top: num(use, "y") * z, size: 100 * z };
+        // The cell the icon's corner lies in: a rect and its three labels.
+        const at = nodes.findIndex(
+          (n, j) =>
+            j > 0 &&
+            n.name === "rect" &&
+            num(n, "x") <= icon.left &&
+            icon.left < num(n, "x") + num(n, "width") &&
+            num(n, "y") <= icon.top &&
+            icon.top < num(n, "y") + num(n, "height"),
+        );
+        const [rect, a, , o] = nodes.slice(at, at + 4);
+        expect(icon.left).toBeGreaterThanOrEqual(num(rect, "x"));
+        expect(icon.top).toBeGreaterThanOrEqual(num(rect, "y"));
+        expect(icon.left + icon.size).toBeLessThanOrEqual(num(rect, "x") + num(rect, "width"));
+        // Above the operator's line and left of the first operand's digits.
+        expect(icon.top + icon.size).toBeLessThanOrEqual(num(o, "y") - 0.6 * num(o, "font-size"));
+        expect(icon.left + icon.size).toBeLessThanOrEqual(num(a, "x") - 0.6 * num(a, "font-size"));
+      }
+    },
+  );
 
-  it("draws an operation without a matrix all white with faint labels", () => {
+  it("draws an operation without a matrix all white with lighter labels", () => {
     const svg = getMatrix(svgBuilder, new StudentOperation({ operationId: 1 }), 260);
     const rects = writtenNodes(svg)
       .filter((n) => n.name === "rect")
       .slice(2);
     expect(rects).toHaveLength(100);
     expect(new Set(rects.map((n) => n.attrs.fill))).toEqual(new Set(["#FFFFFF"]));
-    expect(new Set(texts(svg).map((n) => n.attrs["fill-opacity"]))).toEqual(new Set(["0.4"]));
+    expect(new Set(texts(svg).map((n) => n.attrs["fill-opacity"]))).toEqual(new Set(["0.85"]));
   });
 
   it.each([
-    [410, 14, 10],
+    [410, 11, 13],
+    [410, 14, 13],
     [260, 11, 8],
     [260, 14, 7],
     [219, 11, 7],

@@ -35,6 +35,14 @@ export const BAND_COLOURS: readonly string[] = ["#C1C1C1", "#DFDFDF"];
 export const ANSWER_ICONS: readonly string[] = ["#smiley", "#checkmark", "#redx", "#hourglass"];
 export const FONT_FAMILY = "HelveticaNeue, Arial, sans-serif";
 const TEXT_FILL = "#444444";
+/**
+ * The student screens' cell labels: dark enough for 4.5:1 against every cell colour, the fluent and not
+ * yet asked facts a little lighter than the rest.
+ */
+const LABEL_FILL = "#222222";
+const LIGHT_LABEL_OPACITY = 0.85;
+/** The answer icon's width as a share of its cell: it sits in the cell's empty top left corner. */
+const ICON_SHARE = 0.45;
 const AXIS_FILL = "#B8B8B8";
 const DEFAULT_Y_AXIS: readonly number[] = [100, 80, 60, 40, 20, 0];
 
@@ -47,7 +55,8 @@ export interface TextMeasurements {
 /** Cell label sizes by picture width and number of grid lines (11 regular, 14 extended). */
 const TEXT_MEASUREMENTS: ReadonlyMap<string, TextMeasurements> = new Map([
   ["410/11", { font: 13, xOffset: 3, yOffset: 3 }],
-  ["410/14", { font: 10, xOffset: 3.5, yOffset: 2.5 }],
+  // Extended cells are smaller: labels set closer to the edges stay readable on a phone.
+  ["410/14", { font: 13, xOffset: 1.5, yOffset: 1.5 }],
   ["260/11", { font: 8, xOffset: 1.5, yOffset: 1.5 }],
   ["260/14", { font: 7, xOffset: 0.5, yOffset: 0.5 }],
   ["219/11", { font: 7, xOffset: 12, yOffset: 6 }],
@@ -328,15 +337,13 @@ export class Spec {
     const font = measures.font;
     const icons = options.quiz ? options.quiz.answerIcons() : undefined;
     const practiceSet = options.practice ? new Set(options.practice.questionIds) : undefined;
-    const iconScale = 0.4 * this.scale;
     this.eachCell(matrix, inset, (cell, { row, column, y0, x, y, w, h }) => {
       const i = indexFromRowCol(row, column);
       const faded = practiceSet !== undefined && !practiceSet.has(i);
       const fade: Record<string, SvgValue> = faded ? { class: "fadeOut" } : {};
       this.push(cellRect({ x, y, w, h }, strokeWidth, colours[cell.q], fade));
-      const opacity = {
-        "fill-opacity": cell.q === CellCategory.Fluent || cell.q === CellCategory.Later ? 0.4 : 1,
-      };
+      const light = cell.q === CellCategory.Fluent || cell.q === CellCategory.Later;
+      const opacity = { fill: LABEL_FILL, "fill-opacity": light ? LIGHT_LABEL_OPACITY : 1 };
       const right = x + w - measures.xOffset;
       const extra = { ...opacity, ...fade };
       this.push(
@@ -367,13 +374,16 @@ export class Spec {
       );
       const answer = icons ? icons[i] : undefined;
       if (typeof answer === "number" && Number.isInteger(answer) && answer >= 0 && answer <= 3) {
+        // The icon is a 100-unit drawing; inside its own cell it covers neither the labels nor a neighbour.
+        const iconScale = (ICON_SHARE * Math.min(w, h)) / 100;
+        const margin = 0.04 * Math.min(w, h);
         this.push({
           node: "use",
           "z-index": 1,
           attrs: {
             "xlink:href": ANSWER_ICONS[answer],
-            x: (x + 0.65 * w) / iconScale,
-            y: (y + 0.65 * h) / iconScale,
+            x: (x + margin) / iconScale,
+            y: (y + margin) / iconScale,
             transform: "scale(" + formatNumber(iconScale) + ")",
           },
         });
