@@ -87,6 +87,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/student.css",
   "styles/home.css",
   "styles/info.css",
+  "styles/faq.css",
   "styles/signup.css",
   "styles/finish-sso.css",
   "styles/signin.css",

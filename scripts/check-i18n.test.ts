@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
+import { checkFaqFiles, checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
 import { generateEnAsl } from "./i18n/en-asl";
 import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { LOCALIZED_CODES } from "../src/shared/i18n/language-settings";
@@ -204,5 +204,31 @@ describe("the command", () => {
       "en: programs.unknown: missing section (program info reads it without a check)",
     );
     expect(result.status).toBe(1);
+  });
+});
+
+describe("checkFaqFiles", () => {
+  it("passes the shipped English document, also as the sign-language shell's, and names the others", () => {
+    const { ok, lines } = checkFaqFiles(root);
+    expect(ok).toBe(true);
+    expect(lines).toContain(
+      "faq en-asl (from en.html): 93 anchors, 78 entries, 83 links to 42 anchors, 19 device switches, 81 pictures of 40 files, ok",
+    );
+    expect(lines).toContain("faq de: missing, i18n/faq/de.html is not written yet");
+  });
+
+  it("fails a document with a fault, naming it", () => {
+    const copy = path.join(dir, "faq-root");
+    mkdirSync(path.join(copy, "i18n/faq"), { recursive: true });
+    const source = readFileSync(path.join(root, "i18n/faq/en.html"), "utf8");
+    writeFileSync(
+      path.join(copy, "i18n/faq/en.html"),
+      source.replace('<a to="timer">', '<a to="stopwatch">'),
+    );
+    const { ok, lines } = checkFaqFiles(copy);
+    expect(ok).toBe(false);
+    expect(lines).toContain(
+      'faq en: i18n/faq/en.html: entry too-fast: the link to "stopwatch" names no entry, section or term',
+    );
   });
 });

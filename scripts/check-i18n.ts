@@ -1,8 +1,9 @@
 // Checks the translation tables in i18n/tables (or the table files named on the command line) against the
 // key inventory and the language settings, and the en-asl table against a fresh generation from the
-// English table; then the transcript sets in i18n/transcripts the same way. Prints one line per table and
-// set, and every problem with the key or block it concerns; exits non-zero when any table or set present
-// fails. A language whose table or set is not written yet is named, not failed.
+// English table; then the transcript sets in i18n/transcripts the same way, and the FAQ documents in
+// i18n/faq. Prints one line per table, set and document, and every problem with the key, block or entry
+// it concerns; exits non-zero when any that is present fails. A language whose table, set or document is
+// not written yet is named, not failed.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -19,6 +20,8 @@ import {
   TRANSCRIPTS_DIR,
 } from "./i18n/transcripts";
 import { inventoryDocInStep } from "./i18n/inventory-doc";
+import { faqFile, faqSourceLanguage, FAQ_DIR, FaqSourceError, renderFaq } from "./i18n/faq";
+import { faqFigures, faqProblems, faqSummary } from "./i18n/faq-check";
 import { firstDifference } from "./i18n/layout";
 
 export const TABLES_DIR = path.resolve(import.meta.dirname, "..", "i18n", "tables");
@@ -145,6 +148,53 @@ export function checkTranscriptFiles(root: string = path.resolve(import.meta.dir
   return { ok, lines };
 }
 
+/**
+ * Renders and checks the FAQ document of each language that has one, with the addresses of its own table
+ * (the sign-language shell's from the English source); names the languages without a document.
+ */
+export function checkFaqFiles(root: string = path.resolve(import.meta.dirname, "..")): CheckResult {
+  const lines: string[] = [];
+  let ok = true;
+  for (const code of ALL_CODES) {
+    let source: string;
+    try {
+      source = readFileSync(faqFile(root, code), "utf8");
+    } catch {
+      lines.push(`faq ${code}: missing, ${FAQ_DIR}/${code}.html is not written yet`);
+      continue;
+    }
+    let problems: string[];
+    let summary = "";
+    try {
+      const table = readJson(path.join(TABLES_DIR, `${code}.json`)) as Record<
+        string,
+        Record<string, unknown>
+      >;
+      const { supportEmail, rootLocation } = table[code] ?? {};
+      const settings = {
+        code,
+        supportAddress: String(supportEmail ?? ""),
+        webSite: String(rootLocation ?? "").replace(/\/$/, ""),
+      };
+      const markup = renderFaq(source, settings, path.relative(root, faqFile(root, code)));
+      problems = faqProblems(markup, settings);
+      summary = `${faqSummary(faqFigures(markup))}, `;
+    } catch (error) {
+      problems =
+        error instanceof FaqSourceError
+          ? error.problems.map((problem) => `${error.file}: ${problem}`)
+          : [error instanceof Error ? error.message : String(error)];
+    }
+    if (problems.length > 0) ok = false;
+    lines.push(...problems.map((problem) => `faq ${code}: ${problem}`));
+    const from = faqSourceLanguage(code) === code ? "" : ` (from ${faqSourceLanguage(code)}.html)`;
+    lines.push(
+      `faq ${code}${from}: ${summary}${problems.length === 0 ? "ok" : `${problems.length} problem(s)`}`,
+    );
+  }
+  return { ok, lines };
+}
+
 /** The table files of the folder, English first, then the localized shells in their order. */
 export function tableFiles(dir: string = TABLES_DIR): string[] {
   const rank = (name: string) => {
@@ -176,6 +226,9 @@ function main(argv: readonly string[]): number {
     const transcripts = checkTranscriptFiles();
     ok &&= transcripts.ok;
     lines.push(...transcripts.lines);
+    const faq = checkFaqFiles();
+    ok &&= faq.ok;
+    lines.push(...faq.lines);
   }
   for (const line of lines) (ok ? console.log : console.error)(line);
   return ok ? 0 : 1;

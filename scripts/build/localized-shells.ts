@@ -27,6 +27,7 @@ import {
   shardSettingsOf,
   type RenderedShards,
 } from "../i18n/shards";
+import { placeFaq, renderedFaq } from "../i18n/faq";
 
 /** The pages of a shell in body order, with their routes and screen classes. */
 export const SHELL_PAGES: readonly (readonly [id: string, route: string, controller: string])[] = [
@@ -375,6 +376,9 @@ export function localizedShellPage(parts: LocalizedShellParts): { page: string; 
   if (shards?.support) placeSupportShard(root, shards.support);
   localizeArtwork(root, code);
   localizeLinks(root, code, contactsOf(parts.tfLanguage, code));
+  // After the links are localized: the document already carries its language's addresses, and the
+  // paper it links to exists in English only.
+  placeFaq(root, shards?.faq);
   setProviderLinks(root, parts.oauth);
   const transcripts = shards?.["activity-video-scripts"] || emptyTranscripts(code);
   const body = orderShellBody(root, transcripts);
@@ -484,6 +488,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const englishTexts = Object.keys(englishCatalog(build.body));
   const transcriptSets: RenderedTranscripts[] = [];
   const shardSets: RenderedShards[] = [];
+  const withoutFaq: ShellCode[] = [];
   for (const code of SHELL_CODES) {
     await copyArtwork(root, outDir, code);
     const transcripts = await renderedTranscripts(root, code);
@@ -491,11 +496,12 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
     const tfLanguage: unknown = JSON.parse(
       await fs.readFile(path.join(root, "i18n/tables", `${code}.json`), "utf8"),
     );
-    const information = await renderedShards(
-      root,
-      shardSettingsOf(tfLanguage as Record<string, unknown>, code, build.paymentButtonId),
-    );
+    const settings = shardSettingsOf(tfLanguage as Record<string, unknown>, code, build.paymentButtonId);
+    const information = await renderedShards(root, settings);
     shardSets.push(information);
+    // A language without its own document yet carries an empty shard and no FAQ page.
+    const faq = await renderedFaq(root, settings);
+    if (faq === undefined) withoutFaq.push(code);
     const config = shellConfig({
       code,
       serverLocation: build.english.serverLocation,
@@ -507,7 +513,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       jsHash: build.bundle.tag,
       cssHash,
       author: { email: build.supportAddress, href: `https://${build.hosts.webHost}/` },
-      shards: { "activity-video-scripts": transcripts.markup, ...information.shards },
+      shards: { "activity-video-scripts": transcripts.markup, ...information.shards, faq: faq ?? "" },
     });
     const problems = shellConfigProblems(config, code);
     if (problems.length > 0) throw new Error(`The ${code} shell's configuration: ${problems.join("; ")}.`);
@@ -539,6 +545,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const shardLines = shardFallbackReport(shardSets);
   if (shardLines.length > 0) console.log("Information fragments of the localized shells still in English:");
   for (const line of shardLines) console.log(line);
+  if (withoutFaq.length > 0) console.log(`FAQ documents not written yet: ${withoutFaq.join(", ")}`);
   if (build.release) checkReleaseTexts(texts);
   return texts;
 }

@@ -339,7 +339,8 @@ describe("the page ids of the screens map", () => {
     ["/signin/classroom_edit", "#signinClassroomEdit", true],
     ["/teacher/add_student/CL1", "#teacherAddStudent", true],
     ["/home/terms", "#homeTerms", true],
-    ["/home/faq", "#homeFaq", false],
+    ["/home/faq", "#homeFaq", true],
+    ["/home/about_us", "#homeAboutUs", false],
     ["/teacher/certificates", "#teacherCertificates", false],
     ["/teacher/flyers", "#teacherFlyers", false],
     ["/error/status404", "#errorStatus404", false],
@@ -348,8 +349,8 @@ describe("the page ids of the screens map", () => {
     expect(ids.has(id)).toBe(allowed);
   });
 
-  it("holds 35 page ids in five sections, the error section empty", () => {
-    expect(ids.size).toBe(35);
+  it("holds 36 page ids in five sections, the error section empty", () => {
+    expect(ids.size).toBe(36);
     expect(config().screens.error).toEqual({});
   });
 });

@@ -17,7 +17,7 @@ export type ShellCode = LocalizedCode;
 
 /** Route sections and their page names; the router accepts only the page ids made from these. */
 export const SHELL_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  home: ["index", "enroll", "support", "signup", "terms", "signup2", "landing"],
+  home: ["index", "enroll", "support", "faq", "signup", "terms", "signup2", "landing"],
   signin: [
     "classroom",
     "classroom2",

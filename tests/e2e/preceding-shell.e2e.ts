@@ -81,7 +81,7 @@ describe("the older release's test shell", () => {
     // The error display logs the error it shows.
     expectPageProblem("console error", "nonexistent screen");
     await open();
-    await suite.page.evaluate(() => (location.hash = "#/home/faq"));
+    await suite.page.evaluate(() => (location.hash = "#/home/about_us"));
     await suite.page.waitForSelector("#errorPopup", { state: "visible" });
     expect(await shownPages()).toEqual(["homeIndex"]);
     await expectAccessible(suite.page, "the error over the test shell's home page");

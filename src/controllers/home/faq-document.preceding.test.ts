@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeFaqOnTheDocument } from "./faq-document.fixture";
+
+describeFaqOnTheDocument();
