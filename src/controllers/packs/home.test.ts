@@ -76,11 +76,10 @@ describe("the information screens' routes", () => {
     router.init({ home: controllers });
   }
 
-  // Their pages belong to the web site; the app carries only the support page.
+  // Their pages belong to the web site; the app carries only the support and FAQ pages.
   it.each([
     "home/about_us",
     "home/donate",
-    "home/faq",
     "home/mobile_apps",
     "home/thank_you",
     "error/status404",
@@ -96,5 +95,13 @@ describe("the information screens' routes", () => {
     await expect.poll(() => router.getCurrentPage()?.id).toBe("homeSupport");
     expect(errors).toEqual([]);
     expect(await router.getController()).toBeInstanceOf(controllers.SupportScreen);
+  });
+
+  it("home/faq shows the FAQ page with its document", async () => {
+    start("home/faq");
+    await expect.poll(() => router.getCurrentPage()?.id).toBe("homeFaq");
+    expect(errors).toEqual([]);
+    expect(await router.getController()).toBeInstanceOf(controllers.FaqScreen);
+    expect(router.getCurrentPage()!.querySelectorAll(".translatedBlock.lang_en .entry")).toHaveLength(78);
   });
 });
