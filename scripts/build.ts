@@ -95,6 +95,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/teacher.css",
   "styles/teacher-onboarding.css",
   "styles/teacher-programs.css",
+  "styles/class-tools.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */

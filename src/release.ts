@@ -442,4 +442,17 @@ export const release = {
   classroomBackByView: current,
   /** The classroom set-up ends on the home page on tablets (else always on the classroom list). */
   classroomSetupEndsHomeOnTablets: current,
+
+  // controllers/teacher/class-tools
+  /** The class options and the class report list the class's teachers (else they show nowhere). */
+  classTeachersList: current,
+  /**
+   * The class settings always show the end date, fill both fields at each opening, send the end date
+   * every time and redraw the tabs without a sync (else the end date only for a class that ends).
+   */
+  classSettingsAlwaysShowEndDate: !current,
+  /** The class settings' name field is "name" (else "nameField"). */
+  classSettingsFieldNamedName: !current,
+  /** The checklist's PIN step without students says what the PIN sheets say (else "No pins to print."). */
+  checklistNoPinsFromTable: !current,
 };

@@ -29,6 +29,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/teacher.html",
   "html/teacher-onboarding.html",
   "html/teacher-programs.html",
+  "html/class-tools.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -45,8 +46,18 @@ export const PACK_PARTS: Readonly<
   home: { markup: [], styles: [] },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
   teacher: {
-    markup: ["html/teacher.html", "html/teacher-onboarding.html", "html/teacher-programs.html"],
-    styles: ["styles/teacher.css", "styles/teacher-onboarding.css", "styles/teacher-programs.css"],
+    markup: [
+      "html/teacher.html",
+      "html/teacher-onboarding.html",
+      "html/teacher-programs.html",
+      "html/class-tools.html",
+    ],
+    styles: [
+      "styles/teacher.css",
+      "styles/teacher-onboarding.css",
+      "styles/teacher-programs.css",
+      "styles/class-tools.css",
+    ],
   },
 };
 

@@ -91,6 +91,24 @@ export class PdfHelper {
     this.write(field, teacher, { endDate, reports: [report] });
   }
 
+  /** The class data export: the classes' codes, then the client block; exports carry no paper size. */
+  prepareSummaries(teacher: PrintingTeacher, cCodes: readonly string[], field: PayloadField): void {
+    this.writeExport(field, teacher, { cCodes }, {});
+  }
+
+  /**
+   * The student data export: the students' codes, the client block, then the class's code (with a
+   * class) or the first moment to export (without one).
+   */
+  prepareDetails(
+    teacher: PrintingTeacher,
+    sCodes: readonly string[],
+    after: { cCode?: string; startAt?: number },
+    field: PayloadField,
+  ): void {
+    this.writeExport(field, teacher, { sCodes }, after);
+  }
+
   /**
    * Posts a document or export form to the server path ("pdf/class-reports", "api2/export/summaries"),
    * url-encoded, built against the server location at the moment of posting. Print forms open the
@@ -114,17 +132,33 @@ export class PdfHelper {
 
   /** The payload head (teacher, secret, paper size, client block), the kind's members last. */
   private write(field: PayloadField, teacher: PrintingTeacher, members: Members): void {
-    const connection = this.connection();
-    if (!connection) throw new ClientError("Documents cannot be printed before the app is connected.");
     const paperSize = clientLanguage.getResource("misc", "paperSize");
     const payload = {
       tCode: teacher.code,
       tSecret: teacher.getSecret(),
       paperSize: typeof paperSize === "string" ? paperSize : "letter",
-      client: clientBlockOf(connection.clientInfo()),
+      client: this.clientBlock(),
       ...members,
     };
     field.value = JSON.stringify(payload);
+  }
+
+  /** An export's payload: teacher and secret, the kind's members, the client block, then the rest. */
+  private writeExport(field: PayloadField, teacher: PrintingTeacher, before: Members, after: Members): void {
+    const payload = {
+      tCode: teacher.code,
+      tSecret: teacher.getSecret(),
+      ...before,
+      client: this.clientBlock(),
+      ...after,
+    };
+    field.value = JSON.stringify(payload);
+  }
+
+  private clientBlock(): ClientInfo {
+    const connection = this.connection();
+    if (!connection) throw new ClientError("Documents cannot be printed before the app is connected.");
+    return clientBlockOf(connection.clientInfo());
   }
 }
 

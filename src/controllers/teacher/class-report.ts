@@ -14,11 +14,11 @@ import { release } from "../../release";
 import type { RouteHashes } from "../hasher";
 import { ProgramChanges } from "./class-report-programs";
 import { byMastery, byName, byUsage, rowValues, USAGE_DAYS, type RowContext } from "./class-report-rows";
+import { ClassTools, NO_EXPIRES_TIMESTAMP, utcDate } from "./class-tools";
 import { MY_KIDS } from "./teacher-rules";
 import { classroomsOf, studentsOf, TeacherScreen } from "./teacher-screen";
 
-/** The end date of a class that never ends (2100-01-01 00:00 UTC). */
-export const NO_EXPIRES_TIMESTAMP = 4102444800000;
+export { NO_EXPIRES_TIMESTAMP };
 /** Class-end notices show from this long before the end. */
 export const NOTICE_HORIZON_MS = 1209600000;
 const MODE_FADE_MS = 250;
@@ -89,6 +89,8 @@ export class ClassReportScreen extends TeacherScreen {
   now: () => number = () => tfDate.now();
   /** The change-programs panel and the rows' check boxes. */
   readonly programChanges = new ProgramChanges(this);
+  /** The class options, checklist, printables and exports of the shown class. */
+  tools = new ClassTools(this);
   private listening = false;
 
   constructor() {
@@ -104,7 +106,7 @@ export class ClassReportScreen extends TeacherScreen {
 
   override async show2(params: Dict<unknown>, table: BindingEntry[], hashes?: RouteHashes): Promise<void> {
     const reportTable = this.table;
-    table.push(...this.teacherBindings());
+    table.push(...this.teacherBindings(), ...this.tools.bindings());
     if (reportTable)
       table.push(
         {
@@ -162,7 +164,7 @@ export class ClassReportScreen extends TeacherScreen {
       const classroom = this.classroom;
       if (!classroom) return;
       this.showExpirationWarning();
-      this.showEndDate(classroom);
+      this.tools.load(classroom, this.doingChecklist);
       const options = document.getElementById("classOptionsPopup");
       for (const link of [
         ...page.querySelectorAll<HTMLAnchorElement>("a.addStudents"),
@@ -227,23 +229,18 @@ export class ClassReportScreen extends TeacherScreen {
     });
   }
 
-  /** The class settings' end-date field takes the class's end date. */
-  private showEndDate(classroom: ClientClassroom): void {
-    const field = document.querySelector<HTMLInputElement>('#editClassInfoPopup input[name="expires"]');
-    if (!field) return;
-    const expires = classroom.expires;
-    field.value = typeof expires === "number" && expires !== NO_EXPIRES_TIMESTAMP ? utcDate(expires) : "";
+  /** The actions area and the labels of the view: children ("mykids") or a class ("notMykids"). */
+  showActions(students: CodeMap<ClientStudent> | readonly ClientStudent[]): void {
+    this.tools.showActions(students);
   }
 
-  /** The toolbar and labels of the view: children ("mykids") or a class ("notMykids"). */
-  showActions(_students: CodeMap<ClientStudent> | readonly ClientStudent[]): void {
-    const page = this.page;
-    if (!page) return;
-    const myKids = this.cCode === MY_KIDS;
-    const shown = page.querySelectorAll(myKids ? ".mykids" : ".notMykids");
-    const hidden = page.querySelectorAll(myKids ? ".notMykids" : ".mykids");
-    show(shown);
-    hide(hidden);
+  /** The students in the order of the sort in force, as the table shows them. */
+  sortedStudents(): ClientStudent[] {
+    return this.sorter.sort(this.studentsList);
+  }
+
+  override hide2(): void {
+    this.tools.hide();
   }
 
   // ---- Class-end notices ----
@@ -454,11 +451,6 @@ interface Loaded {
 
 function own<T>(map: CodeMap<T>, code: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, code) ? map[code] : undefined;
-}
-
-/** The UTC calendar date of a time, as "YYYY-MM-DD". */
-function utcDate(time: number): string {
-  return new Date(time).toISOString().slice(0, 10);
 }
 
 /** Fades an element in; where the platform cannot animate, it simply shows. */

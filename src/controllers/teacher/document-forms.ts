@@ -5,8 +5,8 @@
 // server while a screen is open.
 //
 // A popup that offers a document builds its payload at each opening and at each change of its options,
-// with its button disabled meanwhile; when building fails (nothing to print) the error shows and the
-// button stays disabled. The button keeps its default action, so the form itself posts, and the popup
+// with its button disabled meanwhile; when building fails (nothing to print) the popup gives way to the
+// error, and its button stays disabled. The button keeps its default action, so the form itself posts, and the popup
 // closes once the post is on its way.
 import type { BindingEntry } from "client-screen";
 import { ClientError, domH, pdfH } from "client-helpers";
@@ -128,7 +128,15 @@ export function buildDocumentPayload(definition: DocumentPopup): void {
 export function documentPopupBindings(definition: DocumentPopup): BindingEntry[] {
   const { popup } = definition;
   const form = documentForm(popup);
-  const build = () => buildDocumentPayload(definition);
+  const build = () => {
+    try {
+      buildDocumentPayload(definition);
+    } catch (error) {
+      // Nothing to post: the error shows in place of the popup, whose button stays disabled.
+      domH.closePopup("#" + popup.id);
+      throw error;
+    }
+  };
   const entries: BindingEntry[] = [
     { type: "popup", args: [popup, { open: build }] },
     documentFormBinding(form, definition.kind, () => domH.closePopup("#" + popup.id)),

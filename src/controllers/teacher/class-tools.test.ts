@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeClassTools } from "./class-tools.fixture";
+
+describeClassTools();
