@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../shared/logger";
-import { DomHelper } from "./dom-helper";
+import { isVisible } from "../platform/dom";
+import { DomHelper, popupShown } from "./dom-helper";
 import {
   loadServicesMarkup,
   messagesAt,
@@ -597,5 +598,44 @@ describe("otherParentsHTML", () => {
     const link = holder.querySelector("a")!;
     expect(link.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(decodeURIComponent(link.getAttribute("href")!)).toBe('mailto:"><script>alert(2)</script>@x.org');
+  });
+});
+
+describe("popupShown", () => {
+  // The popup layer's own rule, as the services' style sheet has it.
+  const LAYER_STYLE = '<style>#popupHolder > [data-tf-elt="popup"]:not(.tf-shown) { display: none; }</style>';
+
+  function popupIn(holderAttributes: string, popupAttributes: string): HTMLElement {
+    document.body.innerHTML =
+      LAYER_STYLE +
+      `<div id="popupHolder" ${holderAttributes}><div id="p" data-tf-elt="popup" ${popupAttributes}>Hi</div></div>`;
+    return document.getElementById("p")!;
+  }
+
+  it.each([
+    ["the shown class", "", 'class="tf-shown"', true],
+    ["no shown class", "", "", false],
+    ["an inline display in place of the class", "", 'style="display: block"', true],
+    ["the class, hidden inline", "", 'class="tf-shown" style="display: none"', false],
+    ["the class, hidden by the attribute", "", 'class="tf-shown" hidden', false],
+    ["the class, in a holder hidden inline", 'style="display: none"', 'class="tf-shown"', false],
+    ["the class, in a hidden holder", "hidden", 'class="tf-shown"', false],
+  ])("a popup with %s is shown: %s, read without computed style", (_, holder, popup, expected) => {
+    const element = popupIn(holder, popup);
+    const computed = vi.spyOn(window, "getComputedStyle");
+    expect(popupShown(element)).toBe(expected);
+    expect(computed).not.toHaveBeenCalled();
+    computed.mockRestore();
+    // The browser's own answer agrees.
+    expect(isVisible(element)).toBe(expected);
+  });
+
+  it("is false for a popup taken out of the document, and asks the browser outside the holder", () => {
+    const element = popupIn("", 'class="tf-shown"');
+    element.remove();
+    expect(popupShown(element)).toBe(false);
+    document.body.innerHTML = `<div id="elsewhere" data-tf-elt="popup" style="display: none">Hi</div>`;
+    expect(popupShown(document.getElementById("elsewhere"))).toBe(false);
+    expect(popupShown(null)).toBe(false);
   });
 });

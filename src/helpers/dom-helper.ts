@@ -8,7 +8,17 @@
 // The older shells listen to the tap gesture where the current release listens to click; links keep a
 // click handler that stops their default either way.
 import { config } from "../config-shim";
-import { data, EventGroup, hide, isVisible, on, show, trigger, type Elements } from "../platform/dom";
+import {
+  data,
+  EventGroup,
+  hide,
+  isVisible,
+  on,
+  show,
+  SHOWN_CLASS,
+  trigger,
+  type Elements,
+} from "../platform/dom";
 import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
@@ -36,6 +46,30 @@ const PAGE_CUSTOM_INPUTS = release.pagesToggleCheckbox2
 const POPUP_CUSTOM_INPUTS = ".tf-checkbox, .tf-radio, .tf-switch";
 /** The event of a user's tap on links, custom inputs, back elements and the bare holders. */
 const TAP = release.tapEvents ? TAP_EVENT : "click";
+
+/** Whether an inline style or the `hidden` attribute hides the element itself. */
+function hiddenInline(element: Element): boolean {
+  return element.hasAttribute("hidden") || (element as HTMLElement).style?.display === "none";
+}
+
+/**
+ * Whether a popup of the holder is on show, from the marks the popup layer sets alone: the popup has the
+ * shown class (or an inline display), and neither it, the holder nor an element above them is hidden
+ * inline. Reads no style,
+ * which on a document holding every screen would cost a style pass after each change; an element
+ * outside the holder is asked of the browser.
+ */
+export function popupShown(popup: Element | null | undefined): boolean {
+  if (!popup || !popup.isConnected) return false;
+  if (!popup.matches(POPUP_SELECTOR)) return isVisible(popup);
+  // The style sheet hides a popup without the shown class, unless an inline display outweighs it.
+  const inline = (popup as HTMLElement).style?.display ?? "";
+  if (!popup.classList.contains(SHOWN_CLASS) && (inline === "" || inline === "none")) return false;
+  for (let element: Element | null = popup; element; element = element.parentElement) {
+    if (hiddenInline(element)) return false;
+  }
+  return true;
+}
 
 /** How long a closed panel's holder stays shown, for the panel's slide-out. */
 export const PANEL_HOLDER_HIDE_MS = 225;
@@ -486,7 +520,7 @@ export class DomHelper {
   private visiblePopups(): HTMLElement[] {
     if (!this.popupHolder) return [];
     return [...this.popupHolder.querySelectorAll<HTMLElement>(POPUP_SELECTOR)].filter((popup) =>
-      isVisible(popup),
+      popupShown(popup),
     );
   }
 
@@ -536,7 +570,7 @@ export class DomHelper {
     const { set, cleaned } = closed;
     // Only a popup that was open when the close began tells its listeners (and its "dismiss" sound) that it
     // closed: a selector or a set may also name popups that were never shown.
-    const wasOpen = set.filter((popup) => isVisible(popup));
+    const wasOpen = set.filter((popup) => popupShown(popup));
 
     request.event?.preventDefault();
     hide(set);

@@ -10,7 +10,7 @@
 // The preceding release runs a machine of its own (`OfflineAwareOperation` below): it waits only on
 // connection statuses, turns waiting and error into a state "offline" while the device is off line, and
 // retries without limit.
-import { EventGroup, hide, isVisible, on, show } from "../platform/dom";
+import { EventGroup, hide, on, show } from "../platform/dom";
 import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
@@ -18,7 +18,7 @@ import { plainObjectFromError } from "../shared/common";
 import { scrub } from "../shared/scrub";
 import type { AppError } from "./client-error";
 import { clientLanguage } from "./client-language";
-import { domH } from "./dom-helper";
+import { domH, popupShown } from "./dom-helper";
 import { errorH } from "./error-helper";
 import { errorMessages } from "./error-messages";
 import { isConnected } from "./is-connected";
@@ -367,7 +367,7 @@ export class RetryableOperation<T = unknown> {
       popup?.classList.remove("short", "transparent");
     }
 
-    if (popup && (!isVisible(popup) || getComputedStyle(popup).visibility === "hidden")) this.showPopup();
+    if (popup && (!popupShown(popup) || popup.style.visibility === "hidden")) this.showPopup();
   }
 
   /** The state whose elements the popup shows: "offline" stands in for waiting or error off line. */
