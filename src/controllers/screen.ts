@@ -70,6 +70,8 @@ import * as sso from "./sso-signin";
 /** The form checks, for the screens of the controller packs. */
 export { formHelpers } from "./form-helpers";
 export { BUSY_ATTRIBUTE, isBusy, markBusy, PRESSED_MS, unmarkBusy } from "./busy-marks";
+/** Whether a failure means the user gave up the request. */
+export { isCanceled } from "./screen-forms";
 export type {
   ElementArg,
   BindingOptions,

@@ -3,25 +3,17 @@
 // id that waits in window storage.
 import { clientLanguage, persistentState, util } from "client-helpers";
 import type { StudentSession, TeacherSession } from "client-models-cs";
-import { providerName, type BindingEntry, type Screen } from "client-screen";
+import { isCanceled, providerName, TAP, type BindingEntry, type Screen } from "client-screen";
 import { Logger } from "logger";
 import { release } from "../../release";
 
 const logger = Logger.get("signin");
 
-/** The user's tap on names, toggles and links: the older shells' tap gesture, else the click. */
-export const TAP = release.screenTapEvents ? "tap" : "click";
+// The screens' tap and the test for a request the user gave up, as every screen has them.
+export { isCanceled, TAP };
 
 /** The window-storage keys that hold an identity-provider account id. */
 const SOCIAL_ID_BUCKET = /^sso-\d{6}$/;
-
-/** Whether a failure is a request the user gave up (the older shells tell it by its status). */
-export function isCanceled(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const { reason, status } = error as { reason?: unknown; status?: unknown };
-  if (release.cancelByStatus) return status === "canceled";
-  return reason === "canceled" || reason === "canceled-retries";
-}
 
 /** What a student sign-in gives the screens. */
 export interface StudentSignin {

@@ -3,6 +3,7 @@
 // report sorts by. No page is needed; the screen fills its row template with these values.
 import { ClientStudent, Operation } from "client-accounts";
 import { getSparklineGraph, svgBuilder } from "client-graphs";
+import { util } from "client-helpers";
 import { Logger } from "logger";
 import type { StudentOperation } from "../../shared/accounts/student-operation";
 
@@ -184,7 +185,7 @@ export function usageCells(student: ClientStudent, context: RowContext): RowValu
     const route = dateReportRoute(context.cCode, student.code, tfd);
     const picture = context.resourceLocation + "images/usage-" + value + context.suffix;
     values["usageHtml" + i] =
-      `<a href="${escapeAttribute(route)}"><img data-src="${escapeAttribute(picture)}" alt="Activity of the day"></a>`;
+      `<a href="${util.escapeHtml(route)}"><img data-src="${util.escapeHtml(picture)}" alt="Activity of the day"></a>`;
     values["href" + i] = route;
     values["icon" + i] = "usage-" + value + context.suffix;
   }
@@ -193,10 +194,6 @@ export function usageCells(student: ClientStudent, context: RowContext): RowValu
 
 export function dateReportRoute(cCode: string, sCode: string, tfd: number): string {
   return "#/teacher/date_report/" + encodeURIComponent(cCode) + "/" + encodeURIComponent(sCode) + "/" + tfd;
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /** Every value of one student's row. */

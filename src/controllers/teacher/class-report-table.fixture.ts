@@ -183,9 +183,12 @@ export function describeClassReportTables(): void {
       const student = pupil("Ann", { usage: { [FIRST]: 3, [FIRST + 2]: 0, [FIRST + 4]: "3" } });
       const values = rowValues(student, context({ cCode: "my_kids" }));
       const route = `#/teacher/date_report/my_kids/${student.code}/${FIRST}`;
-      expect(values.usageHtml0).toBe(
-        `<a href="${route}"><img data-src="./images/usage-3@2x.png" alt="Activity of the day"></a>`,
-      );
+      const link = document.createElement("template");
+      link.innerHTML = String(values.usageHtml0);
+      expect(link.content.childNodes).toHaveLength(1);
+      const anchor = link.content.firstElementChild!;
+      expect([anchor.localName, anchor.getAttribute("href")]).toEqual(["a", route]);
+      expect(anchor.innerHTML).toBe('<img data-src="./images/usage-3@2x.png" alt="Activity of the day">');
       expect(values.usageHtml2).toContain("usage-0@2x.png");
       // Only numbers are usage; a text entry draws nothing.
       expect([values.usageHtml1, values.usageHtml4]).toEqual(["", ""]);

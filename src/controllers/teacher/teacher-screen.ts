@@ -25,6 +25,7 @@ import { clientLanguage, data, errorH, errorMessages, hide, show, util } from "c
 import { ClientClassroom, ClientStudent, type ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";
 import { hasher } from "client-hasher";
+import { textOf } from "common";
 import { Logger } from "logger";
 import type { CodeMap } from "../../shared/accounts/account";
 import { config } from "../../config-shim";
@@ -83,8 +84,7 @@ function has(map: object | null | undefined, key: string): boolean {
 }
 
 function text(section: string, key: string): string {
-  const value = clientLanguage.getResource(section, key);
-  return typeof value === "string" ? value : "";
+  return textOf(clientLanguage.getResource(section, key));
 }
 
 /** The classrooms of a synchronization: the current release answers by kind, the older shells by code. */
