@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { faqFigures, faqProblems } from "./faq-check";
 import { FAQ_PLACE, placeFaq, renderedFaq, renderFaq, FaqSourceError, type FaqSettings } from "./faq";
 import { FAQ_ANCHORS, OUTSIDE_ANCHORS } from "./faq-inventory";
+import { buildContent } from "../build/content";
 
 const ROOT = path.resolve(import.meta.dirname, "..", "..");
 const SOURCE = fs.readFileSync(path.join(ROOT, "i18n/faq/en.html"), "utf8");
@@ -360,4 +361,32 @@ describe("the document in the build", () => {
       expect([...empty.children].map((child) => child.id)).toEqual(["other"]);
     }
   });
+});
+
+describe("the help links of the app's markup", () => {
+  // The web site's FAQ, opened outside the app; or the app's own FAQ page from the support page.
+  const WEB_FAQ = /^https:\/\/tallyfox\.org#\/home\/faq(?:\?a=([a-z0-9-]+))?$/;
+  const IN_APP = ["#/home/faq", "/#/home/faq"];
+
+  it.each(["current", "preceding"] as const)(
+    "open the FAQ at an anchor the document has, which it counts among those others name (%s release)",
+    async (release) => {
+      const root = tree(await buildContent(ROOT, release)).content;
+      root.querySelector("#homeFaq")!.remove();
+      const links = [...root.querySelectorAll("a[href]")].filter((a) =>
+        a.getAttribute("href")!.includes("faq"),
+      );
+      const named = new Set<string>();
+      for (const link of links) {
+        const href = link.getAttribute("href")!;
+        if (IN_APP.includes(href)) continue;
+        const match = WEB_FAQ.exec(href);
+        expect(match, href).not.toBeNull();
+        expect(link.getAttribute("data-outward"), href).toBe("true");
+        if (match![1]) named.add(match![1]);
+      }
+      expect(named.size).toBeGreaterThan(0);
+      for (const anchor of named) expect(OUTSIDE_ANCHORS).toContain(anchor);
+    },
+  );
 });

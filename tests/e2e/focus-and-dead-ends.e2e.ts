@@ -115,7 +115,7 @@ describe.each(RELEASES)("focus and dead ends ($release release)", ({ release, sh
 
   it("the classroom set-up's help link opens the web site's help, without a page error", async () => {
     const { page, context } = suite;
-    await context.route("https://www.tallyfox.org/**", (route) =>
+    await context.route("https://tallyfox.org/**", (route) =>
       route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Help</title><p>Help</p>" }),
     );
     await open("/signin/classroom_other");
@@ -125,7 +125,7 @@ describe.each(RELEASES)("focus and dead ends ($release release)", ({ release, sh
     await link.tap();
     const help = await opened;
     await help.waitForLoadState();
-    expect(help.url()).toBe("https://www.tallyfox.org/faq#remember-network");
+    expect(help.url()).toBe("https://tallyfox.org/#/home/faq?a=remember-network");
   });
 
   it("no header title runs past its header at 400x700, in English or in a long translation", async () => {
