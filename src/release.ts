@@ -394,6 +394,10 @@ export const release = {
   programRequestKindRechecksSubmit: current,
   /** A program change is refused before it is sent when the chosen value is no known, valid program. */
   programChoiceChecked: current,
+  /** Each fill of the student settings asks for the student's relatives again (else once per loading). */
+  editStudentFillAsksRelatives: !current,
+  /** The student settings show the student's Clever name in the shared options popup. */
+  editStudentSetsCleverBlock: current,
   /** Adding students to a class the account lacks fails with "invalid-ccode" (else the page's notice). */
   addStudentsUnknownClassFails: !current,
   /** A share link for a class the account has, ended or not, is refused (else only for an open class). */

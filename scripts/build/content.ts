@@ -30,6 +30,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/teacher-onboarding.html",
   "html/teacher-programs.html",
   "html/class-tools.html",
+  "html/teacher-student.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -51,6 +52,7 @@ export const PACK_PARTS: Readonly<
       "html/teacher-onboarding.html",
       "html/teacher-programs.html",
       "html/class-tools.html",
+      "html/teacher-student.html",
     ],
     styles: [
       "styles/teacher.css",

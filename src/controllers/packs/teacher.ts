@@ -9,6 +9,7 @@ import { AddClassScreen } from "../teacher/add-class";
 import { AddStudentScreen } from "../teacher/add-student";
 import { ClassReportScreen } from "../teacher/class-report";
 import { ConfirmShareScreen } from "../teacher/confirm-share";
+import { EditStudentScreen } from "../teacher/edit-student";
 import { EnrollSelectChildScreen } from "../teacher/enroll-select-child";
 
 type ScreenClass = new () => object;
@@ -38,6 +39,7 @@ const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
   AddStudentScreen,
   ClassReportScreen,
   ConfirmShareScreen,
+  EditStudentScreen,
   EnrollSelectChildScreen,
 };
 
