@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { describeEditStudent } from "./edit-student.fixture";
+
+describeEditStudent();
