@@ -4,7 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClientClassroom, Program } from "client-accounts";
 import { CLOSE_OTHERS_MS } from "../../helpers/error-helper";
+import { domH } from "../../helpers/dom-helper";
+import { emailH } from "../../helpers/email-helper";
 import { pdfH } from "../../helpers/pdf-helper";
+import { videoHelpers } from "../../helpers/video-helpers";
 import { settle, shown, tap as click } from "../../helpers/services.fixture";
 import { pointerTap } from "../../platform/tap.fixture";
 import { release } from "../../release";
@@ -65,6 +68,8 @@ async function showTools(
     getTimezoneOffset: () => 0,
     getTimezone: () => "UTC",
     getSecret: () => "f00d",
+    version: 5,
+    applyResult: () => undefined,
     classroomCodes: () => ({ [ROOM4]: "s4", [ROOM5]: "s5" }),
   });
   const classrooms = byCode(room, classroom(ROOM5, "Room 5"));
@@ -264,6 +269,25 @@ export function describeClassTools(): void {
       expect(shown(popup("checklistPopup"))).toBe(false);
     });
 
+    it("plays a step's video, marks the step, and comes back to the checklist when the video closes", async () => {
+      const send = vi.spyOn(ClientClassroom, "emitToServer").mockResolvedValue({});
+      const play = vi.spyOn(videoHelpers, "prepareVideo").mockResolvedValue(undefined);
+      const { page } = await showTools(threeStudents());
+      await openTool(page, "checklist", "checklistPopup");
+      tap(popup("checklistPopup").querySelector('.step[data-step="4"] .stepLink'));
+      await vi.waitFor(() => expect(shown(popup("videoPopup"))).toBe(true));
+      expect(play).toHaveBeenCalledWith(
+        popup("videoPopup").querySelector(".videoContainer"),
+        "classroom-setup",
+      );
+      await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+      expect(send.mock.calls[0][1]).toMatchObject({ preparedClassroom: true });
+      popup("videoPopup").querySelector(".video.player")!.append(document.createElement("video"));
+      tap(popup("videoPopup").querySelector(".closePopup"));
+      await vi.waitFor(() => expect(shown(popup("checklistPopup"))).toBe(true));
+      expect(popup("videoPopup").querySelector(".video.player")!.children).toHaveLength(0);
+    });
+
     it("opens by itself in the web view when coming back from a step, not in the tablet view", async () => {
       const room = () => classroom(ROOM4, "Room 4", { hideChecklist: true });
       for (const [view, prevHash, opens] of [
@@ -351,6 +375,86 @@ export function describeClassTools(): void {
         expect(edits[0][1]).not.toHaveProperty("name");
       } else expect(edits).toHaveLength(0);
     });
+  });
+
+  describe("the class options", () => {
+    async function openOptions(page: HTMLElement): Promise<HTMLElement> {
+      tap(page.querySelector(".toolbar .classOptions"));
+      await vi.waitFor(() => expect(shown(popup("classOptionsPopup"))).toBe(true));
+      return popup("classOptionsPopup");
+    }
+
+    it("leads Add students to the class's roster and opens the popups its links name", async () => {
+      const { page, navigations } = await showTools(threeStudents());
+      const options = await openOptions(page);
+      tap(options.querySelector("a.addStudents"));
+      expect(navigations.at(-1)?.route).toBe(`/teacher/add_student/${ROOM4}`);
+      expect(shown(options)).toBe(false);
+      await openOptions(page);
+      tap(options.querySelector("a.shareClass"));
+      await vi.waitFor(() => expect(shown(popup("shareClassPopup"))).toBe(true));
+      expect(shown(options)).toBe(false);
+    });
+
+    it('hides or removes the class on "OK" and leaves for the default report', async () => {
+      const send = vi.spyOn(ClientClassroom, "emitToServer").mockResolvedValue({});
+      const { page, navigations } = await showTools(threeStudents());
+      for (const [id, route] of (release.isCurrent
+        ? [
+            ["hideClassPopup", "classroom/edit"],
+            ["removeClassPopup", "teacher/remove-classroom"],
+          ]
+        : [["removeClassPopup", "teacher/remove-classroom"]]) as [string, string][]) {
+        const before = navigations.length;
+        await openOptions(page);
+        tap(popup("classOptionsPopup").querySelector(`a[data-href="#${id}"]`));
+        await vi.waitFor(() => expect(shown(popup(id))).toBe(true));
+        tap(popup(id).querySelector(".confirm"));
+        await vi.waitFor(() => expect(navigations.length).toBe(before + 1));
+        expect(navigations.at(-1)?.route).toBe(`/teacher/class_report/${ROOM4}`);
+        expect(send.mock.calls.at(-1)?.[0]).toBe(route);
+        if (route === "classroom/edit") expect(send.mock.calls.at(-1)?.[1]).toMatchObject({ hidden: true });
+        expect(shown(popup(id))).toBe(false);
+      }
+    });
+
+    it("shares the class with a checked address, and refuses a malformed one with its message", async () => {
+      const offer = vi.spyOn(emailH, "offerClassroom").mockResolvedValue({});
+      await showTools(threeStudents());
+      const share = popup("shareClassPopup");
+      const form = share.querySelector("form")!;
+      const email = share.querySelector<HTMLInputElement>('input[name="email"]')!;
+      domH.openPopup(share);
+      email.value = "not an address";
+      form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+      await settle();
+      expect(share.querySelector('.formError[for="email"]')!.textContent).toBe(
+        "That does not appear to be a valid email address.",
+      );
+      expect(offer).not.toHaveBeenCalled();
+      email.value = "  Ray@Example.ORG ";
+      form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+      await vi.waitFor(() => expect(shown(popup("shareSentPopup"))).toBe(true));
+      expect(offer).toHaveBeenCalledWith(
+        "ray@example.org",
+        expect.objectContaining({ code: LEE }),
+        expect.objectContaining({ code: ROOM4 }),
+      );
+      expect(shown(share)).toBe(false);
+    });
+
+    if (release.teacherDeniesClever)
+      it("refuses sharing a class managed by Clever, with the Clever block showing its name", async () => {
+        const room = classroom(ROOM4, "Room 4", { cleverId: "c-77", cleverName: "Period 2 Math" });
+        const { page } = await showTools(threeStudents(), room);
+        const options = await openOptions(page);
+        expect(options.querySelector(".clever .name")!.textContent).toBe("Period 2 Math");
+        expect(options.querySelector("a.shareClass")!.classList.contains("ui-disabled")).toBe(true);
+        tap(options.querySelector("a.shareClass"));
+        await vi.waitFor(() => expect(shown(document.getElementById("customPopup"))).toBe(true));
+        expect(document.getElementById("customPopup")!.textContent).toContain("Clever class");
+        expect(shown(popup("shareClassPopup"))).toBe(false);
+      });
   });
 
   if (release.classTeachersList)
