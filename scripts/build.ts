@@ -96,6 +96,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/teacher-onboarding.css",
   "styles/teacher-programs.css",
   "styles/class-tools.css",
+  "styles/teacher-account.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */
@@ -105,6 +106,7 @@ const STUDENT_PAGES = "html/student.html";
 export const ASSET_FOLDERS: Readonly<Record<string, string>> = {
   "assets/sounds": "sounds",
   "assets/images": "images",
+  "assets/legal": "legal",
 };
 
 const projectRoot = path.resolve(import.meta.dirname, "..");

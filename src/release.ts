@@ -398,6 +398,12 @@ export const release = {
   editStudentFillAsksRelatives: !current,
   /** The student settings show the student's Clever name in the shared options popup. */
   editStudentSetsCleverBlock: current,
+  /** The account screen lists the hidden classes and shows them again on request. */
+  accountListsHiddenClasses: current,
+  /** The account screen fills the side panel's class list in every view (else only on tablets). */
+  accountPanelInEveryView: current,
+  /** A refused account edit that asks for it signs the teacher out (else it shows as any error). */
+  accountEditSignsOut: current,
   /** Adding students to a class the account lacks fails with "invalid-ccode" (else the page's notice). */
   addStudentsUnknownClassFails: !current,
   /** A share link for a class the account has, ended or not, is refused (else only for an open class). */

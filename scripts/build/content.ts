@@ -31,6 +31,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/teacher-programs.html",
   "html/class-tools.html",
   "html/teacher-student.html",
+  "html/teacher-account.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -53,12 +54,14 @@ export const PACK_PARTS: Readonly<
       "html/teacher-programs.html",
       "html/class-tools.html",
       "html/teacher-student.html",
+      "html/teacher-account.html",
     ],
     styles: [
       "styles/teacher.css",
       "styles/teacher-onboarding.css",
       "styles/teacher-programs.css",
       "styles/class-tools.css",
+      "styles/teacher-account.css",
     ],
   },
 };

@@ -13,7 +13,7 @@ import { isPrecedingClient } from "./client-release";
 import { secretsEqual } from "./codes";
 import { DEFAULT_ZONE } from "./days";
 import { fieldError, fieldRefusal } from "./refusals";
-import { leaveClassroom, relationCodes, unlinkParentChild } from "./relations";
+import { isOrphanStudent, leaveClassroom, relationCodes, unlinkParentChild } from "./relations";
 import { controlCharacterProblem, nameProblem } from "./text-fields";
 import type { ClientBlock } from "../routes/types";
 
@@ -298,18 +298,44 @@ export function requireCurrentSecret(teacher: AccountRecord, tSecret: unknown): 
 }
 
 /**
- * Removes a teacher or parent account: its classrooms and children lose it first, and the classes it was
- * the last teacher of let their students go.
+ * Removes a teacher or parent account with what only it held: its classrooms and children lose it first;
+ * a class it was the last teacher of goes, with the students it let go that no other class or family
+ * holds, their results and their classroom-device picks.
  */
 export function deleteTeacher(store: AccountStore, db: ServerDatabase, teacher: AccountRecord): void {
-  for (const cCode of relationCodes(teacher, "C")) {
-    if (store.find("classroom", cCode)) leaveClassroom(store, cCode, teacher.code);
+  const released = new Set<string>();
+  const classCodes = [...relationCodes(teacher, "C"), ...relationCodes(teacher, "X")];
+  for (const cCode of new Set(classCodes)) {
+    if (!store.find("classroom", cCode)) continue;
+    const before = relationCodes(store.find("classroom", cCode)!, "S");
+    const { first } = leaveClassroom(store, cCode, teacher.code);
+    if (relationCodes(first.after, "T").length > 0) continue;
+    for (const sCode of before) released.add(sCode);
+    deleteAccountRows(db, "classroom", cCode);
   }
   for (const sCode of relationCodes(teacher, "S")) {
-    if (store.find("student", sCode)) unlinkParentChild(store, teacher.code, sCode);
+    if (!store.find("student", sCode)) continue;
+    unlinkParentChild(store, teacher.code, sCode);
+    released.add(sCode);
   }
-  db.statement("DELETE FROM teachers WHERE code = ?").run(teacher.code);
-  db.statement("DELETE FROM account_versions WHERE kind = 'teacher' AND code = ?").run(teacher.code);
+  for (const sCode of released) {
+    const student = store.find("student", sCode);
+    if (student && isOrphanStudent(student)) deleteAccountRows(db, "student", sCode);
+  }
+  deleteAccountRows(db, "teacher", teacher.code);
   db.statement("DELETE FROM network_authorizations WHERE teacher_code = ?").run(teacher.code);
   db.statement("DELETE FROM roster_syncs WHERE teacher_code = ?").run(teacher.code);
+}
+
+const ACCOUNT_TABLES = { teacher: "teachers", classroom: "classrooms", student: "students" } as const;
+
+/** The account's record, its kept versions and what other tables hold of it. */
+function deleteAccountRows(db: ServerDatabase, kind: keyof typeof ACCOUNT_TABLES, code: string): void {
+  db.statement(`DELETE FROM ${ACCOUNT_TABLES[kind]} WHERE code = ?`).run(code);
+  db.statement("DELETE FROM account_versions WHERE kind = ? AND code = ?").run(kind, code);
+  if (kind === "classroom") db.statement("DELETE FROM classroom_devices WHERE classroom_code = ?").run(code);
+  if (kind === "student") {
+    db.statement("DELETE FROM student_assignments WHERE student_code = ?").run(code);
+    db.statement("UPDATE classroom_devices SET student_code = NULL WHERE student_code = ?").run(code);
+  }
 }

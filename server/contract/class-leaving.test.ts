@@ -1,6 +1,7 @@
 // A teacher leaves classes, by removing them or by deleting the account. A class whose last teacher left
 // lets its students go: each is unlinked, and one without another class or family is deleted and can no
-// longer sign in. A class another teacher still holds keeps its students.
+// longer sign in; deleting the account also removes those classes and students from the store. A class
+// another teacher still holds keeps its students.
 import { beforeEach, expect, it } from "vitest";
 import { ClientClassroom } from "../../src/shared/accounts/client-classroom";
 import { ClientStudent } from "../../src/shared/accounts/client-student";
@@ -75,10 +76,16 @@ const DELETED_REFUSAL: Record<string, unknown> = {
   preceding: { status: "request-error", errors: { sCode: { status: "incorrect" } } },
 };
 
+/** The refusal of a remembered sign-in of a student the store no longer has. */
+const UNKNOWN_REFUSAL: Record<string, unknown> = {
+  current: { status: "request-error", reason: "not-found", remove: true },
+  preceding: { status: "request-error", errors: { sCode: { status: "incorrect" } } },
+};
+
 inEachRelease(
   () => server,
   (release) => {
-    it.each(LEAVING)("%s: the last teacher's class lets its students go", async (_route, leave) => {
+    it.each([LEAVING[0]])("%s: the last teacher's class lets its students go", async (_route, leave) => {
       await leave(await signedIn(LEE_EMAIL, LEE_PASSWORD));
 
       const room4 = server.stored("classroom", ROOM4)!;
@@ -93,6 +100,27 @@ inEachRelease(
       // Ann is refused at sign-in; Bo, still Pat's child, signs in.
       const refusal = await failureOf(ClientStudent.signIn({ sCode: ANN, sSecret: "0420" }));
       expect(refusal).toMatchObject(DELETED_REFUSAL[release] as object);
+      await expect(ClientStudent.signIn({ sCode: BO, sSecret: "1111" })).resolves.toBeDefined();
+    });
+
+    it("teacher/destroy: the classes only the account had go, with the students no one else holds", async () => {
+      const lee = await signedIn(LEE_EMAIL, LEE_PASSWORD);
+      await LEAVING[1][1](lee);
+
+      expect(server.stored("classroom", ROOM4)).toBeUndefined();
+      for (const code of [ANN, DEE]) expect(server.stored("student", code)).toBeUndefined();
+      const count = (sql: string, code: string) =>
+        (server.app.db.statement(sql).get(code) as { n: number }).n;
+      expect(count("SELECT count(*) AS n FROM account_versions WHERE code = ?", ANN)).toBe(0);
+      expect(count("SELECT count(*) AS n FROM account_versions WHERE code = ?", ROOM4)).toBe(0);
+      expect(count("SELECT count(*) AS n FROM account_versions WHERE code = ?", LEE)).toBe(0);
+      // Bo is still Pat's child, without the class that went.
+      expect(server.stored("student", BO)).toMatchObject({ ["T" + PAT]: true });
+      expect(server.stored("student", BO)).not.toHaveProperty("C" + ROOM4);
+      expect(server.stored("student", BO)).not.toHaveProperty("deleted");
+
+      const refusal = await failureOf(ClientStudent.signIn({ sCode: ANN, sSecret: "0420" }));
+      expect(refusal).toMatchObject(UNKNOWN_REFUSAL[release] as object);
       await expect(ClientStudent.signIn({ sCode: BO, sSecret: "1111" })).resolves.toBeDefined();
     });
 

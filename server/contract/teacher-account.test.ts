@@ -299,7 +299,7 @@ describe("the account", () => {
     expect(teacher.socialProvider).toBeUndefined();
   });
 
-  it("deletes the account only with the confirming password; its classes and children lose it", async () => {
+  it("deletes the account only with the confirming password, with the children only it had", async () => {
     const parent = await signedIn(PAT_EMAIL, PAT_PASSWORD);
     const wrong = await failureOf(parent.destroy(hashPassword(PAT_EMAIL, "nope")));
     expect(wrong.errors.password.status).toBe("invalid-password");
@@ -307,8 +307,7 @@ describe("the account", () => {
 
     await parent.destroy(hashPassword(PAT_EMAIL, PAT_PASSWORD));
     expect(server.stored("teacher", PAT)).toBeUndefined();
-    expect(server.stored("student", KIT)).toMatchObject({ deleted: true });
-    expect(server.stored("student", KIT)).not.toHaveProperty("T" + PAT);
+    expect(server.stored("student", KIT)).toBeUndefined();
     // The address is free again.
     await expect(ClientTeacher.preSignup({ email: PAT_EMAIL, name: "Pat" })).resolves.toBeDefined();
     expect(server.stored("student", ANN)).toBeDefined();

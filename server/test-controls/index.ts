@@ -10,6 +10,9 @@ import { DatasetSeeder } from "./seed";
 
 export const TEST_CONTROL_BODY_LIMIT = 16 * 1024 * 1024;
 
+/** The account tables a test may ask about, by kind. */
+const STORED_KINDS = { teachers: "teachers", classrooms: "classrooms", students: "students" } as const;
+
 export interface TestControlOptions {
   db: ServerDatabase;
   now: () => number;
@@ -45,6 +48,21 @@ export function registerTestControls(
     faults.clear();
     return { faults: [] };
   });
+
+  // The stored accounts of a kind among the codes asked for ("?codes=A,B"), as kept: what a test asks
+  // after a change that removes accounts.
+  app.get<{ Params: { kind: string }; Querystring: { codes?: string } }>(
+    "/__test/accounts/:kind",
+    async (request, reply) => {
+      const table = STORED_KINDS[request.params.kind as keyof typeof STORED_KINDS];
+      if (!table) return reply.code(404).send({ status: "request-error", reason: "not-found" });
+      const codes = String(request.query.codes ?? "").split(",").filter((code) => code !== "");
+      const found = codes.filter((code) =>
+        db.statement(`SELECT 1 FROM ${table} WHERE code = ?`).get(code),
+      );
+      return { stored: found };
+    },
+  );
 
   // What the server would have sent by e-mail, oldest first.
   app.get("/__test/emails", async () => ({ emails: recordedEmails(db) }));

@@ -45,6 +45,12 @@ export class TestControls {
     return ((await this.call("GET", "/__test/emails")) as { emails: RecordedEmail[] }).emails;
   }
 
+  /** Which of the codes the server stores as accounts of the kind. */
+  async storedAccounts(kind: "teachers" | "classrooms" | "students", codes: string[]): Promise<string[]> {
+    const query = encodeURIComponent(codes.join(","));
+    return ((await this.call("GET", `/__test/accounts/${kind}?codes=${query}`)) as { stored: string[] }).stored;
+  }
+
   async seed(dataset: Record<string, unknown>): Promise<void> {
     await this.call("POST", "/__test/seed", dataset);
   }

@@ -4,6 +4,7 @@
 // The pack's screens, in their fixed order. A screen that is not built yet is listed in
 // `missingControllers` and ships no page, so a route to it takes the router's not-found path.
 import { release } from "../../release";
+import { AccountScreen } from "../teacher/account";
 import { AddChildScreen } from "../teacher/add-child";
 import { AddClassScreen } from "../teacher/add-class";
 import { AddStudentScreen } from "../teacher/add-student";
@@ -11,6 +12,7 @@ import { ClassReportScreen } from "../teacher/class-report";
 import { ConfirmShareScreen } from "../teacher/confirm-share";
 import { EditStudentScreen } from "../teacher/edit-student";
 import { EnrollSelectChildScreen } from "../teacher/enroll-select-child";
+import { UpdatedTermsScreen } from "../teacher/updated-terms";
 
 type ScreenClass = new () => object;
 
@@ -34,6 +36,7 @@ export const TEACHER_SCREEN_NAMES = [
 export type TeacherScreenName = (typeof TEACHER_SCREEN_NAMES)[number] | "UpdatedTermsScreen";
 
 const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
+  AccountScreen,
   AddChildScreen,
   AddClassScreen,
   AddStudentScreen,
@@ -41,6 +44,7 @@ const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
   ConfirmShareScreen,
   EditStudentScreen,
   EnrollSelectChildScreen,
+  UpdatedTermsScreen,
 };
 
 /** The built screens, in the pack's order. */
