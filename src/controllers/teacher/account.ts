@@ -7,15 +7,7 @@
 // and the saved session carry the new secret, so that later sign-ins and reloads keep working.
 import { Screen, TAP, type BindingEntry, type BindingOptions, type BindingRecord } from "client-screen";
 import { formHelpers } from "client-screen";
-import {
-  clientLanguage,
-  deviceFeatures,
-  errorH,
-  errorMessages,
-  hide,
-  show,
-  util,
-} from "client-helpers";
+import { clientLanguage, deviceFeatures, errorH, errorMessages, hide, show, util } from "client-helpers";
 import { ClientClassroom, ClientTeacher } from "client-accounts";
 import { SigninSession } from "client-models-cs";
 import { Logger } from "logger";
@@ -62,7 +54,9 @@ function passwordOf(id: string): HTMLInputElement | null {
 }
 
 function isInputError(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { status?: unknown }).status === "input-error";
+  return (
+    typeof error === "object" && error !== null && (error as { status?: unknown }).status === "input-error"
+  );
 }
 
 /** The time since the moment in words of the running language ("3 hours ago"), or "" without one. */
@@ -134,7 +128,11 @@ export class AccountScreen extends TeacherScreen {
       { type: "event", args: [removeSsoForm, "submit", { initiate: () => this.onRemoveSSO() }] },
       {
         type: "event",
-        args: [this.page?.querySelectorAll(".disconnect"), TAP, { initiate: () => this.openPopup("#" + REMOVE_SSO_POPUP) }],
+        args: [
+          this.page?.querySelectorAll(".disconnect"),
+          TAP,
+          { initiate: () => this.openPopup("#" + REMOVE_SSO_POPUP) },
+        ],
       },
       {
         type: "event",

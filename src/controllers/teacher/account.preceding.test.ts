@@ -1,0 +1,5 @@
+// @vitest-environment jsdom
+import "../home/english-shell.fixture";
+import { describeAccount } from "./account.fixture";
+
+describeAccount();
