@@ -19,6 +19,7 @@ import {
   MAIL_LINKS,
   OUTSIDE_ANCHORS,
   OUTWARD_LINKS,
+  ownLinkCounts,
   ROUTE_LINKS,
   SAME_WINDOW_ROUTE,
   SWITCH_PICTURES,
@@ -497,10 +498,7 @@ function linkProblems(block: Element, settings: FaqSettings): string[] {
     if (!FAQ_ANCHORS.includes(target)) problems.push(`a link names "${target}", which no anchor is`);
     if (target === "index") problems.push("no link names the anchor index");
   }
-  const expectedOwn =
-    sections.length * 2 +
-    GLOSSARY_LINKS.length +
-    Object.values(ENTRY_LINKS).reduce((sum, list) => sum + list.length, 0);
+  const expectedOwn = Object.values(ownLinkCounts()).reduce((sum, count) => sum + count, 0);
   const expectedTargets = new Set([
     "top",
     ...sections,
