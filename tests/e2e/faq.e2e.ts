@@ -59,6 +59,10 @@ describe.each(SHELLS)("the FAQ page ($release release, $shell)", ({ release, she
     const { page } = suite;
     await openFromSupport(page);
     expect(await page.title()).toBe("Tallyfox - FAQ");
+    // Focus moves to the new page.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-role="page"]')?.id))
+      .toBe("homeFaq");
     await expect
       .poll(() => page.locator(`${block} h1`).textContent())
       .toBe("Tallyfox: frequently asked questions");
@@ -159,13 +163,23 @@ describe.each(SHELLS)("the FAQ page ($release release, $shell)", ({ release, she
     fs.mkdirSync(SHOTS, { recursive: true });
     const name = `faq-${shell.replace(/\.html$/, "")}`;
     await page.screenshot({ path: path.join(SHOTS, `${name}-1024x768.png`) });
-    for (const open of ["icon-guide", "default-programs", "busy-or-absent", "report-types"]) {
+    const opened = ["icon-guide", "default-programs", "busy-or-absent", "report-types", "mastery-score"];
+    opened.push("mastery-matrix", "progress-graph", "privacy-pledge", "hide-teacher", "lefty-keypad");
+    for (const open of opened) {
       await press(page, `${entry(open)} .question`);
       await expect.poll(() => isOpen(page, open)).toBe(true);
     }
     await expectAccessible(page, "the FAQ page with answers open");
     await page.locator(entry("icon-guide")).scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SHOTS, `${name}-icon-guide-1024x768.png`) });
+    await page.locator(entry("mastery-matrix")).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, `${name}-matrix-1024x768.png`) });
+    await page.locator(entry("privacy-pledge")).scrollIntoViewIfNeeded();
+    // The next frame, so that the picture shows what the scroll brought into view.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.screenshot({ path: path.join(SHOTS, `${name}-pledge-1024x768.png`) });
     await page.setViewportSize({ width: 400, height: 700 });
     await page.locator(entry("icon-guide")).scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SHOTS, `${name}-icon-guide-400x700.png`) });
