@@ -116,6 +116,15 @@ describe.each(RELEASES)("changing programs on the class report (%s release)", (r
     );
     await multiplication.first().waitFor({ state: "attached" });
     expect(await panel(page).locator(".customFields").isVisible()).toBe(false);
+
+    // The button keeps its state; pressed with no row ticked, it says so and sends nothing.
+    await suite.server.controls.clearRequests();
+    await submit(page).click();
+    const popup = page.locator("#customPopup");
+    await popup.waitFor({ state: "visible" });
+    expect(await popup.textContent()).toContain("Please select at least one row.");
+    const sent = await suite.server.controls.requests();
+    expect(sent.filter((request) => request.route === "students/change-program")).toEqual([]);
   });
 
   it("moves the whole class to a custom program chosen from its parts", async () => {
