@@ -6,7 +6,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { LEE_EMAIL, LEE_PASSWORD } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import {
@@ -21,6 +20,7 @@ import {
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "class-report");
 
@@ -46,14 +46,7 @@ describe.each(RELEASES)("the class report (%s release)", (release, shell, versio
   const names = (page: Page) => rows(page).locator("td.name .fill").allTextContents();
 
   async function signIn(page: Page): Promise<void> {
-    await page.goto("about:blank");
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
+    await signInAsLee(page, `${suite.server.url}/${shell}`);
     await report(page).waitFor({ state: "visible" });
   }
 

@@ -9,11 +9,12 @@ import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 import { extractText, getDocumentProxy } from "unpdf";
 import { beforeAll, describe, expect, it } from "vitest";
-import { LEE, LEE_EMAIL, LEE_PASSWORD, school } from "../../server/contract/teacher-harness";
+import { LEE, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "class-tools");
 
@@ -83,14 +84,7 @@ describe.each(RELEASES)("the class tools (%s release)", (release, shell) => {
   const report = (page: Page) => page.locator(".teacherPage.classReport.ui-page-active");
 
   async function openClass(page: Page): Promise<void> {
-    await page.goto("about:blank");
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
+    await signInAsLee(page, `${suite.server.url}/${shell}`);
     await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}`), CLASS);
     await report(page).locator(".headerText.other", { hasText: CLASS_NAME }).waitFor({ state: "visible" });
     await report(page)
@@ -178,10 +172,17 @@ describe.each(RELEASES)("the class tools (%s release)", (release, shell) => {
       string,
       string
     >[];
-    const named = rows.filter((row) => Object.values(row).includes(CLASS));
-    expect(
-      named.map((row) => Object.values(row).find((value) => STUDENTS.some((s) => s.name === value))).sort(),
-    ).toEqual(STUDENTS.map((student) => student.name).sort());
+    // Only the shown class; each student's row holds the class's and the student's own name and code,
+    // the name with its comma and quotes whole.
+    const ofClass = rows.filter((row) => Object.values(row).includes(CLASS));
+    expect(ofClass).toHaveLength(rows.length);
+    expect(rows).toHaveLength(STUDENTS.length);
+    for (const student of STUDENTS) {
+      const row = rows.find((candidate) => Object.values(candidate).includes(student.code));
+      expect(Object.values(row ?? {}), student.code).toEqual(
+        expect.arrayContaining([CLASS_NAME, CLASS, student.name, student.code]),
+      );
+    }
     await page.locator("#exportSummariesPopup").waitFor({ state: "hidden" });
     expect(await report(page).isVisible()).toBe(true);
   });
