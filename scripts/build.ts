@@ -97,6 +97,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/teacher-programs.css",
   "styles/class-tools.css",
   "styles/teacher-account.css",
+  "styles/teacher-printouts.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */

@@ -413,6 +413,14 @@ export const release = {
    * student home on tablets (else an error popup, and always to the student sign-in).
    */
   enrollSelectByView: current,
+  /** The print screens send a route without a class to the default class (else they show nothing). */
+  printoutsRedirectWithoutClass: current,
+  /** The print screens go back to the session's report of the class (else to that class's report route). */
+  printoutsBackBySession: current,
+  /** The print screens' header shows the class's name (else the screen's title alone). */
+  printoutsNameClassInHeader: !current,
+  /** The flyers screen also lists a parent's children (else "my_kids" has no flyers). */
+  flyersForChildren: !current,
 
   // controllers/teacher: the student report and the day report
   /** A month of the report's calendar strip names its year only when at least twelve months back. */

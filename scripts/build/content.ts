@@ -32,6 +32,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/class-tools.html",
   "html/teacher-student.html",
   "html/teacher-account.html",
+  "html/teacher-printouts.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -55,6 +56,7 @@ export const PACK_PARTS: Readonly<
       "html/class-tools.html",
       "html/teacher-student.html",
       "html/teacher-account.html",
+      "html/teacher-printouts.html",
     ],
     styles: [
       "styles/teacher.css",
@@ -62,6 +64,7 @@ export const PACK_PARTS: Readonly<
       "styles/teacher-programs.css",
       "styles/class-tools.css",
       "styles/teacher-account.css",
+      "styles/teacher-printouts.css",
     ],
   },
 };

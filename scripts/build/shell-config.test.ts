@@ -341,16 +341,16 @@ describe("the page ids of the screens map", () => {
     ["/home/terms", "#homeTerms", true],
     ["/home/faq", "#homeFaq", true],
     ["/home/about_us", "#homeAboutUs", false],
-    ["/teacher/certificates", "#teacherCertificates", false],
-    ["/teacher/flyers", "#teacherFlyers", false],
+    ["/teacher/certificates", "#teacherCertificates", true],
+    ["/teacher/flyers/CL1", "#teacherFlyers", true],
     ["/error/status404", "#errorStatus404", false],
   ])("the route %s reaches %s (in the map: %s)", (route, id, allowed) => {
     expect(pageIdOf(route)).toBe(id);
     expect(ids.has(id)).toBe(allowed);
   });
 
-  it("holds 36 page ids in five sections, the error section empty", () => {
-    expect(ids.size).toBe(36);
+  it("holds 38 page ids in five sections, the error section empty", () => {
+    expect(ids.size).toBe(38);
     expect(config().screens.error).toEqual({});
   });
 });

@@ -49,6 +49,8 @@ export const SHELL_SCREENS: Readonly<Record<string, readonly string[]>> = {
     "class-report-template",
     "date-report-template",
     "student-report-template",
+    "certificates-template",
+    "flyers-template",
     "enroll-select-child",
     "confirm-share",
   ],

@@ -8,10 +8,12 @@ import { AccountScreen } from "../teacher/account";
 import { AddChildScreen } from "../teacher/add-child";
 import { AddClassScreen } from "../teacher/add-class";
 import { AddStudentScreen } from "../teacher/add-student";
+import { CertificatesScreen } from "../teacher/certificates";
 import { ClassReportScreen } from "../teacher/class-report";
 import { ConfirmShareScreen } from "../teacher/confirm-share";
 import { EditStudentScreen } from "../teacher/edit-student";
 import { EnrollSelectChildScreen } from "../teacher/enroll-select-child";
+import { FlyersScreen } from "../teacher/flyers";
 import { UpdatedTermsScreen } from "../teacher/updated-terms";
 
 type ScreenClass = new () => object;
@@ -40,10 +42,12 @@ const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
   AddChildScreen,
   AddClassScreen,
   AddStudentScreen,
+  CertificatesScreen,
   ClassReportScreen,
   ConfirmShareScreen,
   EditStudentScreen,
   EnrollSelectChildScreen,
+  FlyersScreen,
   UpdatedTermsScreen,
 };
 

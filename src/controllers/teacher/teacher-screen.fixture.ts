@@ -48,9 +48,9 @@ export async function loadTeacherMarkup(view: ViewName = "tablet"): Promise<Navi
   return navigations;
 }
 
-/** A class report page as the router makes it for the route: its copy of the template, in the body. */
-export function reportPage(route: string): HTMLElement {
-  const template = document.getElementById("teacherClassReportTemplate")!;
+/** A page as the router makes it for the route (a class report unless told): its copy of the template, in the body. */
+export function reportPage(route: string, templateId = "teacherClassReportTemplate"): HTMLElement {
+  const template = document.getElementById(templateId)!;
   const page = template.firstElementChild!.cloneNode(true) as HTMLElement;
   const [, , cCode] = route.split("?", 1)[0].split("/");
   if (cCode) data(page).cCode = cCode;
