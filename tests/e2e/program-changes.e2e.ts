@@ -168,6 +168,15 @@ describe.each(RELEASES)("changing programs on the class report (%s release)", (r
     await submit(page).click();
     const popup = page.locator("#acknowledgeResetPopup");
     await popup.waitFor({ state: "visible" });
+    // The confirmation holds the focus; Escape closes it and restarts nothing.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("#acknowledgeResetPopup") !== null))
+      .toBe(true);
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "hidden" });
+    expect(stored(STUDENTS[1].code).op1).toBeDefined();
+    await submit(page).click();
+    await popup.waitFor({ state: "visible" });
     await shot(page, "restart");
     await accessible(page, "the restart confirmation");
     expect(stored(STUDENTS[1].code).op1).toBeDefined();
