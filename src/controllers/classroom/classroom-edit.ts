@@ -2,11 +2,12 @@
 // has authorized on this network, and forget the network. Removals need a teacher's credentials unless
 // the network is remembered for removals.
 import { ClientTeacher } from "client-accounts";
-import { data, errorH, hide, show, util } from "client-helpers";
+import { data, errorH, hide, show } from "client-helpers";
 import { SigninSession } from "client-models-cs";
 import { formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import type { Dict } from "common";
 import { config } from "../../config-shim";
+import { EntryTemplates } from "../list-entries";
 import { refuseParent } from "./classroom-setup";
 
 const HOME = "/home/index";
@@ -97,11 +98,11 @@ export class ClassroomSigninEditScreen extends Screen {
     this.teachers = teachers;
     const list = this.list;
     if (!list) return true;
-    const template = this.page?.querySelector(".templates .teacherEntry")?.textContent ?? "";
+    const templates = new EntryTemplates(this.page ?? list);
     const sorted = ClientTeacher.sort(teachers) as ClientTeacher[];
-    list.innerHTML = sorted
-      .map((teacher) =>
-        util.prepareMarkup(template)({
+    list.replaceChildren(
+      ...sorted.flatMap((teacher) =>
+        templates.elements("teacherEntry", {
           code: teacher.code,
           // The greeting as the teacher set it; an account without one shows its name or address.
           name:
@@ -109,8 +110,8 @@ export class ClassroomSigninEditScreen extends Screen {
               ? teacher.addressedAs
               : teacher.getAddressedAs(),
         }),
-      )
-      .join("");
+      ),
+    );
     const signins = SigninSession.load();
     for (const entry of list.querySelectorAll<HTMLElement>("li")) {
       // Included when kept on this device; a teacher only authorized on the network starts excluded.

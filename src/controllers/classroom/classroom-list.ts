@@ -2,13 +2,14 @@
 // classes are all hidden or ended show as plain entries. The list is refreshed from the server on every
 // visit; a device left without teachers moves on by itself.
 import { ClientClassroom, ClientTeacher } from "client-accounts";
-import { errorH, hide, show, util } from "client-helpers";
+import { errorH, hide, show } from "client-helpers";
 import type { RouteHashes } from "client-hasher";
 import { SigninSession } from "client-models-cs";
 import { Screen, type BindingEntry } from "client-screen";
 import type { Dict } from "common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
+import { EntryTemplates } from "../list-entries";
 import { sameRoute } from "./classroom-common";
 import { classroomRoute } from "./classroom-signin2";
 
@@ -107,17 +108,17 @@ export class ClassroomSigninScreen extends Screen {
     const classrooms = ClientClassroom.sort(lists.classrooms ?? {}) as ClientClassroom[];
     const teachers = ClientTeacher.sort(lists.emptyTeachers ?? {}) as ClientTeacher[];
     if (classrooms.length === 0 && teachers.length === 0) return;
-    const fill = (selector: string, values: Record<string, unknown>) =>
-      util.prepareMarkup(this.page?.querySelector(selector)?.textContent ?? "")(values);
-    const markup = [
+    const templates = new EntryTemplates(this.page ?? list);
+    list.replaceChildren(
       ...classrooms
         .filter((classroom) => !classroom.isExpired())
-        .map((classroom) =>
-          fill(".templates .classroomEntry", { code: classroom.code, name: classroom.getName() }),
+        .flatMap((classroom) =>
+          templates.elements("classroomEntry", { code: classroom.code, name: classroom.getName() }),
         ),
-      ...teachers.map((teacher) => fill(".templates .emptyTeacherEntry", { name: teacher.getAddressedAs() })),
-    ];
-    list.innerHTML = markup.join("");
+      ...teachers.flatMap((teacher) =>
+        templates.elements("emptyTeacherEntry", { name: teacher.getAddressedAs() }),
+      ),
+    );
     show(this.column);
   }
 

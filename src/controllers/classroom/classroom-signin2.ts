@@ -27,6 +27,7 @@ import { isRecord, type Dict } from "common";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { release } from "../../release";
+import { EntryTemplates, templateText } from "../list-entries";
 import { nextStudent, PickSequence, type PickTicket } from "./classroom-pick";
 
 const log = Logger.get("classroom");
@@ -369,19 +370,23 @@ export class ClassroomSignin2Screen extends Screen {
       ...all.filter((student) => !isInactive(student)).sort(byName),
       ...all.filter(isInactive).sort(byName),
     ];
-    if (this.list) this.list.innerHTML = ordered.map((student) => this.entryMarkup(student)).join("");
+    if (this.list) {
+      const root = this.page ?? this.list;
+      const templates = new EntryTemplates(root, { markupKeys: ["icon"] });
+      this.list.replaceChildren(
+        ...ordered.flatMap((student) => {
+          const icon = statusIcon(student);
+          // The status picture is one of the page's own templates.
+          const iconMarkup = icon ? (templateText(root, "icon-" + icon)?.trim() ?? "") : "";
+          return templates.elements("studentEntry", {
+            code: student.code,
+            name: student.getName(),
+            icon: iconMarkup,
+          });
+        }),
+      );
+    }
     this.markSelectedEntry();
-  }
-
-  private entryMarkup(student: ClientStudent): string {
-    const icon = statusIcon(student);
-    const template = icon ? this.page?.querySelector(".templates .icon-" + icon) : null;
-    const iconMarkup = template ? (template.textContent ?? "").trim() : "";
-    return (
-      `<li data-code="${util.escapeHtml(student.code)}"><button type="button" class="student">` +
-      `<span class="icon">${iconMarkup}</span><span class="name">${util.escapeHtml(student.getName())}</span>` +
-      `</button></li>`
-    );
   }
 
   private markSelectedEntry(): void {

@@ -1,20 +1,17 @@
 // The lists of remembered accounts on the sign-in screens: accounts become entries (code, shown name,
 // a student's status of the day) in name order, and entries become list items through the page's entry
-// templates. Every value goes through the escaping fill, so a name or an e-mail address shows as it was
-// written and never becomes markup.
+// templates (see list-entries).
 //
 // How a screen uses it:
 //   drawEntries(list, page, toEntries(accounts), { entry: "listEntry", withStatus: "listEntryIcon" });
 // A template is a `script type="text/html"` of the page, found by its class (or, failing that, its id).
-import { util } from "client-helpers";
 import { toEntries, type ListAccount, type ListEntry } from "../home/home-list";
+import { accountValues, elementsOf, EntryTemplates as PageTemplates, templateText } from "../list-entries";
 
-export { toEntries, type ListAccount, type ListEntry };
+export { templateText, toEntries, type ListAccount, type ListEntry };
 
 /** The status of the day that shows no status image. */
 const PLAIN_STATUS = "ready";
-/** Status images whose file is not named after the status itself. */
-const STATUS_IMAGES: Readonly<Record<string, string>> = { finished: "finished-3" };
 
 /** Which templates draw the entries: `withStatus` (when given) for students not "ready". */
 export interface EntryTemplates {
@@ -24,46 +21,17 @@ export interface EntryTemplates {
   linkOut?: string;
 }
 
-/** A template's text, found by class or id under the root; undefined when the root has none. */
-export function templateText(root: ParentNode, name: string): string | undefined {
-  const template = root.querySelector(`script.${name}`) ?? root.querySelector(`script#${name}`);
-  return template ? (template.textContent ?? "") : undefined;
-}
-
-/** The values an entry template may name. */
-export function entryValues(entry: ListEntry): Record<string, string> {
-  const status = entry.status ?? "";
-  return { code: entry.code, name: entry.name, status, statusImage: STATUS_IMAGES[status] ?? status };
-}
-
-/** Elements made from a filled template (markup of ours; the values are escaped). */
-function elementsOf(markup: string): Element[] {
-  const holder = document.createElement("template");
-  holder.innerHTML = markup.trim();
-  return [...holder.content.children];
-}
-
 /** The list items of the entries, each drawn by its template. */
 export function entryElements(
   root: ParentNode,
   entries: readonly ListEntry[],
   templates: EntryTemplates,
 ): Element[] {
-  const fills = new Map<string, (values: Record<string, unknown>) => string>();
-  const fillOf = (name: string) => {
-    let fill = fills.get(name);
-    if (!fill) {
-      const text = templateText(root, name);
-      if (text === undefined) throw new Error(`The page has no entry template ${name}.`);
-      fill = util.prepareMarkup(text);
-      fills.set(name, fill);
-    }
-    return fill;
-  };
+  const drawn = new PageTemplates(root);
   return entries.flatMap((entry) => {
     const withStatus = templates.withStatus && entry.status && entry.status !== PLAIN_STATUS;
     const name = withStatus ? templates.withStatus! : templates.entry;
-    return elementsOf(fillOf(name)(entryValues(entry)));
+    return drawn.elements(name, accountValues(entry));
   });
 }
 
