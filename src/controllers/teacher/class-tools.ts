@@ -70,7 +70,11 @@ const TOOLBAR: readonly [string, string][] = [
   [".toolbar .checklist", POPUPS.checklist],
 ];
 
-const CLEVER_HEADER = "Clever class";
+/** The heading of the refusal that a class managed by Clever gets, in the running language. */
+function cleverHeader(): string {
+  const header = clientLanguage.getResource("managedByClever", "header");
+  return typeof header === "string" ? header : "Clever class";
+}
 
 /** What the tools need of the class report screen. */
 export interface ClassToolsHost {
@@ -183,7 +187,7 @@ export class ClassTools {
           TAP,
           {
             propagate: true,
-            initiate: (_el: Element, event: Event) => this.screen.denyIfClever(CLEVER_HEADER, event),
+            initiate: (_el: Element, event: Event) => this.screen.denyIfClever(cleverHeader(), event),
           },
         ],
       });
@@ -379,10 +383,14 @@ export class ClassTools {
     ];
     for (const list of lists) {
       list.replaceChildren();
-      if (teachers.length === 0) continue;
+      const holder = list.closest(".teachersHolder") ?? list;
+      if (teachers.length === 0) {
+        hide(holder);
+        continue;
+      }
       // Every value of the entries is escaped by the fill.
       list.insertAdjacentHTML("beforeend", domH.otherParentsHTML(template, teachers));
-      show(list.closest(".teachersHolder") ?? list);
+      show(holder);
     }
   }
 
