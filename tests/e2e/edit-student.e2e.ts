@@ -189,6 +189,17 @@ describe.each(RELEASES)("a student's settings (%s release)", (release, shell) =>
     expect(await picker.inputValue()).toBe("unknown");
     expect(await picker.locator("option").last().textContent()).toBe("Unknown");
     await field(page, "localeOverride").selectOption("fr");
+    // A PIN the server refuses shows its message in the PIN's slot; the screen keeps what was typed.
+    expectPageProblem("console error", "status of 400");
+    await field(page, "pin").fill("12");
+    await screen(page).locator("button.done").click();
+    const pinError = screen(page).locator('.formError[for="pin"]');
+    await pinError.waitFor({ state: "visible" });
+    expect(await pinError.textContent()).toContain("4 digits");
+    expect(await field(page, "localeOverride").inputValue()).toBe("fr");
+    expect(stored("student", ODD)).toMatchObject({ secret: "5555" });
+    await suite.server.controls.clearRequests();
+    await field(page, "pin").fill("5555");
     const doneButton = await screen(page).locator("button.done").boundingBox();
     expect(doneButton!.x + doneButton!.width).toBeLessThanOrEqual(400);
     await accessible(page, "the student settings at 400");
