@@ -7,11 +7,12 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { extractText, getDocumentProxy } from "unpdf";
 import { beforeAll, describe, expect, it } from "vitest";
-import { LEE, LEE_EMAIL, LEE_PASSWORD, PAT, school } from "../../server/contract/teacher-harness";
+import { LEE, PAT, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "printouts");
 const ROOM7 = "CLASS007";
@@ -71,16 +72,7 @@ describe.each(RELEASES)("the certificates and flyers (%s release)", (release, sh
     page.locator(`.printoutPage.${kind}.ui-page-active`);
   const rows = (page: Page, kind: "certificates" | "flyers") => screen(page, kind).locator("tbody tr");
 
-  async function signIn(page: Page): Promise<void> {
-    await page.goto("about:blank");
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
-  }
+  const signIn = (page: Page) => signInAsLee(page, `${suite.server.url}/${shell}`);
 
   async function open(page: Page, kind: "certificates" | "flyers", query = ""): Promise<void> {
     await page.evaluate((route) => (location.hash = route), `#/teacher/${kind}/${ROOM7}${query}`);
