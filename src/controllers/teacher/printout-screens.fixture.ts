@@ -238,6 +238,41 @@ export function describePrintoutScreens(): void {
     });
   });
 
+  describe("the print pages' tabs in the web view", () => {
+    it.each([
+      [
+        "certificates, with the children's tab",
+        CertificatesScreen,
+        `teacher/certificates/${ROOM4}`,
+        [
+          "#/teacher/certificates/CLASS001",
+          "#/teacher/certificates/CLASS002",
+          "#/teacher/certificates/my_kids",
+        ],
+      ],
+      [
+        "summer flyers, leading to the parent flyers of each class",
+        FlyersScreen,
+        `teacher/flyers/${ROOM4}?type=summer`,
+        [
+          "#/teacher/flyers/CLASS001",
+          "#/teacher/flyers/CLASS002",
+          // The older shells' flyers serve a parent's children too.
+          ...(release.flyersForChildren ? ["#/teacher/flyers/my_kids"] : []),
+        ],
+      ],
+    ] as const)("lead to %s", async (_case, Screen, route, tabs) => {
+      await markup("web");
+      withStudents(roomFour(), owner({ isParent: true }));
+      vi.spyOn(ClientStudent, "getRelatives").mockResolvedValue({});
+      const { page } = await showScreen(Screen as new () => CertificatesScreen | FlyersScreen, route);
+      await vi.waitFor(() => expect(page.querySelectorAll("nav.tabs a.tab")).toHaveLength(tabs.length));
+      const links = [...page.querySelectorAll("nav.tabs a.tab")];
+      expect(links.map((link) => link.getAttribute("href"))).toEqual(tabs);
+      expect(page.querySelector("nav.tabs a.selected")!.getAttribute("href")).toBe(tabs[0]);
+    });
+  });
+
   describe("the flyers page", () => {
     function withParents(answer: Promise<Record<string, unknown>>) {
       return vi.spyOn(ClientStudent, "getRelatives").mockReturnValue(answer as never);
@@ -302,6 +337,21 @@ export function describePrintoutScreens(): void {
       answer({});
       await shown;
       expect(rowBoxes(page)).toHaveLength(0);
+    });
+
+    it("lists a parent's children only in the older shells", async () => {
+      await markup();
+      const kids = [pupil("Kit"), pupil("Lou")];
+      withStudents(kids, owner({ isParent: true }));
+      vi.spyOn(ClientStudent, "getRelatives").mockResolvedValue({});
+      const { page } = await showScreen(FlyersScreen, "teacher/flyers/my_kids");
+      const panel = page.querySelector<HTMLElement>(".panelb")!;
+      if (!release.flyersForChildren) {
+        expect(panel.style.display).toBe("none");
+        return;
+      }
+      await vi.waitFor(() => expect(rowBoxes(page)).toHaveLength(2));
+      expect(page.querySelector<HTMLElement>(".emptyClass .mykids")!.style.display).not.toBe("none");
     });
 
     it("hides the list for a code that is not one of the account's classes", async () => {
