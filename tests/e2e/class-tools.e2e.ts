@@ -208,8 +208,15 @@ describe.each(RELEASES)("the class tools (%s release)", (release, shell) => {
         expect(box!.x + box!.width).toBeLessThanOrEqual(size.width);
         await expectAccessible(page, `${popup} at ${size.width}`);
         await page.screenshot({ path: path.join(SHOTS, `${release}-${popup}-${size.width}.png`) });
+        expect(
+          await page.evaluate((id) => document.getElementById(id)!.contains(document.activeElement), popup),
+        ).toBe(true);
         await page.keyboard.press("Escape");
         await shown.waitFor({ state: "hidden" });
+        // The focus goes back to the button that opened the popup.
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.className ?? ""))
+          .toContain(button);
       }
       await expectAccessible(page, `the class report with its tools at ${size.width}`);
       await page.screenshot({ path: path.join(SHOTS, `${release}-class-report-${size.width}.png`) });
