@@ -187,6 +187,36 @@ describe.each(RELEASES)("the class tools (%s release)", (release, shell) => {
     expect(await report(page).isVisible()).toBe(true);
   });
 
+  it("renames the class from its settings, and the header follows", async () => {
+    const { page } = suite;
+    await openClass(page);
+    await report(page).locator(".toolbar .classOptions").click();
+    await page.locator("#classOptionsPopup").waitFor({ state: "visible" });
+    await page.locator('#classOptionsPopup a[data-href="#editClassInfoPopup"]').click();
+    const settings = page.locator("#editClassInfoPopup");
+    await settings.waitFor({ state: "visible" });
+    const name = settings.locator('input[type="text"]');
+    expect(await name.inputValue()).toBe(CLASS_NAME);
+    await name.fill(`${CLASS_NAME} & Co`);
+    await settings.locator("button.submit").click();
+    await settings.waitFor({ state: "hidden" });
+    await report(page)
+      .locator(".headerText.other", { hasText: `${CLASS_NAME} & Co` })
+      .waitFor({ state: "visible" });
+    const sent = (await suite.server.controls.requests()).filter(
+      (request) => request.route === "classroom/edit",
+    );
+    expect(sent).toHaveLength(1);
+    // Put the name back for the other tests of the file.
+    await report(page).locator(".toolbar .classOptions").click();
+    await page.locator('#classOptionsPopup a[data-href="#editClassInfoPopup"]').click();
+    await settings.waitFor({ state: "visible" });
+    await name.fill(CLASS_NAME);
+    await settings.locator("button.submit").click();
+    await settings.waitFor({ state: "hidden" });
+    await report(page).locator(".headerText.other", { hasText: CLASS_NAME }).waitFor({ state: "visible" });
+  });
+
   it("shows its popups readable at both sizes", async () => {
     const { page } = suite;
     await openClass(page);
