@@ -544,6 +544,30 @@ export function describeAccount(): void {
       expect(shown(deletion)).toBe(false);
     });
 
+    it("a linked provider shows its block; disconnecting asks first, then unlinks it", async () => {
+      await open({ socialProvider: "google", socialId: "g-1" });
+      const block = page.querySelector(".provider.google")!;
+      expect(shown(block)).toBe(true);
+      expect(shown(page.querySelector(".provider.facebook"))).toBe(false);
+      answers["teacher/remove-sso"] = () => ({
+        teacherDelta: { socialProvider: null, socialId: null, version: 4 },
+      });
+      press(block.querySelector(".disconnect")!);
+      await flush();
+      const remove = popup("removeSSOPopup");
+      expect(shown(remove)).toBe(true);
+      expect(remove.querySelector("h1")!.textContent).toBe("Disconnect Google?");
+      await submitPopup("removeSSOPopup");
+      expect(sent).toEqual([
+        {
+          route: "teacher/remove-sso",
+          body: { provider: "google", tSecret: SECRET, tCode: "TEACH001", tVersion: 3 },
+        },
+      ]);
+      expect(shown(remove)).toBe(false);
+      expect(teacher.socialProvider).toBeUndefined();
+    });
+
     it("hiding the screen empties the popups' password fields", async () => {
       await open();
       for (const id of ["confirmChangesPopup", "confirmDeletionPopup"])
