@@ -11,11 +11,11 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { school } from "../../server/contract/teacher-harness";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
-import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInByForm, TEACHER_RELEASES } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "teacher-account");
 
@@ -73,38 +73,21 @@ function dataset(): Record<string, unknown> {
   return data;
 }
 
-const RELEASES = [
-  ["current", "index-en.html"],
-  ["preceding", TEST_SHELL_PAGE],
-] as const;
-
 const SIZES = [
   { width: 1024, height: 768 },
   { width: 400, height: 700 },
 ] as const;
 
-describe.each(RELEASES)("a teacher's own account (%s release)", (release, shell) => {
+describe.each(TEACHER_RELEASES)("a teacher's own account (%s release)", (release, shell) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
 
   beforeAll(async () => {
     await suite.server.controls.seed(dataset());
   });
 
-  /** From the home screen to the parent and teacher form, signed in (remembered) and on a teacher route. */
-  async function signIn(page: Page, account: Account): Promise<void> {
-    await page.goto("about:blank");
+  async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
     await page.setViewportSize(SIZES[0]);
-    await page.goto(`${suite.server.url}/${shell}#/home/index`);
-    await page.locator("#homeIndex").waitFor({ state: "visible" });
-    if (release === "current") await page.click('#homeIndex .otherLinks a[href="#/signin/teacher_other"]');
-    else await page.click("#homeIndex .homeInterface a.teacher");
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", account.email);
-    await page.fill("#teacherPassword", account.password);
-    if (!(await page.isChecked("#teacherRememberMe"))) await page.click("#teacherRememberMe");
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/"));
+    await signInByForm(page, suite.server.url, [release, shell], account, true);
   }
 
   /** The account page, reached through the side panel of the page the sign-in led to. */

@@ -20,11 +20,11 @@ import {
   school,
 } from "../../server/contract/teacher-harness";
 import { hashPassword } from "../../src/shared/accounts/client-teacher";
-import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInByForm, TEACHER_RELEASES } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "teacher-onboarding");
 const MARKUP_CLASS = '<img src=x onerror="window.__injected=1">';
@@ -56,37 +56,21 @@ function dataset(): Record<string, unknown> {
   return data;
 }
 
-const RELEASES = [
-  ["current", "index-en.html"],
-  ["preceding", TEST_SHELL_PAGE],
-] as const;
-
 const SIZES = [
   { width: 1024, height: 768 },
   { width: 400, height: 700 },
 ] as const;
 
-describe.each(RELEASES)("gaining a class or a child (%s release)", (release, shell) => {
+describe.each(TEACHER_RELEASES)("gaining a class or a child (%s release)", (release, shell) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
 
   beforeAll(async () => {
     await suite.server.controls.seed(dataset());
   });
 
-  /** From the home screen to the parent and teacher form, signed in and on the route that follows. */
   async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-    await page.goto("about:blank");
     await page.setViewportSize(SIZES[0]);
-    await page.goto(`${suite.server.url}/${shell}#/home/index`);
-    await page.locator("#homeIndex").waitFor({ state: "visible" });
-    if (release === "current") await page.click('#homeIndex .otherLinks a[href="#/signin/teacher_other"]');
-    else await page.click("#homeIndex .homeInterface a.teacher");
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", account.email);
-    await page.fill("#teacherPassword", account.password);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/"));
+    await signInByForm(page, suite.server.url, [release, shell], account);
   }
 
   async function shot(page: Page, name: string, width: number): Promise<void> {
