@@ -40,6 +40,7 @@ import {
   type ScriptBundle,
   type ScriptSource,
 } from "./build/scripts";
+import { englishFaq } from "./i18n/faq";
 import { renderedTranscripts } from "./i18n/transcripts";
 
 export { contentTag } from "./build/scripts";
@@ -168,12 +169,16 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     script({ file: "src/stub-loader/main.ts" }),
     script({ file: "src/start-page/main.ts" }),
   ]);
-  const content = await buildContent(root, "current", appFragments());
+  // The FAQ document comes in a file of its own, fetched when its page first shows.
+  const faqDocument = await englishFaq(root);
+  const faqFile = `${MARKUP_FOLDER}faq-en${contentTag(faqDocument)}${MARKUP_SUFFIX}`;
+  const content = await buildContent(root, "current", appFragments(), true, faqFile);
   const contentFile = `${MARKUP_FOLDER}content-en${contentTag(content)}${MARKUP_SUFFIX}`;
 
   const startFile = await writeScript("start", start);
   const stubLoaderFile = await writeScript("stub-loader", stubLoader);
   await writeFile("content", contentFile, content, contentTag(content));
+  await writeFile("faq", faqFile, faqDocument, contentTag(faqDocument));
   await writeScript("app", app);
   // The older shells name their bundle "app" and its tag, as the English shell does its own.
   const precedingAppFile = await writeScript("app-preceding", precedingApp, "app");

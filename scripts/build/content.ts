@@ -10,7 +10,7 @@ import type { PackType } from "../../src/config/file-names";
 import type { ReleaseName } from "../../src/release";
 import { englishSupportShard, placeSupportShard, SUPPORT_SHARD_PLACE } from "../i18n/shards";
 import { placeTranscriptSet, TRANSCRIPT_SET_PLACE } from "../i18n/transcripts";
-import { englishFaq, FAQ_PLACE, placeFaq } from "../i18n/faq";
+import { deferFaq, englishFaq, FAQ_PLACE, placeFaq } from "../i18n/faq";
 import { stripComments } from "./pages";
 
 /** Markup fragments of html/ that go into the markup file, in order. */
@@ -85,14 +85,16 @@ const HOLDERS: Readonly<Record<string, string>> = { popup: "popupHolder", panel:
  * Joins the fragments into one markup text for the release. Popups and panels (data-tf-elt "popup" or
  * "panel") at the top of any fragment move into the services' popup or panel holder, where the popup
  * layer looks for them, whichever fragment comes first. The support page gets the English support
- * fragment and the FAQ page the English FAQ document, or they keep their places for a language's own
- * when `supportShard` is false.
+ * fragment and the FAQ page the English FAQ document (or, with `faqFile`, the name of the document's own
+ * file, fetched when the page first shows), or they keep their places for a language's own when
+ * `supportShard` is false.
  */
 export async function buildContent(
   root: string,
   release: ReleaseName = "current",
   fragments: readonly string[] = CONTENT_FRAGMENTS,
   supportShard = true,
+  faqFile?: string,
 ): Promise<string> {
   const { document } = new JSDOM("<!doctype html><body></body>").window;
   const body = document.body;
@@ -115,7 +117,10 @@ export async function buildContent(
   expandParts(body);
   if (supportShard && body.querySelector(SUPPORT_SHARD_PLACE))
     placeSupportShard(body, await englishSupportShard(root));
-  if (supportShard && body.querySelector(FAQ_PLACE)) placeFaq(body, await englishFaq(root));
+  if (supportShard && body.querySelector(FAQ_PLACE)) {
+    if (faqFile) deferFaq(body, faqFile);
+    else placeFaq(body, await englishFaq(root));
+  }
   renderRelease(body, release);
   checkOutwardLinks(body);
   return body.innerHTML.replace(/\n{2,}/g, "\n").trim() + "\n";

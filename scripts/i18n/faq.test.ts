@@ -347,6 +347,14 @@ describe("the document in the build", () => {
     expect(await renderedFaq(ROOT, { ...EN, code: "de" })).toBeUndefined();
   });
 
+  it("leaves the document out of the markup file that names its own file instead", async () => {
+    const file = "html/faq-en-0123abc.html";
+    const root = tree(await buildContent(ROOT, "current", undefined, true, file)).content;
+    const page = root.querySelector("#homeFaq")!;
+    expect(page.querySelector(".entry")).toBeNull();
+    expect(page.querySelector(FAQ_PLACE)!.getAttribute("data-src")).toBe(file);
+  });
+
   it("puts the document in the FAQ page, or drops the page when the language has none", () => {
     const page = `<div data-role="page" id="homeFaq"><main><div class="paper"><template data-shard="faq"></template></div></main></div><div id="other"></div>`;
     const filled = tree(page).content;

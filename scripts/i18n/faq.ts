@@ -588,6 +588,14 @@ export function placeFaq(root: ParentNode, markup: string | undefined): void {
   place.replaceWith(holder.content);
 }
 
+/**
+ * Leaves the document out of the FAQ page and names its own file in its place instead, for the screen to
+ * fetch when the page first shows: the markup file that every start loads stays small.
+ */
+export function deferFaq(root: ParentNode, file: string): void {
+  root.querySelector(FAQ_PLACE)?.setAttribute("data-src", file);
+}
+
 /** The English document, for the English shell and the test shell: its settings from the English table. */
 export async function englishFaq(root: string): Promise<string> {
   const table = JSON.parse(await fs.readFile(path.join(root, "i18n/tables/en.json"), "utf8")) as {

@@ -2,7 +2,9 @@
 // running language's block, "a" elements whose class is an anchor name mark the top, the sections, the
 // entries (a question and its hidden answer) and some glossary terms. Questions open and close on a
 // click, links "#/home/faq?a=<name>" and the route parameter `a` bring an anchor into view, and the
-// device switches show every device-specific block in the same variant.
+// device switches show every device-specific block in the same variant. Where the markup file leaves
+// the document out (the English shell's, which every start loads), the page fetches it when it first
+// shows.
 //
 // Anchor names come from routes and links, so they are only ever compared with class lists, never put
 // into a selector: a name that is no class name simply matches nothing.
@@ -11,6 +13,7 @@ import { clientLanguage, domUtil } from "client-helpers";
 import { hasher } from "client-hasher";
 import type { Dict } from "common";
 import { Logger } from "logger";
+import { config } from "../../config-shim";
 import { release } from "../../release";
 
 const logger = Logger.get("faq");
@@ -30,6 +33,47 @@ const TAP = release.screenTapEvents ? "tap" : "click";
 export function anchorsNamed(candidates: Iterable<Element>, name: string): Element[] {
   if (typeof name !== "string" || name === "") return [];
   return [...candidates].filter((element) => element.classList.contains(name));
+}
+
+/**
+ * Where the page's document stands when the markup file leaves it out: its place names the document's
+ * own file, which the page fetches when it first shows. Only a file of the build's own form is fetched.
+ */
+const DEFERRED_PLACE = 'template[data-shard="faq"][data-src]';
+const DOCUMENT_FILE = /^html\/faq-[a-z]+(?:-[a-z]+)?-[0-9a-f]{7}\.html$/;
+/** Said in the document's place while it could not be fetched; the next show tries again. */
+export const DOCUMENT_UNAVAILABLE =
+  "The questions and answers could not be loaded. Please check the Internet connection and open this page again.";
+
+/**
+ * Puts the page's document in its place when the markup file left it out, fetching its own file (one of
+ * ours, from the app's origin, as the markup file is); its pictures get their paths as the router gives
+ * them. A failure says so in the document's place and keeps the place, so that the next show tries again.
+ */
+export async function fillDeferredDocument(page: Element): Promise<void> {
+  const place = page.querySelector(DEFERRED_PLACE);
+  const file = place?.getAttribute("data-src") ?? "";
+  if (!place || !DOCUMENT_FILE.test(file)) return;
+  const notice = page.querySelector(".faqUnavailable");
+  try {
+    // From where the markup file came, as the loader fetches it.
+    const response = await fetch((config.resourceLocation ?? "") + file);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const holder = page.ownerDocument.createElement("template");
+    holder.innerHTML = await response.text();
+    const block = holder.content.querySelector(".translatedBlock");
+    if (!block) throw new Error("no translated block");
+    hasher.replaceImagePaths(block);
+    notice?.remove();
+    place.replaceWith(block);
+  } catch (error) {
+    logger.warn("The FAQ document %s could not be loaded: %s", file, String(error));
+    if (notice) return;
+    const paragraph = page.ownerDocument.createElement("p");
+    paragraph.className = "faqUnavailable";
+    paragraph.textContent = DOCUMENT_UNAVAILABLE;
+    place.before(paragraph);
+  }
 }
 
 /** The anchor name of a FAQ link: what follows the first "a=" of its address; empty without one. */
@@ -58,6 +102,10 @@ function childOfClass(parent: Element | null, name: string, except?: Element): E
 
 export class FaqScreen extends Screen {
   private deepLinkTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override beforeShow2(page: HTMLElement): Promise<void> {
+    return fillDeferredDocument(page);
+  }
 
   override show2(params: Dict<unknown>, table: BindingEntry[]): void {
     const page = this.page!;
