@@ -267,4 +267,100 @@ export function describeClassReportScreen(): void {
       expect(later).toEqual(expires && expires !== NO_EXPIRES_TIMESTAMP ? [expiredKey] : []);
     });
   });
+
+  describe("the change of programs", () => {
+    const panelOf = (page: HTMLElement) => page.querySelector<HTMLElement>(".panelb")!;
+    const submitOf = (page: HTMLElement) =>
+      panelOf(page).querySelector<HTMLButtonElement>(".submitPrograms")!;
+    const boxes = (page: HTMLElement) => [
+      ...page.querySelectorAll<HTMLInputElement>("tr.studentRow td.toPrint input"),
+    ];
+    const choose = (select: HTMLSelectElement, value: string) => {
+      select.value = value;
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    const tick = (box: HTMLInputElement, checked = true) => {
+      box.checked = checked;
+      box.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+
+    async function panel() {
+      navigations = await loadTeacherMarkup("tablet");
+      const shown = await showReport(`teacher/class_report/${ROOM4}`, fourStudents());
+      const owner = shown.screen.teacher!;
+      const changes = vi.fn(async () => undefined);
+      const resets = vi.fn(async () => ({}));
+      Object.assign(owner, { changeStudentPrograms: changes, resetStudentPrograms: resets });
+      const page = shown.page;
+      const request = page.querySelector<HTMLSelectElement>("select.programRequest")!;
+      const program = page.querySelector<HTMLSelectElement>("select.changeProgram")!;
+      return { ...shown, changes, resets, request, program };
+    }
+
+    it("ticks every row from the header box; a restart then needs no program in the current release", async () => {
+      const { page, request, program } = await panel();
+      expect(program.value).toBe("");
+      tick(page.querySelector<HTMLInputElement>(".headerRow th.toPrint input")!);
+      expect(boxes(page).every((box) => box.checked)).toBe(true);
+      expect(submitOf(page).disabled).toBe(true);
+      choose(request, "resetOps");
+      // The older shells leave the button as it was when only the request changes.
+      expect(submitOf(page).disabled).toBe(!release.isCurrent);
+      const faces = (selector: string) => panelOf(page).querySelector<HTMLElement>(selector)!.style.display;
+      expect([faces(".greenButton.change"), faces(".greenButton.restart")]).toEqual(["none", ""]);
+      expect(program.style.display).toBe("none");
+      choose(request, "changeProgramTo");
+      expect(program.style.display).toBe("");
+      choose(program, "custom");
+      expect(page.querySelector<HTMLElement>(".customFields")!.style.display).not.toBe("none");
+      expect(submitOf(page).disabled).toBe(false);
+    });
+
+    it("keeps the ticked rows through a redraw, and sends the ticked students with the program", async () => {
+      const { page, screen, program, changes } = await panel();
+      const [first, , third] = boxes(page);
+      tick(first);
+      tick(third);
+      const codes = [first, third].map((box) => box.getAttribute("data-scode"));
+      screen.refreshStudentsList(screen.studentsList);
+      expect(
+        boxes(page)
+          .filter((box) => box.checked)
+          .map((box) => box.getAttribute("data-scode")),
+      ).toEqual(codes);
+      choose(program, "7");
+      await screen.programChanges.onSubmitProgramChanges();
+      expect(changes).toHaveBeenCalledWith(
+        Object.fromEntries(codes.map((code) => [code, expect.objectContaining({ code })])),
+        { programId: "7" },
+      );
+      // Drawn again with no row ticked.
+      expect(boxes(page).some((box) => box.checked)).toBe(false);
+    });
+
+    it("refuses an option that names no program in the current release, sending nothing", async () => {
+      const { page, screen, program, changes } = await panel();
+      tick(boxes(page)[0]);
+      program.append(new Option("Old program", "5"));
+      choose(program, "5");
+      const sent = screen.programChanges.onSubmitProgramChanges();
+      if (release.isCurrent) {
+        await expect(sent).rejects.toMatchObject({ reason: "unknown-program", title: "Select program" });
+        expect(changes).not.toHaveBeenCalled();
+      } else {
+        await sent;
+        expect(changes).toHaveBeenCalledWith(expect.anything(), { programId: "5" });
+      }
+    });
+
+    it("restarts the ticked students from the confirmation, the rows drawn again unticked", async () => {
+      const { page, screen, request, resets } = await panel();
+      tick(boxes(page)[1]);
+      choose(request, "resetOps");
+      const code = boxes(page)[1].getAttribute("data-scode")!;
+      await screen.programChanges.onSubmitReset();
+      expect(resets).toHaveBeenCalledWith({ [code]: expect.objectContaining({ code }) });
+      expect(boxes(page).some((box) => box.checked)).toBe(false);
+    });
+  });
 }
