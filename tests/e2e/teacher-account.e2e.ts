@@ -210,8 +210,21 @@ describe.each(TEACHER_RELEASES)("a teacher's own account (%s release)", (release
     await expect.poll(() => account.locator("#accountName").inputValue()).toBe(MARKUP_NAME);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
 
-    await account.locator(".deleteAccount").click();
+    // The popup takes the focus, and Escape closes it, giving the focus back.
     const popup = page.locator("#confirmDeletionPopup");
+    await account.locator(".deleteAccount").click();
+    await popup.waitFor({ state: "visible" });
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest("#confirmDeletionPopup"))))
+      .toBe(true);
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "hidden" });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("deleteAccount")))
+      .toBe(true);
+    // The older shells' controls answer taps, which a key press does not make.
+    if (release === "current") await page.keyboard.press("Enter");
+    else await account.locator(".deleteAccount").click();
     await popup.waitFor({ state: "visible" });
     await accessible(page, "the deletion popup");
     await shot(page, "account-delete", 1024);

@@ -5,8 +5,14 @@
 // A submission checks the new password and the address; a new address without a new password asks for
 // the current password first. After a change of address or password the device's remembered sign-in
 // and the saved session carry the new secret, so that later sign-ins and reloads keep working.
-import { Screen, TAP, type BindingEntry, type BindingOptions, type BindingRecord } from "client-screen";
-import { formHelpers } from "client-screen";
+import {
+  formHelpers,
+  Screen,
+  TAP,
+  type BindingEntry,
+  type BindingOptions,
+  type BindingRecord,
+} from "client-screen";
 import { clientLanguage, deviceFeatures, errorH, errorMessages, hide, show, util } from "client-helpers";
 import { ClientClassroom, ClientTeacher } from "client-accounts";
 import { SigninSession } from "client-models-cs";
