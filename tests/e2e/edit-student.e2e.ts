@@ -9,22 +9,17 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../../server/accounts/account-store";
 import type { ServerDatabase } from "../../server/db";
-import { ANN, LEE, LEE_EMAIL, LEE_PASSWORD, ROOM4, school } from "../../server/contract/teacher-harness";
-import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { ANN, LEE, LEE_EMAIL, ROOM4, school } from "../../server/contract/teacher-harness";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee, TEACHER_RELEASES } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "edit-student");
 const ROOM = "CLASS049";
 const ZOE = "EDIT0001";
 const ODD = "EDIT0002";
-
-const RELEASES = [
-  ["current", "index-en.html"],
-  ["preceding", TEST_SHELL_PAGE],
-] as const;
 
 function dataset(): Record<string, unknown> {
   const data = school() as { accounts: Record<string, Record<string, unknown>[]> };
@@ -37,7 +32,7 @@ function dataset(): Record<string, unknown> {
   return data;
 }
 
-describe.each(RELEASES)("a student's settings (%s release)", (release, shell) => {
+describe.each(TEACHER_RELEASES)("a student's settings (%s release)", (release, shell) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
   const screen = (page: Page) => page.locator(".teacherPage.editStudent.ui-page-active");
   const field = (page: Page, name: string) => screen(page).locator(`[name="${name}"]`);
@@ -81,13 +76,7 @@ describe.each(RELEASES)("a student's settings (%s release)", (release, shell) =>
     // The class report warns of the student whose program it cannot draw.
     if (cCode === ROOM) expectPageProblem("error report", "Skip rendering program icons for invalid program");
 
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
+    await signInAsLee(page, `${suite.server.url}/${shell}`);
     await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}`), cCode);
     await page.locator(".teacherPage.classReport.ui-page-active tr.studentRow").first().waitFor();
   }

@@ -8,11 +8,11 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../../server/accounts/account-store";
 import type { ServerDatabase } from "../../server/db";
-import { LEE, LEE_EMAIL, LEE_PASSWORD, school } from "../../server/contract/teacher-harness";
-import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { LEE, school } from "../../server/contract/teacher-harness";
 import { expectAccessible } from "./accessibility";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee, TEACHER_RELEASES } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "program-changes");
 const ROOM = "CLASS048";
@@ -22,11 +22,6 @@ const STUDENTS = [
   { code: "PROG0003", displayName: "Dee" },
   { code: "PROG0004", displayName: "Eve" },
 ];
-
-const RELEASES = [
-  ["current", "index-en.html"],
-  ["preceding", TEST_SHELL_PAGE],
-] as const;
 
 function dataset(): Record<string, unknown> {
   const data = school() as { accounts: Record<string, Record<string, unknown>[]> };
@@ -43,7 +38,7 @@ function dataset(): Record<string, unknown> {
   return data;
 }
 
-describe.each(RELEASES)("changing programs on the class report (%s release)", (release, shell) => {
+describe.each(TEACHER_RELEASES)("changing programs on the class report (%s release)", (release, shell) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
   const report = (page: Page) => page.locator(".teacherPage.classReport.ui-page-active");
   const panel = (page: Page) => report(page).locator(".panelb");
@@ -74,13 +69,7 @@ describe.each(RELEASES)("changing programs on the class report (%s release)", (r
   }
 
   async function openRoom(page: Page): Promise<void> {
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
+    await signInAsLee(page, `${suite.server.url}/${shell}`);
     await page.evaluate((code) => (location.hash = `#/teacher/class_report/${code}`), ROOM);
     await report(page).locator(".headerText.other", { hasText: "Room 48" }).waitFor({ state: "visible" });
     await report(page)
