@@ -92,6 +92,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/signup.css",
   "styles/finish-sso.css",
   "styles/signin.css",
+  "styles/signin-popups.css",
   "styles/classroom.css",
   "styles/teacher.css",
   "styles/teacher-onboarding.css",

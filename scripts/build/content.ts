@@ -25,6 +25,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/student-popups.html",
   // After the services: its popups move into their popup holder.
   "html/signin.html",
+  "html/signin-popups.html",
   "html/classroom.html",
   "html/teacher.html",
   "html/teacher-onboarding.html",
@@ -40,13 +41,17 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
 /**
  * What each controller pack of the current release brings with it instead of the markup file and the
  * English shell's style sheets: the markup fragments and style sheets of its own screens. The markup file
- * and the shell keep the rest: the home pack's screens (the first screen is among them) and the services.
- * The older shells carry every fragment in their body and link every style sheet.
+ * and the shell keep the rest: the first screen and the home pack's other screens, popups that screens of
+ * several packs open, and the services. The router adds the start pack's parts once the first screen has
+ * shown. The older shells carry every fragment in their body and link every style sheet.
  */
 export const PACK_PARTS: Readonly<
   Record<PackType, { markup: readonly string[]; styles: readonly string[] }>
 > = {
-  home: { markup: [], styles: [] },
+  home: {
+    markup: ["html/signin.html", "html/classroom.html"],
+    styles: ["styles/signin.css", "styles/classroom.css"],
+  },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
   teacher: {
     markup: [

@@ -362,9 +362,10 @@ export function describeRouterTable(): void {
           window: () => window,
         });
         router.init({ home: HOME_PACK });
-        // The start pack's pages are in before the first route.
-        expect(page("homeExtra")).not.toBeNull();
+        // The start pack's own pages wait until the first screen has shown, then join the document.
+        expect(page("homeExtra")).toBeNull();
         await vi.waitFor(() => expect(shownPages()).toEqual(["homeIndex"]));
+        await vi.waitFor(() => expect(page("homeExtra")).not.toBeNull());
         expect(page("teacherReports")).toBeNull();
 
         await hashTo("#/teacher/reports");
@@ -377,6 +378,35 @@ export function describeRouterTable(): void {
         await vi.waitFor(() => expect(shownPages()).toEqual(["teacherReports"]));
         expect(document.querySelectorAll("#teacherReports")).toHaveLength(1);
         expect(fetchCalls).toHaveLength(1);
+        expect(errors).toEqual([]);
+      },
+    );
+
+    // Differs: the older shells carry every page in the shell itself.
+    it.runIf(release.routerLoadsPacks)(
+      "a start route to one of the start pack's own pages adds them at once; so does a look-up by id",
+      async () => {
+        const parts = {
+          markup:
+            `<div data-role="page" id="homeExtra" data-controller="HomeScreen"></div>` +
+            `<div data-tf-elt="popup" id="extraPopup"></div>`,
+          styles: "#homeExtra { color: navy; }",
+        };
+        router.dispose();
+        window.location.hash = "#/home/extra";
+        router = new Hasher({
+          runPack,
+          packParts: (type) => (type === "home" ? parts : {}),
+          handleError: (error) => errors.push(error),
+          window: () => window,
+        });
+        router.init({ home: HOME_PACK });
+        await vi.waitFor(() => expect(shownPages()).toEqual(["homeExtra"]));
+        expect(document.getElementById("extraPopup")).not.toBeNull();
+        expect(document.head.querySelectorAll('style[data-pack="home"]')).toHaveLength(1);
+        router.installDeferredParts();
+        expect(document.querySelectorAll("#homeExtra")).toHaveLength(1);
+        expect(runPack).not.toHaveBeenCalled();
         expect(errors).toEqual([]);
       },
     );

@@ -208,6 +208,9 @@ export class Hasher {
     (resolve) => (this.settleFirstRoute = resolve),
   );
 
+  /** Start packs whose markup and styles are not in the document yet. */
+  private readonly deferredParts = new Set<PageType>();
+
   constructor(private readonly deps: HasherDeps = defaultDeps) {}
 
   private get doc(): Document {
@@ -221,7 +224,10 @@ export class Hasher {
   init(packs: ControllerPacks | ControllerMap): void {
     if (release.routerLoadsPacks) {
       Object.assign(this.loadedControllers, packs);
-      for (const type of Object.keys(packs) as PageType[]) this.installPackParts(type);
+      // The start packs' own pages wait until the first screen has shown, so that the start does not
+      // build and style pages nobody sees yet; a route or a look-up that needs one of them adds them at once.
+      for (const type of Object.keys(packs) as PageType[]) this.deferredParts.add(type);
+      void this.firstRouteDone.then(() => this.installDeferredPartsSoon());
     } else {
       const registry = packs as ControllerMap;
       for (const type of ["home", "student", "teacher"] as const) this.loadedControllers[type] = registry;
@@ -576,8 +582,25 @@ export class Hasher {
     return controllers;
   }
 
+  /**
+   * Adds the start packs' pages and styles that are still waiting (see `init`). Callers that look a pack's
+   * page up by id outside a route call it first when the page is missing.
+   */
+  installDeferredParts(): void {
+    for (const type of [...this.deferredParts]) this.installPackParts(type);
+  }
+
+  /** After the first screen: when the page is idle, or on a later turn where the browser cannot say. */
+  private installDeferredPartsSoon(): void {
+    const view = this.deps.window() as Window & { requestIdleCallback?: Window["requestIdleCallback"] };
+    const install = logger.wrapEventHandler(() => this.installDeferredParts());
+    if (typeof view.requestIdleCallback === "function") view.requestIdleCallback(install, { timeout: 1000 });
+    else view.setTimeout(install, 0);
+  }
+
   /** Puts the pack's own pages, popups and styles into the document (the current release's packs carry them). */
   private installPackParts(type: PageType): void {
+    this.deferredParts.delete(type);
     const parts = this.deps.packParts?.(type);
     if (parts) installPackParts(this.doc, type, parts);
   }
@@ -590,7 +613,12 @@ export class Hasher {
     const find = () => (kind ? this.generatePage(kind, route) : elementById(this.doc, id));
     const type = pageType(route);
     const page = find();
-    if (page || this.loadedControllers[type]) return page;
+    if (page) return page;
+    if (this.deferredParts.has(type)) {
+      this.installPackParts(type);
+      return find();
+    }
+    if (this.loadedControllers[type]) return null;
     await this.fetchSection(route, type);
     return find();
   }

@@ -293,6 +293,7 @@ export function finishSsoParams(reply: Record<string, unknown>, bucket: string, 
 }
 
 async function controllerOfPage(id: string): Promise<Controller> {
+  if (!document.getElementById(id)) hasher.installDeferredParts();
   const page = document.getElementById(id);
   if (!page) throw new Error(`The page ${id} is missing from the app.`);
   return hasher.getController(page);

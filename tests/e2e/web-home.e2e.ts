@@ -9,7 +9,6 @@ import { describe, expect, it } from "vitest";
 import { ANN, LEE_EMAIL, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
-import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 
@@ -139,11 +138,8 @@ describe.each([
     await page.goto(`${suite.server.url}/${shell}#/home/support`);
     await page.locator("#homeSupport").waitFor({ state: "visible" });
     await page.evaluate(() => localStorage.setItem("savedStudents", JSON.stringify({ STUDNT01: "0420" })));
-    const signinPage = await page.evaluate(() => document.getElementById("signinStudent") !== null);
-    if (!signinPage) expectPageProblem("console error", /screen/i);
     await page.evaluate(() => (location.hash = "#/home/landing"));
     await page.waitForFunction(() => location.hash === "#/signin/student");
-    if (signinPage) await page.locator("#signinStudent").waitFor({ state: "visible" });
-    else await page.locator("#errorPopup").waitFor({ state: "visible" });
+    await page.locator("#signinStudent").waitFor({ state: "visible" });
   });
 });

@@ -17,7 +17,10 @@ import { hasher } from "../hasher";
 import { Screen } from "../screen";
 import { ClassroomSignin2Screen } from "./classroom-signin2";
 
-const markup = fs.readFileSync(path.join(import.meta.dirname, "../../../html/classroom.html"), "utf8");
+const markupFile = (name: string) =>
+  fs.readFileSync(path.join(import.meta.dirname, "../../../html", name), "utf8");
+// The pages, and the popups they open, which the markup keeps with the other sign-in popups.
+const markup = markupFile("classroom.html") + markupFile("signin-popups.html");
 export const CLASS = "ROOM0004";
 export const DEVICE = "DEVICE01";
 export const MINUTE = 60 * 1000;
