@@ -9,7 +9,7 @@ import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 import { extractText, getDocumentProxy } from "unpdf";
 import { beforeAll, describe, expect, it } from "vitest";
-import { LEE, school } from "../../server/contract/teacher-harness";
+import { LEE, RAY_EMAIL, school } from "../../server/contract/teacher-harness";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
 import { expectAccessible } from "./accessibility";
 import { ROOT } from "./pages";
@@ -215,6 +215,27 @@ describe.each(RELEASES)("the class tools (%s release)", (release, shell) => {
     await settings.locator("button.submit").click();
     await settings.waitFor({ state: "hidden" });
     await report(page).locator(".headerText.other", { hasText: CLASS_NAME }).waitFor({ state: "visible" });
+  });
+
+  it("shares the class with another teacher's address, typed with capitals and blanks", async () => {
+    const { page } = suite;
+    await openClass(page);
+    const before = (await suite.server.controls.emails()).length;
+    await report(page).locator(".toolbar .classOptions").click();
+    await page.locator("#classOptionsPopup a.shareClass").click();
+    const share = page.locator("#shareClassPopup");
+    await share.waitFor({ state: "visible" });
+    await share.locator('input[name="email"]').fill("not-an-address");
+    await share.locator("button.submit").click();
+    await share
+      .locator('.formError[for="email"]', { hasText: "valid email address" })
+      .waitFor({ state: "visible" });
+    await share.locator('input[name="email"]').fill(`  ${RAY_EMAIL.toUpperCase()} `);
+    await share.locator("button.submit").click();
+    await page.locator("#shareSentPopup").waitFor({ state: "visible" });
+    const sent = (await suite.server.controls.emails()).slice(before);
+    expect(sent.map((email) => email.recipient)).toEqual([RAY_EMAIL]);
+    await expectAccessible(page, "the share's confirmation");
   });
 
   it("shows its popups readable at both sizes", async () => {
