@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
+import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 
@@ -191,6 +192,30 @@ describe.each(SHELLS)("the FAQ page ($release release, $shell)", ({ release, she
     await page.locator(entry("busy-or-absent")).scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SHOTS, `${name}-busy-400x700.png`) });
   });
+
+  it.runIf(release === "current")(
+    "says so when its document cannot be fetched, and shows it on the next visit",
+    async () => {
+      const { page, context } = suite;
+      // The browser reports the refused request on its console.
+      expectPageProblem("console error", /Failed to load resource/);
+      const documentFile = "**/html/faq-en-*.html";
+      await context.route(documentFile, (route) => route.abort("internetdisconnected"));
+      await openFromSupport(page);
+      await expect
+        .poll(() => page.locator("#homeFaq .faqUnavailable").textContent())
+        .toContain("could not be loaded");
+      expect(await page.locator(block).count()).toBe(0);
+      await expectAccessible(page, "the FAQ page without its document");
+      await context.unroute(documentFile);
+      await page.locator("#homeFaq .backButton").click();
+      await page.locator("#homeSupport").waitFor({ state: "visible" });
+      await press(page, "#homeSupport a.faqNote");
+      await page.locator(block).waitFor({ state: "visible" });
+      expect(await page.locator("#homeFaq .faqUnavailable").count()).toBe(0);
+      expect(await page.locator(`${block} .entry`).count()).toBe(78);
+    },
+  );
 
   it.runIf(release === "current")("opens and closes an answer from the keyboard", async () => {
     const { page } = suite;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installConfig } from "../../config-shim";
-import { recordLogs } from "../../helpers/services.fixture";
+import { messagesAt, recordLogs } from "../../helpers/services.fixture";
+import type { LogEntry } from "../../shared/logger";
 import { DOCUMENT_UNAVAILABLE, fillDeferredDocument } from "./faq";
 
 const FILE = "html/faq-en-0123abc.html";
@@ -28,9 +29,10 @@ function answering(...replies: (string | number | Error)[]) {
 }
 
 describe("the FAQ page's document in a file of its own", () => {
+  let logs: LogEntry[];
   beforeEach(() => {
     installConfig({ resourceLocation: "./", pngMode: true });
-    recordLogs();
+    logs = recordLogs();
   });
 
   it("is fetched when the page first shows and stands in its place, its pictures resolved", async () => {
@@ -46,11 +48,12 @@ describe("the FAQ page's document in a file of its own", () => {
     expect(fetcher).toHaveBeenCalledTimes(1);
   });
 
+  // Without a connection the request fails as expected; the others are faults, and warnings are reported.
   it.each([
-    ["a failed request", new TypeError("Failed to fetch")],
-    ["a missing file", 404],
-    ["a reply that is no document", "<p>Not found</p>"],
-  ])("after %s says so in its place, and the next show tries again", async (_, failure) => {
+    ["a failed request", new TypeError("Failed to fetch"), false],
+    ["a missing file", 404, true],
+    ["a reply that is no document", "<p>Not found</p>", true],
+  ])("after %s says so in its place, and the next show tries again", async (_, failure, warned) => {
     const fetcher = answering(failure, failure, DOCUMENT);
     const page = faqPage();
     await fillDeferredDocument(page);
@@ -58,6 +61,7 @@ describe("the FAQ page's document in a file of its own", () => {
     const notices = [...page.querySelectorAll(".faqUnavailable")].map((notice) => notice.textContent);
     expect(notices).toEqual([DOCUMENT_UNAVAILABLE]);
     expect(page.querySelector(".translatedBlock")).toBeNull();
+    expect(messagesAt(logs, 1).length).toBe(warned ? 2 : 0);
     await fillDeferredDocument(page);
     expect(fetcher).toHaveBeenCalledTimes(3);
     expect(page.querySelector(".faqUnavailable")).toBeNull();

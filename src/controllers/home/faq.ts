@@ -67,7 +67,10 @@ export async function fillDeferredDocument(page: Element): Promise<void> {
     notice?.remove();
     place.replaceWith(block);
   } catch (error) {
-    logger.warn("The FAQ document %s could not be loaded: %s", file, String(error));
+    // Without a connection the fetch fails as expected; a reply without the document is a fault to report.
+    if (error instanceof TypeError)
+      logger.log("The FAQ document %s could not be fetched: %s", file, String(error));
+    else logger.warn("The FAQ document %s could not be loaded: %s", file, String(error));
     if (notice) return;
     const paragraph = page.ownerDocument.createElement("p");
     paragraph.className = "faqUnavailable";
