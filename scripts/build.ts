@@ -100,6 +100,7 @@ export const STYLE_SHEETS: readonly string[] = [
   "styles/class-tools.css",
   "styles/teacher-account.css",
   "styles/teacher-printouts.css",
+  "styles/teacher-reports.css",
 ];
 
 /** The markup of the student pages, which play the on-screen teacher's videos. */

@@ -34,6 +34,7 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
   "html/teacher-student.html",
   "html/teacher-account.html",
   "html/teacher-printouts.html",
+  "html/teacher-reports.html",
   "html/diagnostics-videos.html",
   "html/diagnostics.html",
 ];
@@ -62,6 +63,7 @@ export const PACK_PARTS: Readonly<
       "html/teacher-student.html",
       "html/teacher-account.html",
       "html/teacher-printouts.html",
+      "html/teacher-reports.html",
     ],
     styles: [
       "styles/teacher.css",
@@ -70,6 +72,7 @@ export const PACK_PARTS: Readonly<
       "styles/class-tools.css",
       "styles/teacher-account.css",
       "styles/teacher-printouts.css",
+      "styles/teacher-reports.css",
     ],
   },
 };

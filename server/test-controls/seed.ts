@@ -1,13 +1,14 @@
 // Seeding: a test posts one dataset whose members each name a kind of data to put into the database. Every
 // member is checked first, then all are written in one transaction, so a refused dataset stores nothing.
 import { accountSeeders } from "../accounts/seeders";
+import { assignmentSeeders } from "../accounts/assignment-seeders";
 import { teacherSeeders } from "../accounts/teacher-seeders";
 import { inputError } from "../api-errors";
 import type { ServerDatabase } from "../db";
 import type { SeedTable } from "../seeder";
 import { compileValidator, escapeHtml, type Validator } from "../validation";
 
-export const seeders: SeedTable = { ...accountSeeders, ...teacherSeeders };
+export const seeders: SeedTable = { ...accountSeeders, ...teacherSeeders, ...assignmentSeeders };
 
 export class DatasetSeeder {
   private readonly validators = new Map<string, Validator>();

@@ -11,9 +11,11 @@ import { AddStudentScreen } from "../teacher/add-student";
 import { CertificatesScreen } from "../teacher/certificates";
 import { ClassReportScreen } from "../teacher/class-report";
 import { ConfirmShareScreen } from "../teacher/confirm-share";
+import { DateReportScreen } from "../teacher/date-report";
 import { EditStudentScreen } from "../teacher/edit-student";
 import { EnrollSelectChildScreen } from "../teacher/enroll-select-child";
 import { FlyersScreen } from "../teacher/flyers";
+import { StudentReportScreen } from "../teacher/student-report";
 import { UpdatedTermsScreen } from "../teacher/updated-terms";
 
 type ScreenClass = new () => object;
@@ -45,9 +47,11 @@ const built: Partial<Record<TeacherScreenName, ScreenClass>> = {
   CertificatesScreen,
   ClassReportScreen,
   ConfirmShareScreen,
+  DateReportScreen,
   EditStudentScreen,
   EnrollSelectChildScreen,
   FlyersScreen,
+  StudentReportScreen,
   UpdatedTermsScreen,
 };
 

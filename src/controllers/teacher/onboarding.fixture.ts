@@ -193,7 +193,9 @@ export function describeOnboarding(): void {
       await submit();
       expect(addNewChild).toHaveBeenCalledWith({ grade: 2, displayName: "<b>Lulu</b>" });
       expect(shown(page.querySelector(".mustAcknowledge"))).toBe(false);
-      expect(navigations.map((navigation) => navigation.route)).toEqual(["/teacher/class_report/my_kids"]);
+      expect(navigations.map((navigation) => navigation.route)).toEqual([
+        "/teacher/student_report/my_kids/STUDNT08",
+      ]);
     });
 
     it("a child's other sign-in goes with the e-mail, first name and PIN of its own block", async () => {

@@ -1,0 +1,30 @@
+// What the student and day reports share of their printed documents and exports: today's date as the
+// payloads write it, and the post of a document form to its server path.
+import { pdfH } from "client-helpers";
+import { TAP, type BindingEntry, type Screen } from "client-screen";
+import { tfDate } from "client-tf-date";
+import { ymdText } from "./activity-details";
+
+/** Today by the corrected clock in the device's zone, as "YYYY-MM-DD". */
+export function todayText(): string {
+  const now = new Date(tfDate.now());
+  return ymdText([now.getFullYear(), now.getMonth(), now.getDate()]);
+}
+
+/** Posts a document form: prints open their answer in a new window, exports arrive in this one. */
+export function postDocument(form: HTMLFormElement, path: string, newWindow: boolean): void {
+  pdfH.postForm(form, path, newWindow);
+}
+
+/** The page's buttons that open a popup (`data-popup` names it) as one delegated binding. */
+export function popupOpeners(screen: Screen, page: HTMLElement): BindingEntry {
+  return {
+    type: "event",
+    args: [
+      page,
+      TAP,
+      "[data-popup]",
+      { initiate: (element: Element) => screen.openPopup(element.getAttribute("data-popup") ?? "") },
+    ],
+  };
+}
