@@ -17,7 +17,6 @@ import {
   STUDENT_COUNT,
   studentCode,
 } from "./class-report.fixture";
-import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 import { signInAsLee } from "./teacher-signin";
@@ -145,12 +144,14 @@ describe.each(RELEASES)("the class report (%s release)", (release, shell, versio
     ).toContain("icon-student-incomplete");
     expect(await rows(page).count()).toBe(STUDENT_COUNT);
 
-    // The student's report is the next screen to be built: the router says so for now.
-    expectPageProblem("console error", "directed to a nonexistent screen");
     const link = rows(page).first().locator("td.name a");
     const href = await link.getAttribute("href");
+    const name = await link.textContent();
     expect(href).toMatch(new RegExp(`^#/teacher/student_report/${BIG_CLASS}/BIG`));
     await link.click();
     await page.waitForFunction((route) => location.hash === route, href);
+    await page
+      .locator(".teacherPage.studentReport.ui-page-active .studentNameField", { hasText: name!.trim() })
+      .waitFor();
   });
 });

@@ -129,7 +129,7 @@ describe.each(TEACHER_RELEASES)("gaining a class or a child (%s release)", (rele
     expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected ?? null)).toBeNull();
   });
 
-  it("a parent without a child gives consent, adds one and sees the children's report", async () => {
+  it("a parent without a child gives consent, adds one and sees the child's report", async () => {
     const { page, server } = suite;
     await signIn(page, NEW_PARENT);
     await page.waitForFunction(() => location.hash === "#/teacher/add_child");
@@ -159,10 +159,10 @@ describe.each(TEACHER_RELEASES)("gaining a class or a child (%s release)", (rele
 
     await addChild.locator("#addChildConsent").check();
     await addChild.locator(".tf-header .submit").click();
-    await page.waitForFunction(() => location.hash === "#/teacher/class_report/my_kids");
-    const report = page.locator(".teacherPage.classReport.ui-page-active");
-    await expect.poll(() => report.locator(".headerText.mykids").textContent()).toBe("My kids");
-    expect(await report.locator(".headerText.mykids").isVisible()).toBe(true);
+    await page.waitForFunction(() => location.hash.startsWith("#/teacher/student_report/my_kids/"));
+    const report = page.locator(".teacherPage.studentReport.ui-page-active");
+    await expect.poll(() => report.locator(".studentNameField").textContent()).toBe(MARKUP_CHILD);
+    expect(await report.locator(".cancel").textContent()).toBe("My kids");
     const created = (await server.controls.requests()).filter((r) => r.route === "teacher/create-student");
     expect(created.map((request) => JSON.parse(request.body))).toEqual([
       expect.objectContaining({ tCode: NEW_PARENT.code, grade: 2, displayName: MARKUP_CHILD }),
