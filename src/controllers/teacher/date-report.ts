@@ -5,7 +5,7 @@
 // go in through the escaping fill.
 import { TAP, type BindingEntry } from "client-screen";
 import { Operation, type ClientStudent } from "client-accounts";
-import { clientLanguage, data, hide, pdfH, show, util } from "client-helpers";
+import { ClientError, clientLanguage, data, hide, pdfH, show, util } from "client-helpers";
 import { i18n } from "client-i18n";
 import { tfDate } from "client-tf-date";
 import { Logger } from "logger";
@@ -24,7 +24,8 @@ import {
   type ActivityRecord,
   type DetailsContext,
 } from "./activity-details";
-import { popupOpeners, postDocument } from "./report-documents";
+import { buildDocumentPayload, DOCUMENT_KINDS, documentFormBinding } from "./document-forms";
+import { popupOpeners } from "./report-documents";
 import { MY_KIDS } from "./teacher-rules";
 import { studentsOf, TeacherScreen } from "./teacher-screen";
 
@@ -78,19 +79,17 @@ export class DateReportScreen extends TeacherScreen {
     this.tfd = typeof pageData.tfd === "string" ? pageData.tfd : undefined;
     this.listening = false;
     const printPopup = document.getElementById(PRINT_DATE_POPUP);
-    table.push(
-      ...this.teacherBindings(),
-      popupOpeners(this, this.page!),
-      {
-        type: "event",
-        args: [page.querySelectorAll(".cancel"), TAP, { initiate: () => this.onCancelClicked() }],
-      },
-      { type: "popup", args: [printPopup, { open: () => this.updateDateReportPrintable() }] },
-      {
-        type: "event",
-        args: [printPopup?.querySelector(".printButton"), TAP, { initiate: () => this.printClicked() }],
-      },
-    );
+    const printForm = printPopup?.querySelector("form");
+    table.push(...this.teacherBindings(), popupOpeners(this, page), {
+      type: "event",
+      args: [page.querySelectorAll(".cancel"), TAP, { initiate: () => this.onCancelClicked() }],
+    });
+    // The popup builds the day's payload at each opening and stays open once the form has posted.
+    if (printPopup && printForm)
+      table.push(
+        { type: "popup", args: [printPopup, { open: () => this.updateDateReportPrintable() }] },
+        documentFormBinding(printForm, DOCUMENT_KINDS.dateReport),
+      );
     try {
       const session = await this.ensureTeacherSignedIn();
       if (!session) return;
@@ -318,32 +317,24 @@ export class DateReportScreen extends TeacherScreen {
 
   /** Builds the day's printed report into the print form; the button waits meanwhile. */
   updateDateReportPrintable(): void {
-    const form = document.getElementById(PRINT_DATE_POPUP)?.querySelector("form");
-    const student = this.student;
-    const teacher = this.teacher;
-    const tfd = this.day();
-    if (!form || !student || !teacher || tfd === undefined) return;
-    const button = form.querySelector<HTMLButtonElement>(".printButton");
-    if (button) {
-      button.disabled = true;
-      button.classList.add("disabledButton");
-    }
-    pdfH.prepareDateReport(
-      teacher as never,
-      { code: student.code, secret: student.secret as string | undefined },
-      ymdText(tfDate.YMDFromTfd(tfd)),
-      form.elements.namedItem("fileData") as HTMLInputElement,
-    );
-    if (button) {
-      button.disabled = false;
-      button.classList.remove("disabledButton");
-    }
-  }
-
-  /** Posts the print form; the popup stays open. */
-  printClicked(): void {
-    const form = document.getElementById(PRINT_DATE_POPUP)?.querySelector("form");
-    if (form) postDocument(form, "pdf/date-reports", true);
+    const popup = document.getElementById(PRINT_DATE_POPUP);
+    if (!popup) return;
+    buildDocumentPayload({
+      popup,
+      kind: DOCUMENT_KINDS.dateReport,
+      prepare: (field) => {
+        const { student, teacher } = this;
+        const tfd = this.day();
+        if (!student || !teacher || tfd === undefined)
+          throw new ClientError("The report has no day to print yet.");
+        pdfH.prepareDateReport(
+          teacher as never,
+          { code: student.code, secret: student.secret as string | undefined },
+          ymdText(tfDate.YMDFromTfd(tfd)),
+          field,
+        );
+      },
+    });
   }
 
   override hide2(): void {

@@ -1,6 +1,5 @@
-// What the student and day reports share of their printed documents and exports: today's date as the
-// payloads write it, and the post of a document form to its server path.
-import { pdfH } from "client-helpers";
+// What the student and day reports share: today's date as the print payloads write it, and the page's
+// buttons that open a popup.
 import { TAP, type BindingEntry, type Screen } from "client-screen";
 import { tfDate } from "client-tf-date";
 import { ymdText } from "./activity-details";
@@ -9,11 +8,6 @@ import { ymdText } from "./activity-details";
 export function todayText(): string {
   const now = new Date(tfDate.now());
   return ymdText([now.getFullYear(), now.getMonth(), now.getDate()]);
-}
-
-/** Posts a document form: prints open their answer in a new window, exports arrive in this one. */
-export function postDocument(form: HTMLFormElement, path: string, newWindow: boolean): void {
-  pdfH.postForm(form, path, newWindow);
 }
 
 /** The page's buttons that open a popup (`data-popup` names it) as one delegated binding. */

@@ -6,7 +6,18 @@
 // markup.
 import { Screen, TAP, type BindingEntry } from "client-screen";
 import { ClientStudent, Operation, type ClientClassroom } from "client-accounts";
-import { cacheH, clientLanguage, data, domH, domUtil, hide, pdfH, show, util } from "client-helpers";
+import {
+  cacheH,
+  ClientError,
+  clientLanguage,
+  data,
+  domH,
+  domUtil,
+  hide,
+  pdfH,
+  show,
+  util,
+} from "client-helpers";
 import { getMatrix, getProgressGraph, svgBuilder } from "client-graphs";
 import { i18n } from "client-i18n";
 import { StudentSession } from "client-models-cs";
@@ -18,7 +29,13 @@ import type { Dict } from "../../shared/common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
 import type { RouteHashes } from "../hasher";
-import { popupOpeners, postDocument, todayText } from "./report-documents";
+import { popupOpeners, todayText } from "./report-documents";
+import {
+  buildDocumentPayload,
+  DOCUMENT_KINDS,
+  documentPopupBindings,
+  type DocumentPopup,
+} from "./document-forms";
 import {
   calendarMonths,
   monthTable,
@@ -186,36 +203,13 @@ export class StudentReportScreen extends TeacherScreen {
   private laterBindings(): BindingEntry[] {
     const ok = (id: string) => byId(id)?.querySelector(".okButton");
     const signin = this.page?.querySelector(".studentSignin");
+    const printPopup = byId(PRINT_POPUP);
     const exportPopup = byId(EXPORT_POPUP);
     return [
       { type: "event", args: [ok(REMOVE_CHILD_POPUP), TAP, { initiate: () => this.onRemoveChild() }] },
       { type: "event", args: [ok(REMOVE_STUDENT_POPUP), TAP, { initiate: () => this.onRemoveStudent() }] },
-      { type: "popup", args: [exportPopup, { open: () => this.updateDetailExports() }] },
-      {
-        type: "event",
-        args: [
-          exportPopup?.querySelector('input[name="allStudents"]'),
-          "change",
-          { initiate: () => this.updateDetailExports() },
-        ],
-      },
-      { type: "popup", args: [byId(PRINT_POPUP), { open: () => this.updateStudentReportPrintable() }] },
-      {
-        type: "event",
-        args: [
-          byId(PRINT_POPUP)?.querySelector(".printButton"),
-          TAP,
-          { initiate: (el: Element) => this.closePopupAfterPrinting(el) },
-        ],
-      },
-      {
-        type: "event",
-        args: [
-          exportPopup?.querySelector(".printButton"),
-          TAP,
-          { initiate: (el: Element) => this.closePopupAfterPrinting(el) },
-        ],
-      },
+      ...(printPopup ? documentPopupBindings(this.printDefinition(printPopup)) : []),
+      ...(exportPopup ? documentPopupBindings(this.exportDefinition(exportPopup)) : []),
       {
         type: "event",
         args: [
@@ -680,73 +674,58 @@ export class StudentReportScreen extends TeacherScreen {
 
   // ---- Print and export ----
 
-  private formOf(popupId: string): { form: HTMLFormElement; button: HTMLButtonElement | null } | undefined {
-    const form = byId(popupId)?.querySelector("form");
-    if (!form) return undefined;
-    return { form, button: form.querySelector<HTMLButtonElement>(".printButton") };
+  /** The printed report: the student with the operations whose panels are open. */
+  private printDefinition(popup: HTMLElement): DocumentPopup {
+    return {
+      popup,
+      kind: DOCUMENT_KINDS.studentReport,
+      prepare: (field) => {
+        const { student, teacher } = this.shown();
+        const expanded = this.expandedOperations();
+        const report: Record<string, unknown> = {
+          sCode: student.code,
+          locale: clientLanguage.currentLocale(),
+          sSecret: student.getSecret(),
+        };
+        if (expanded.length > 0) report.expandedOps = expanded;
+        pdfH.prepareStudentReport(teacher as never, report, todayText(), field);
+      },
+    };
   }
 
-  /** Builds the printed report's payload into its form; the button waits meanwhile. */
+  /** The details export: this student, or with the box ticked every student of the class or children. */
+  private exportDefinition(popup: HTMLElement): DocumentPopup {
+    return {
+      popup,
+      kind: DOCUMENT_KINDS.details,
+      rebuildOn: 'input[name="allStudents"]',
+      prepare: (field, holder) => {
+        const { student, teacher } = this.shown();
+        const all = holder.querySelector<HTMLInputElement>('input[name="allStudents"]')?.checked === true;
+        const classroom = this.classroom;
+        let sCodes = [student.code];
+        if (all) sCodes = classroom ? relationCodes(classroom) : relationCodes(teacher);
+        const after = classroom ? { cCode: classroom.code } : { startAt: Date.now() - EXPORT_HISTORY_MS };
+        pdfH.prepareDetails(teacher as never, sCodes, after, field);
+      },
+    };
+  }
+
+  /** The shown student and the signed-in account; a popup opened before the report drew has nothing to post. */
+  private shown(): { student: ClientStudent; teacher: NonNullable<StudentReportScreen["teacher"]> } {
+    const { student, teacher } = this;
+    if (!student || !teacher) throw new ClientError("The report has no student to print yet.");
+    return { student, teacher };
+  }
+
   updateStudentReportPrintable(): void {
-    const parts = this.formOf(PRINT_POPUP);
-    const student = this.student;
-    const teacher = this.teacher;
-    if (!parts || !student || !teacher) return;
-    const { form, button } = parts;
-    disable(button);
-    const expanded = this.expandedOperations();
-    const report: Record<string, unknown> = {
-      sCode: student.code,
-      locale: clientLanguage.currentLocale(),
-      sSecret: student.secret ? String(student.secret) : "-",
-    };
-    if (expanded.length > 0) report.expandedOps = expanded;
-    pdfH.prepareStudentReport(
-      teacher as never,
-      report,
-      todayText(),
-      form.elements.namedItem("fileData") as HTMLInputElement,
-    );
-    data(form).path = "pdf/student-reports";
-    data(form).newWindow = true;
-    enable(button);
+    const popup = byId(PRINT_POPUP);
+    if (popup) buildDocumentPayload(this.printDefinition(popup));
   }
 
-  /** Builds the details export's payload: this student, or with the box ticked every student of the view. */
   updateDetailExports(): void {
-    const parts = this.formOf(EXPORT_POPUP);
-    const student = this.student;
-    const teacher = this.teacher;
-    if (!parts || !student || !teacher) return;
-    const { form, button } = parts;
-    disable(button);
-    const all = (form.elements.namedItem("allStudents") as HTMLInputElement | null)?.checked === true;
-    const classroom = this.classroom;
-    let sCodes = [student.code];
-    if (all) sCodes = classroom ? relationCodes(classroom) : relationCodes(teacher);
-    const payload: Record<string, unknown> = {
-      tCode: teacher.code,
-      tSecret: teacher.getSecret(),
-      sCodes,
-      client: pdfH.clientBlock(),
-    };
-    if (classroom) payload.cCode = classroom.code;
-    else payload.startAt = Date.now() - EXPORT_HISTORY_MS;
-    (form.elements.namedItem("fileData") as HTMLInputElement).value = JSON.stringify(payload);
-    data(form).path = "api2/export/details";
-    data(form).newWindow = false;
-    enable(button);
-  }
-
-  /** Posts the form of the pressed button and closes its popup. */
-  closePopupAfterPrinting(element: Element): void {
-    const form = element.closest("form");
-    if (form) {
-      const { path, newWindow } = data(form);
-      if (typeof path === "string") postDocument(form, path, newWindow === true);
-    }
-    const popup = element.closest<HTMLElement>('[data-tf-elt="popup"]');
-    if (popup) this.closePopup(popup);
+    const popup = byId(EXPORT_POPUP);
+    if (popup) buildDocumentPayload(this.exportDefinition(popup));
   }
 
   override hide2(): void {
@@ -770,16 +749,4 @@ function relationCodes(account: object): string[] {
   return Object.keys(account)
     .filter((key) => /^S[A-Z0-9]{8}$/.test(key))
     .map((key) => key.slice(1));
-}
-
-function disable(button: HTMLButtonElement | null): void {
-  if (!button) return;
-  button.disabled = true;
-  button.classList.add("disabledButton");
-}
-
-function enable(button: HTMLButtonElement | null): void {
-  if (!button) return;
-  button.disabled = false;
-  button.classList.remove("disabledButton");
 }
