@@ -8,19 +8,15 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { extractText, getDocumentProxy } from "unpdf";
 import { beforeAll, describe, expect, it } from "vitest";
-import { LEE_EMAIL, LEE_PASSWORD, ROOM4, school } from "../../server/contract/teacher-harness";
-import { TEST_SHELL_PAGE } from "../../src/config/file-names";
+import { ROOM4, school } from "../../server/contract/teacher-harness";
 import { timestampFromTfd, YMDFromTfd } from "../../src/shared/tf-date";
 import { expectAccessible } from "./accessibility";
 import { todayInNewYork } from "./class-report.fixture";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
+import { signInAsLee, TEACHER_RELEASES } from "./teacher-signin";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "student-reports");
-const RELEASES = [
-  ["current", "index-en.html"],
-  ["preceding", TEST_SHELL_PAGE],
-] as const;
 const SIZES = [
   { width: 1024, height: 768 },
   { width: 400, height: 700 },
@@ -82,7 +78,7 @@ function week(today: number): Record<string, unknown> {
   return { ...data, assignments };
 }
 
-describe.each(RELEASES)("the student and day reports (%s release)", (release, shell) => {
+describe.each(TEACHER_RELEASES)("the student and day reports (%s release)", (release, shell) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
   let today = 0;
 
@@ -94,16 +90,7 @@ describe.each(RELEASES)("the student and day reports (%s release)", (release, sh
   const active = (page: Page, kind: "studentReport" | "dateReport") =>
     page.locator(`.teacherPage.${kind}.ui-page-active`);
 
-  async function signIn(page: Page): Promise<void> {
-    await page.goto("about:blank");
-    await page.goto(`${suite.server.url}/${shell}#/signin/teacher_other`);
-    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
-    await page.fill("#teacherEmail", LEE_EMAIL);
-    await page.fill("#teacherPassword", LEE_PASSWORD);
-    await page.click("#teacherPassword");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
-  }
+  const signIn = (page: Page) => signInAsLee(page, `${suite.server.url}/${shell}`);
 
   async function openReport(page: Page): Promise<void> {
     await page.evaluate((route) => (location.hash = route), `#/teacher/student_report/${ROOM4}/${DEE}`);

@@ -6,12 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pdfH } from "../../helpers/pdf-helper";
 import { tap as click } from "../../helpers/services.fixture";
 import { pointerTap } from "../../platform/tap.fixture";
-import { data } from "../../platform/dom";
 import { release } from "../../release";
 import { ClientStudent } from "../../shared/accounts/client-student";
 import type { CodeMap } from "../../shared/accounts/account";
 import { today, YMDFromTfd } from "../../shared/tf-date";
-import { hasher } from "../hasher";
 import { DateReportScreen } from "./date-report";
 import { EXPORT_HISTORY_MS, StudentReportScreen } from "./student-report";
 import {
@@ -19,6 +17,7 @@ import {
   classroom,
   LEE,
   loadTeacherMarkup,
+  reportPage,
   ROOM4,
   session,
   teacher,
@@ -35,20 +34,6 @@ const KIT = "CHILD001";
 function press(element: Element | null): void {
   if (release.screenTapEvents) pointerTap(element);
   else click(element);
-}
-
-/** A page made from its template for the route, as the router makes it, in the body. */
-function pageFor(templateId: string, route: string): HTMLElement {
-  const template = document.getElementById(templateId)!;
-  const page = template.firstElementChild!.cloneNode(true) as HTMLElement;
-  const [, , cCode, sCode, tfd] = route.split("?", 1)[0].split("/");
-  Object.assign(data(page), { cCode, sCode, ...(tfd ? { tfd } : {}) });
-  page.setAttribute("data-url", route);
-  page.classList.add("ui-page", "ui-page-active");
-  page.style.display = "";
-  document.body.append(page);
-  hasher.currentPage = page;
-  return page;
 }
 
 function student(code: string, displayName: string, fields: Record<string, unknown> = {}): ClientStudent {
@@ -97,7 +82,7 @@ function reportSession(students: CodeMap<ClientStudent>, fields: Record<string, 
 }
 
 async function showStudentReport(route: string, students: CodeMap<ClientStudent>) {
-  const page = pageFor("teacherStudentReportTemplate", route);
+  const page = reportPage(route, "teacherStudentReportTemplate");
   const fake = reportSession(students);
   useSession(fake);
   vi.spyOn(ClientStudent, "getRelatives").mockResolvedValue({});
@@ -113,7 +98,7 @@ async function showDateReport(
   students: CodeMap<ClientStudent>,
   screen = new DateReportScreen(),
 ) {
-  const page = pageFor("teacherDateReportTemplate", route);
+  const page = reportPage(route, "teacherDateReportTemplate");
   const fake = reportSession(students);
   useSession(fake);
   screen.page = page;
@@ -332,7 +317,7 @@ export function describeReportScreens(): void {
 
     it("shows a parent following a class's link the unknown class and nothing else", async () => {
       const { ann, fetch } = withAssignments(activities);
-      const page = pageFor("teacherDateReportTemplate", `teacher/date_report/${ROOM4}/${ANN}/${day}`);
+      const page = reportPage(`teacher/date_report/${ROOM4}/${ANN}/${day}`, "teacherDateReportTemplate");
       const fake = reportSession(byCode(ann), { isTeacher: false });
       useSession(fake);
       const screen = new DateReportScreen();

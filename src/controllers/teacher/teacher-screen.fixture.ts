@@ -52,8 +52,10 @@ export async function loadTeacherMarkup(view: ViewName = "tablet"): Promise<Navi
 export function reportPage(route: string, templateId = "teacherClassReportTemplate"): HTMLElement {
   const template = document.getElementById(templateId)!;
   const page = template.firstElementChild!.cloneNode(true) as HTMLElement;
-  const [, , cCode] = route.split("?", 1)[0].split("/");
+  const [, , cCode, sCode, tfd] = route.split("?", 1)[0].split("/");
   if (cCode) data(page).cCode = cCode;
+  if (sCode) data(page).sCode = sCode;
+  if (tfd) data(page).tfd = tfd;
   page.setAttribute("data-url", route);
   page.classList.add("ui-page", "ui-page-active");
   page.style.display = "";
