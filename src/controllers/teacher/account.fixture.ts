@@ -676,6 +676,7 @@ export function describeAccount(): void {
       await flush();
       expect(fake.signouts).toBe(1);
       expect(sent).toEqual([]);
+      expect(navigations.map((navigation) => navigation.route)).toEqual(["/signin/teacher_other"]);
     });
   });
 }
