@@ -28,6 +28,39 @@ describe("shared parts of the markup", () => {
     expect(root.querySelector("#quiz button")?.textContent).toBe("1");
   });
 
+  it("fills each copy with its include's values and content", () => {
+    const root = body(
+      `<template data-part="pin"><label for="{{id}}">PIN:</label><input id="{{id}}" name="pin"></template>` +
+        `<template data-part="popup"><div id="{{id}}" class="popup"><slot></slot><button>OK</button></div></template>` +
+        `<form id="a"><template data-include="pin" data-with-id="studentPin"></template></form>` +
+        `<form id="b"><template data-include="pin" data-with-id="classroomPin"></template></form>` +
+        `<template data-include="popup" data-with-id="removeStudents"><h1>Modify?</h1><p>Sure?</p></template>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#a")?.innerHTML).toBe(
+      `<label for="studentPin">PIN:</label><input id="studentPin" name="pin">`,
+    );
+    expect(root.querySelector("#b input")?.id).toBe("classroomPin");
+    expect(root.querySelector("#removeStudents")?.outerHTML).toBe(
+      `<div id="removeStudents" class="popup"><h1>Modify?</h1><p>Sure?</p><button>OK</button></div>`,
+    );
+  });
+
+  it.each([
+    [
+      "a value its part needs",
+      `<template data-part="pin"><input id="{{id}}"></template><template data-include="pin"></template>`,
+      /"pin" without the data-with-id/,
+    ],
+    [
+      "content where its part has no slot",
+      `<template data-part="row"><p></p></template><template data-include="row"><b>lost</b></template>`,
+      /"row" with content, but its part has no slot/,
+    ],
+  ])("fails on an include that lacks %s", (_, markup, error) => {
+    expect(() => expandParts(body(markup))).toThrow(error);
+  });
+
   it("expands a part that includes another, and fails on parts that include each other", () => {
     const root = body(
       `<template data-part="row"><p class="row"><template data-include="cell"></template></p></template>` +

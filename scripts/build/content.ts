@@ -155,6 +155,9 @@ export function checkOutwardLinks(root: Element): void {
 /**
  * Puts a copy of each shared part (`template[data-part]`, written once) where a page names it
  * (`template[data-include]`), then drops the parts, so pages with common pieces keep one source for them.
+ * An include gives its copy what differs from page to page: each `data-with-NAME` attribute fills
+ * `{{NAME}}` in the part's attribute values (an id, the `for` of its label), and the include's own
+ * content takes the place of the part's `<slot>` (a popup's title and words).
  */
 export function expandParts(root: Element): void {
   const parts = new Map<string, HTMLTemplateElement>();
@@ -171,10 +174,40 @@ export function expandParts(root: Element): void {
       const part = parts.get(name);
       if (!part)
         throw new Error(`The markup includes "${name}", but no template[data-part] of that name exists.`);
-      include.replaceWith(part.content.cloneNode(true));
+      include.replaceWith(copyOfPart(part, include));
     }
   }
   throw new Error(`Markup parts include each other more than ${MAX_PART_DEPTH} deep.`);
+}
+
+const PART_VALUE = /\{\{([\w-]+)\}\}/g;
+const WITH_PREFIX = "data-with-";
+
+/** A copy of the part for one include: its values in the attributes, its content in the slot. */
+function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): DocumentFragment {
+  const name = include.getAttribute("data-include");
+  const values = new Map<string, string>();
+  for (const attribute of Array.from(include.attributes))
+    if (attribute.name.startsWith(WITH_PREFIX))
+      values.set(attribute.name.slice(WITH_PREFIX.length), attribute.value);
+  const copy = part.content.cloneNode(true) as DocumentFragment;
+  for (const element of Array.from(copy.querySelectorAll("*"))) {
+    for (const attribute of Array.from(element.attributes)) {
+      if (!attribute.value.includes("{{")) continue;
+      const filled = attribute.value.replace(PART_VALUE, (_, key: string) => {
+        const value = values.get(key);
+        if (value === undefined)
+          throw new Error(`The markup includes "${name}" without the ${WITH_PREFIX}${key} its part needs.`);
+        return value;
+      });
+      element.setAttribute(attribute.name, filled);
+    }
+  }
+  const slot = copy.querySelector("slot");
+  if (slot) slot.replaceWith(...Array.from(include.content.childNodes));
+  else if (include.content.childNodes.length > 0 && include.content.textContent?.trim())
+    throw new Error(`The markup includes "${name}" with content, but its part has no slot for it.`);
+  return copy;
 }
 
 /** How deep shared parts may include one another. */
