@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, expect, vi } from "vitest";
+import { expandParts } from "../../../scripts/build/content";
 import { AudioPlayer } from "../../audio/audio-player";
 import { cacheH } from "../../helpers/cache-helpers";
 import { clientIdentity } from "../../helpers/client-identity";
@@ -19,8 +20,18 @@ import { ClassroomSignin2Screen } from "./classroom-signin2";
 
 const markupFile = (name: string) =>
   fs.readFileSync(path.join(import.meta.dirname, "../../../html", name), "utf8");
-// The pages, and the popups they open, which the markup keeps with the other sign-in popups.
-const markup = markupFile("classroom.html") + markupFile("signin-popups.html");
+/**
+ * The pages, and the popups they open, which the markup keeps with the other sign-in popups, as the build
+ * writes them: the PIN rows are a shared part of the sign-in markup.
+ */
+function classroomMarkup(): string {
+  const root = document.createElement("div");
+  root.innerHTML = markupFile("signin.html");
+  const parts = [...root.querySelectorAll("template[data-part]")].map((part) => part.outerHTML);
+  root.innerHTML = parts.join("") + markupFile("classroom.html") + markupFile("signin-popups.html");
+  expandParts(root);
+  return root.innerHTML;
+}
 export const CLASS = "ROOM0004";
 export const DEVICE = "DEVICE01";
 export const MINUTE = 60 * 1000;
@@ -127,7 +138,7 @@ export const classroom = {
  */
 export function loadClassroomPages(): void {
   useConfig({ view: "tablet", platform: "android" });
-  loadServicesMarkup(markup);
+  loadServicesMarkup(classroomMarkup());
   domH.reset();
   domH.initialize();
   recordLogs();
