@@ -181,6 +181,39 @@ describe.each(TEACHER_RELEASES)("the student and day reports (%s release)", (rel
     expect(last.at(-1)).toBe(titles.at(-1)!.trim());
   });
 
+  it("offers the student's options, and exports every student of the class", async () => {
+    const { page } = suite;
+    await signIn(page);
+    await openReport(page);
+    const report = active(page, "studentReport");
+    await report.locator(".editButton").click();
+    const options = page.locator("#studentOptionsPopup");
+    await options.waitFor({ state: "visible" });
+    expect(await options.locator(".settingsLink.notMykids").getAttribute("href")).toBe(
+      `#/teacher/edit_student/${ROOM4}/${DEE}`,
+    );
+    expect(await options.locator(".settingsLink.mykids").isVisible()).toBe(false);
+    await expectAccessible(page, "the student's options");
+    await page.keyboard.press("Escape");
+    await options.waitFor({ state: "hidden" });
+
+    await report.locator(".exportData").click();
+    const popup = page.locator("#exportDetailsPopup");
+    await popup.waitFor({ state: "visible" });
+    await expectAccessible(page, "the export popup");
+    await popup.locator('input[name="allStudents"]').check();
+    const download = page.waitForEvent("download");
+    await popup.locator(".printButton").click();
+    expect((await download).suggestedFilename()).toMatch(/\.csv$/);
+    const posted = (await suite.server.controls.requests()).find((entry) => entry.route === "export/details");
+    const fileData = JSON.parse(new URLSearchParams(posted!.body).get("fileData")!) as Record<
+      string,
+      unknown
+    >;
+    expect(fileData).toMatchObject({ cCode: ROOM4 });
+    expect([...(fileData.sCodes as string[])].sort()).toEqual(["STUDNT01", "STUDNT02", DEE].sort());
+  });
+
   it("opens a day of use, prints it, and shows today's new activity after a refresh", async () => {
     const { page, context } = suite;
     await signIn(page);
