@@ -57,6 +57,27 @@ export function savedQuestion(value: unknown): QuestionRecord {
   return question;
 }
 
+/** The answer as the page shows it: the digits typed and the wrong answer beside the right one. */
+export interface TypedAnswer {
+  userAnswer: string;
+  wrongAnswer: string;
+}
+
+/** The part of a saved state that holds the answer on the page. */
+export function typedAnswer(page: ParentNode | null | undefined): TypedAnswer {
+  return {
+    userAnswer: part(page, "user_answer")?.textContent ?? "",
+    wrongAnswer: part(page, "wrongAnswer")?.textContent ?? "",
+  };
+}
+
+/** Puts a saved state's typed digits back on the page; answers them. */
+export function restoreTyped(page: ParentNode | null | undefined, state: { userAnswer?: unknown }): string {
+  const typed = savedText(state.userAnswer);
+  setText(part(page, "user_answer"), typed);
+  return typed;
+}
+
 /** The part of a saved state that the older shells add: the open question and its mode. */
 export function keptQuestion(activity: Practice | Quiz | undefined): {
   activeQuestion?: QuestionRecord | null;

@@ -11,12 +11,15 @@ import {
   conceal,
   keptQuestion,
   part,
+  restoreTyped,
   resumedActivity,
   reveal,
   savedText,
   setBubbles,
   setText,
   setVisible,
+  typedAnswer,
+  type TypedAnswer,
 } from "./activity-page";
 import { StudentActivityScreen } from "./student-activity-screen";
 
@@ -34,10 +37,8 @@ const PHOTO_SELECTOR = /^\.(?:(?:think|aha|loser|correction)\d|waiting)$/;
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The screen state kept in the student session. */
-export interface PracticeState {
+export interface PracticeState extends TypedAnswer {
   currentPhoto?: string;
-  userAnswer: string;
-  wrongAnswer: string;
   remainingAnswer: string;
   pauseTime?: number;
   /** older releases: the open question and its mode */
@@ -262,8 +263,7 @@ export class PracticeScreen extends StudentActivityScreen {
   saveState(): Record<string, unknown> {
     const state: PracticeState = {
       currentPhoto: this.currentPhoto,
-      userAnswer: this.part("user_answer")?.textContent ?? "",
-      wrongAnswer: this.part("wrongAnswer")?.textContent ?? "",
+      ...typedAnswer(this.page),
       remainingAnswer: this.part("remaining_answer")?.textContent ?? "",
     };
     return { ...state, ...keptQuestion(this.activity) };
@@ -280,8 +280,7 @@ export class PracticeScreen extends StudentActivityScreen {
     const photo = savedText(state.currentPhoto);
     if (PHOTO_SELECTOR.test(photo)) this.showPhoto(photo, true);
     this.fillProblem();
-    const typed = savedText(state.userAnswer);
-    setText(this.part("user_answer"), typed);
+    const typed = restoreTyped(this.page, state);
     setText(this.part("remaining_answer"), savedText(state.remainingAnswer));
     switch (activity.mode()) {
       case "incomplete": {

@@ -10,6 +10,7 @@ import {
   conceal,
   keptQuestion,
   part,
+  restoreTyped,
   resumedActivity,
   reveal,
   savedText,
@@ -17,6 +18,8 @@ import {
   setBubbles,
   setText,
   setVisible,
+  typedAnswer,
+  type TypedAnswer,
 } from "./activity-page";
 import { StudentActivityScreen } from "./student-activity-screen";
 
@@ -36,10 +39,8 @@ const RESULT_ICONS = ["yellow_smiley", "green_check", "blue_hourglass", "red_x"]
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The screen state kept in the student session. */
-export interface QuizState {
+export interface QuizState extends TypedAnswer {
   elapsedTicks: number;
-  userAnswer: string;
-  wrongAnswer: string;
   pauseTime?: number;
   activeQuestion?: unknown;
   mode?: string;
@@ -276,11 +277,7 @@ export class QuizScreen extends StudentActivityScreen {
   // ---- Saving and resuming ----
 
   saveState(): Record<string, unknown> {
-    const state: QuizState = {
-      elapsedTicks: this.elapsedTicks,
-      userAnswer: this.part("user_answer")?.textContent ?? "",
-      wrongAnswer: this.part("wrongAnswer")?.textContent ?? "",
-    };
+    const state: QuizState = { elapsedTicks: this.elapsedTicks, ...typedAnswer(this.page) };
     return { ...state, ...keptQuestion(this.activity) };
   }
 
@@ -289,8 +286,7 @@ export class QuizScreen extends StudentActivityScreen {
     const { activity, question, state } = resumedActivity<Quiz, QuizState>(this.activity, saved, "quiz");
     const mode = activity.mode();
     this.fillProblem();
-    const typed = savedText(state.userAnswer);
-    setText(this.part("user_answer"), typed);
+    const typed = restoreTyped(this.page, state);
     const wrong = this.part("wrongAnswer");
     setText(wrong, savedText(state.wrongAnswer));
     if (!this.hidesTimer()) reveal(this.part("timer"));
