@@ -49,9 +49,10 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
 export const PACK_PARTS: Readonly<
   Record<PackType, { markup: readonly string[]; styles: readonly string[] }>
 > = {
+  // Sign-up's style sheet stays with the shell: the sign-in and onboarding forms share some of its rules.
   home: {
-    markup: ["html/signin.html", "html/classroom.html"],
-    styles: ["styles/signin.css", "styles/classroom.css"],
+    markup: ["html/signup.html", "html/finish-sso.html", "html/signin.html", "html/classroom.html"],
+    styles: ["styles/finish-sso.css", "styles/signin.css", "styles/classroom.css"],
   },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
   teacher: {
