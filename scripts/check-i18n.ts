@@ -23,6 +23,9 @@ import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { faqFile, faqSourceLanguage, FAQ_DIR, FaqSourceError, renderFaq } from "./i18n/faq";
 import { faqFigures, faqProblems, faqSummary } from "./i18n/faq-check";
 import { firstDifference } from "./i18n/layout";
+import { buildContent } from "./build/content";
+import { englishCatalog } from "./build/markup-catalog";
+import { checkMarkupCatalog } from "./i18n/markup-check";
 
 export const TABLES_DIR = path.resolve(import.meta.dirname, "..", "i18n", "tables");
 
@@ -195,6 +198,51 @@ export function checkFaqFiles(root: string = path.resolve(import.meta.dirname, "
   return { ok, lines };
 }
 
+/** The English texts of the localized shells' markup: the older release's, without the support text. */
+export async function shellMarkupTexts(root: string): Promise<string[]> {
+  return Object.keys(englishCatalog(await buildContent(root, "preceding", undefined, false)));
+}
+
+/**
+ * Checks the markup catalog of each language that has one (i18n/markup/<code>.json) against the markup's
+ * English texts and the language's table; counts the texts each still leaves in English. The
+ * sign-language shell shows the English texts and has no catalog.
+ */
+export function checkMarkupFiles(
+  englishTexts: readonly string[],
+  root: string = path.resolve(import.meta.dirname, ".."),
+): CheckResult {
+  const lines: string[] = [];
+  let ok = true;
+  const tableOf = (code: string): unknown => {
+    const table = readJson(path.join(TABLES_DIR, `${code}.json`));
+    return isRecord(table) ? table[code] : undefined;
+  };
+  const englishTable = tableOf("en");
+  for (const code of LOCALIZED_CODES) {
+    if (code === "en-asl") continue;
+    const file = path.join(root, "i18n", "markup", `${code}.json`);
+    let catalog: unknown;
+    try {
+      catalog = readJson(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+        lines.push(`markup ${code}: missing, i18n/markup/${code}.json is not written yet`);
+        continue;
+      }
+      ok = false;
+      lines.push(`markup ${code}: cannot read ${file}: ${error instanceof Error ? error.message : error}`);
+      continue;
+    }
+    const report = checkMarkupCatalog(code, catalog, englishTexts, englishTable, tableOf(code));
+    if (report.problems.length > 0) ok = false;
+    lines.push(...report.problems.map((problem) => `markup ${code}: ${problem}`));
+    const verdict = report.problems.length === 0 ? "ok" : `${report.problems.length} problem(s)`;
+    lines.push(`markup ${code}: ${report.missing} of ${report.total} texts fall back to English, ${verdict}`);
+  }
+  return { ok, lines };
+}
+
 /** The table files of the folder, English first, then the localized shells in their order. */
 export function tableFiles(dir: string = TABLES_DIR): string[] {
   const rank = (name: string) => {
@@ -207,7 +255,7 @@ export function tableFiles(dir: string = TABLES_DIR): string[] {
     .map((name) => path.join(dir, name));
 }
 
-function main(argv: readonly string[]): number {
+async function main(argv: readonly string[]): Promise<number> {
   const named = argv.length > 0;
   const files = named ? argv.map((file) => path.resolve(file)) : tableFiles();
   const result = checkTableFiles(files, { missing: !named });
@@ -229,11 +277,20 @@ function main(argv: readonly string[]): number {
     const faq = checkFaqFiles();
     ok &&= faq.ok;
     lines.push(...faq.lines);
+    const markup = checkMarkupFiles(await shellMarkupTexts(path.resolve(import.meta.dirname, "..")));
+    ok &&= markup.ok;
+    lines.push(...markup.lines);
   }
   for (const line of lines) (ok ? console.log : console.error)(line);
   return ok ? 0 : 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  main(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -7,7 +7,7 @@ import { buildContent } from "../build/content";
 import { englishCatalog } from "../build/markup-catalog";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
-buildContent(root, "preceding").then(
+buildContent(root, "preceding", undefined, false).then(
   (body) => process.stdout.write(JSON.stringify(englishCatalog(body), null, 2) + "\n"),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
