@@ -227,6 +227,42 @@ export function describeReportScreens(): void {
       );
     });
 
+    it("removes the student from the class and goes back to the class report", async () => {
+      const student = ann();
+      const remove = vi.spyOn(student, "removeFromClassroom").mockResolvedValue({});
+      await showStudentReport(`teacher/student_report/${ROOM4}/${ANN}`, byCode(student));
+      press(document.querySelector("#removeStudentFromTeacherPopup .okButton"));
+      await vi.waitFor(() => expect(navigations.at(-1)?.route).toBe(`/teacher/class_report/${ROOM4}`));
+      expect(remove).toHaveBeenCalledWith(
+        expect.objectContaining({ code: LEE }),
+        expect.objectContaining({ code: ROOM4 }),
+      );
+    });
+
+    it("refuses the removal from a Clever class with the managed-by-Clever popup", async () => {
+      const student = ann();
+      const page = reportPage(`teacher/student_report/${ROOM4}/${ANN}`, "teacherStudentReportTemplate");
+      const fake = reportSession(byCode(student));
+      const room = Object.values(fake.state.classrooms)[0];
+      Object.assign(room, { cleverId: "clever-1" });
+      useSession(fake);
+      vi.spyOn(ClientStudent, "getRelatives").mockResolvedValue({});
+      const screen = new StudentReportScreen();
+      screen.page = page;
+      screen.beforeShow2(page);
+      await screen.show2({}, [], { prevHash: "", nextHash: "" });
+      const entry = document.querySelector<HTMLElement>("#studentOptionsPopup .removeStudent")!;
+      const custom = vi.spyOn(screen, "showCustomPopup").mockImplementation(() => {});
+      const opened = entry.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      if (!release.teacherDeniesClever) {
+        expect(custom).not.toHaveBeenCalled();
+        return;
+      }
+      expect(entry.classList).toContain("ui-disabled");
+      expect(opened).toBe(false);
+      expect(custom).toHaveBeenCalledWith("Remove student", expect.stringContaining("Clever"));
+    });
+
     it("says so when the student is not in the class", async () => {
       const { page } = await showStudentReport(`teacher/student_report/${ROOM4}/NOSUCH01`, byCode(ann()));
       const shown = [...page.querySelectorAll<HTMLElement>(".missingItems > *")]
