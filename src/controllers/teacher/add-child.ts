@@ -9,14 +9,11 @@ import { release } from "../../release";
 import { errorH, hide, show, util } from "client-helpers";
 import type { Dict } from "../../shared/common";
 import type { RouteHashes } from "../hasher";
-import { ADD_CHILD_ROUTE, CHILD_REPORT_ROUTE, CLASS_REPORT_ROUTE, MY_KIDS } from "./teacher-rules";
+import { ADD_CHILD_ROUTE, CHILD_REPORT_ROUTE } from "./teacher-rules";
 import { childChoiceOf, childRequest, onboardingBackRoute, type ChildChoice } from "./onboarding-rules";
 import { classroomsOf, studentsOf, TeacherScreen } from "./teacher-screen";
 
 const CHOICES: readonly ChildChoice[] = ["enroll", "newChild", "transferChild"];
-
-/** The page template of the child's report; without it the children's class report shows instead. */
-const CHILD_REPORT_TEMPLATE = "teacherStudentReportTemplate";
 
 export class AddChildScreen extends TeacherScreen {
   static override ownUrlRE: RegExp | undefined = /\/add_child/;
@@ -131,11 +128,7 @@ export class AddChildScreen extends TeacherScreen {
       request.kind === "transferChild"
         ? await teacher.addChildFromSignin(request.email, request.displayName, request.pin)
         : await session.addNewChild(request.fields);
-    Screen.navigateTo(
-      document.getElementById(CHILD_REPORT_TEMPLATE)
-        ? CHILD_REPORT_ROUTE + "/" + child.code
-        : CLASS_REPORT_ROUTE + "/" + MY_KIDS,
-    );
+    Screen.navigateTo(CHILD_REPORT_ROUTE + "/" + child.code);
   }
 
   override hide2(): void {
