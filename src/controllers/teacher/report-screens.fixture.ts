@@ -2,7 +2,7 @@
 // its .preceding twin): the built markup, the pages made from their templates as the router makes them,
 // a session of the test's own. The print and export payloads of a class and of a parent's own children
 // as golden records, names with markup as text, the operation panels, the day's caching, the messages.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pdfH } from "../../helpers/pdf-helper";
 import { tap as click } from "../../helpers/services.fixture";
 import { pointerTap } from "../../platform/tap.fixture";
@@ -117,6 +117,9 @@ const head = { tCode: LEE, tSecret: "f00dcafe", paperSize: "letter", client: CLI
 
 export function describeReportScreens(): void {
   let navigations: Navigation[];
+
+  // The first load builds the release's markup, which takes long on a busy machine; the tests reuse it.
+  beforeAll(() => loadTeacherMarkup("tablet"), 120_000);
 
   beforeEach(async () => {
     navigations = await loadTeacherMarkup("tablet");
