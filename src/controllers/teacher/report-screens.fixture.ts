@@ -8,6 +8,7 @@ import { tap as click } from "../../helpers/services.fixture";
 import { pointerTap } from "../../platform/tap.fixture";
 import { release } from "../../release";
 import { ClientStudent } from "../../shared/accounts/client-student";
+import { StudentSession } from "../../models/student-session";
 import type { CodeMap } from "../../shared/accounts/account";
 import { today, YMDFromTfd } from "../../shared/tf-date";
 import { DateReportScreen } from "./date-report";
@@ -264,6 +265,29 @@ export function describeReportScreens(): void {
       expect(entry.classList).toContain("ui-disabled");
       expect(opened).toBe(false);
       expect(custom).toHaveBeenCalledWith("Remove student", expect.stringContaining("Clever"));
+    });
+
+    it("signs the student in on this device, coming back to this report, and stops the teacher's timer", async () => {
+      const student = ann();
+      const studentSession = {
+        currentState: () => ({ screen: "welcome" }),
+        currentScreen: () => "welcome",
+        save: vi.fn(),
+      };
+      const signin = vi
+        .spyOn(StudentSession, "signInWithCredentials")
+        .mockResolvedValue({ session: studentSession, student } as never);
+      const route = `teacher/student_report/${ROOM4}/${ANN}`;
+      const { page, screen, fake } = await showStudentReport(route, byCode(student));
+      const redirect = vi.spyOn(screen, "redirectAfterStudentSignin").mockReturnValue(false);
+      press(page.querySelector(".studentSignin"));
+      await vi.waitFor(() => expect(redirect).toHaveBeenCalled());
+      expect(signin).toHaveBeenCalledWith(ANN, "0420", { redirect: route });
+      expect(fake.stopTimeout).toHaveBeenCalled();
+      const given = redirect.mock.calls[0][0] as unknown;
+      expect(
+        release.continuationsTakeResults ? (given as { studentSession: unknown }).studentSession : given,
+      ).toBe(studentSession);
     });
 
     it("says so when the student is not in the class", async () => {
