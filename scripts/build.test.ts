@@ -161,6 +161,27 @@ describe("the client build", () => {
     );
   });
 
+  it("gives the home pack the pages that the first screen does not show; the popups that every pack opens stay in the markup file", () => {
+    const content = fs.readFileSync(path.join(outDir, fileOf("content").file), "utf8");
+    const context = runScripts(outDir, [
+      fileOf("config").file,
+      fileOf("app").file,
+      fileOf("controllers-home").file,
+    ]);
+    const pack = context.tfModules["controllers-home"] as { markup: string; styles: string };
+    for (const id of ["signinTeacherOther", "signinClassroom2", "homeSignup", "homeFinishSso"]) {
+      expect(pack.markup).toContain(`id="${id}"`);
+      expect(content).not.toContain(`id="${id}"`);
+    }
+    expect(content).toContain('id="homeIndex"');
+    expect(content).toContain('id="resetPasswordPopup"');
+    expect(pack.markup).not.toContain('id="resetPasswordPopup"');
+    expect(pack.styles).toContain(".signinPage");
+    const shell = fs.readFileSync(path.join(outDir, "index-en.html"), "utf8");
+    expect(shell).not.toContain(fileOf("signin-styles").file);
+    expect(shell).toContain(fileOf("signin-popups-styles").file);
+  });
+
   it("gives the test shell its inline configuration and table, then the bridge's script and the one bundle, and allows the inline script by its hash alone", () => {
     const shell = fs.readFileSync(path.join(outDir, TEST_SHELL_PAGE), "utf8");
     const head = shell.slice(0, shell.indexOf("<body>"));
