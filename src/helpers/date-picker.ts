@@ -2,17 +2,9 @@
 // gets a small month calendar of ours that writes the picked day into it in the same form.
 import { EventGroup, hide, on, show } from "../platform/dom";
 import { Classroom } from "../shared/accounts/classroom";
-import { isCalendarDate } from "../shared/zoned-time";
+import { isCalendarDate, localMidnight } from "../shared/zoned-time";
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The local midnight of a calendar date (month from 0; days past the month's end roll on). */
-function localDay(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
 
 /** "YYYY-MM-DD" of the local date. */
 function dateText(date: Date): string {
@@ -30,7 +22,7 @@ function parseDate(value: string | null | undefined): Date | undefined {
   const match = typeof value === "string" ? DATE_RE.exec(value) : null;
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  return isCalendarDate(year, month, day) ? localDay(year, month, day) : undefined;
+  return isCalendarDate(year, month, day) ? localMidnight(year, month, day) : undefined;
 }
 
 /** One part of the device language's text of the date ("September" of a month name alone). */
@@ -59,8 +51,8 @@ export class DatePicker {
     readonly input: HTMLInputElement,
     initial: Date,
   ) {
-    this.selected = localDay(initial.getFullYear(), initial.getMonth(), initial.getDate());
-    this.month = localDay(initial.getFullYear(), initial.getMonth(), 1);
+    this.selected = localMidnight(initial.getFullYear(), initial.getMonth(), initial.getDate());
+    this.month = localMidnight(initial.getFullYear(), initial.getMonth(), 1);
     input.value = dateText(this.selected);
 
     const doc = input.ownerDocument;
@@ -101,7 +93,7 @@ export class DatePicker {
     const typed = parseDate(this.input.value);
     if (typed && typed.getTime() !== this.selected.getTime()) {
       this.selected = typed;
-      this.month = localDay(typed.getFullYear(), typed.getMonth(), 1);
+      this.month = localMidnight(typed.getFullYear(), typed.getMonth(), 1);
     }
     this.render();
     show(this.element);
@@ -113,8 +105,8 @@ export class DatePicker {
 
   /** Picks a day: writes it into the input, sends "change" and closes. */
   select(date: Date): void {
-    this.selected = localDay(date.getFullYear(), date.getMonth(), date.getDate());
-    this.month = localDay(date.getFullYear(), date.getMonth(), 1);
+    this.selected = localMidnight(date.getFullYear(), date.getMonth(), date.getDate());
+    this.month = localMidnight(date.getFullYear(), date.getMonth(), 1);
     this.input.value = this.value;
     this.input.dispatchEvent(new Event("change", { bubbles: true }));
     this.close();
@@ -128,7 +120,7 @@ export class DatePicker {
   private onButton(button: HTMLButtonElement): void {
     const move = button.getAttribute("data-move");
     if (move) {
-      this.month = localDay(this.month.getFullYear(), this.month.getMonth() + Number(move), 1);
+      this.month = localMidnight(this.month.getFullYear(), this.month.getMonth() + Number(move), 1);
       this.render();
       return;
     }
@@ -150,13 +142,13 @@ export class DatePicker {
     // Weeks run Monday to Sunday; 1 January 2024 was a Monday.
     for (let weekday = 1; weekday <= 7; weekday++) {
       const cell = doc.createElement("th");
-      cell.textContent = namePart(localDay(2024, 0, weekday), { weekday: "narrow" }, "weekday");
+      cell.textContent = namePart(localMidnight(2024, 0, weekday), { weekday: "narrow" }, "weekday");
       head.append(cell);
     }
     const body = table.createTBody();
     const year = this.month.getFullYear();
     const month = this.month.getMonth();
-    const daysInMonth = localDay(year, month + 1, 0).getDate();
+    const daysInMonth = localMidnight(year, month + 1, 0).getDate();
     // The first row starts on the Monday of the month's first week.
     let day = 1 - ((this.month.getDay() + 6) % 7);
     while (day <= daysInMonth) {
@@ -164,7 +156,7 @@ export class DatePicker {
       for (let column = 0; column < 7; column++, day++) {
         const cell = row.insertCell();
         if (day < 1 || day > daysInMonth) continue;
-        const date = localDay(year, month, day);
+        const date = localMidnight(year, month, day);
         const button = doc.createElement("button");
         button.type = "button";
         button.textContent = String(day);

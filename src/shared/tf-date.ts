@@ -8,7 +8,7 @@ import { release } from "../release";
 import { assert } from "./common";
 import { formatDateIn } from "./i18n/date-format";
 import { Logger } from "./logger";
-import { isCalendarDate } from "./zoned-time";
+import { isCalendarDate, localMidnight } from "./zoned-time";
 
 const log = Logger.get("tf-date");
 
@@ -90,17 +90,6 @@ function deviceOffsetAt(ms: number): number {
 function calendarDaysBetween(reference: number, instant: number): number {
   const shift = (deviceOffsetAt(reference) - deviceOffsetAt(instant)) * MINUTE_MS;
   return Math.trunc((instant - reference - shift) / DAY_MS) || 0;
-}
-
-/**
- * The first instant of a local calendar date; a day past the month's end rolls on into the next month.
- * Where a change of offset skips the midnight, Date moves on to the first instant that exists.
- */
-function localMidnight(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, 0);
-  return date;
 }
 
 function localBaseDate(): number {

@@ -91,6 +91,17 @@ export function isCalendarDate(year: number, month: number, day: number): boolea
   return date.getUTCMonth() === month;
 }
 
+/**
+ * The first instant of a date of the device's calendar (month from 0; a day past the month's end rolls
+ * on into the next month). Where a change of offset skips the midnight, the first instant that exists.
+ */
+export function localMidnight(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
 /** The ms since the epoch at which a UTC clock shows these fields. */
 function utcOfFields(fields: CalendarFields): number {
   const date = new Date(0);

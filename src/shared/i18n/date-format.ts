@@ -1,7 +1,7 @@
 // Dates as text, in the pattern language the screens and tables use ("L", "LL", "dd", "MMM", "h:mm A",
 // "M/D", ...), written through the platform's Intl, which has the month and weekday names of each locale.
 import { release } from "../../release";
-import { calendarFields, type CalendarFields } from "../zoned-time";
+import { calendarFields, isCalendarDate, localMidnight, type CalendarFields } from "../zoned-time";
 import { localePathOf } from "./table";
 
 /** A date value: a Date, ms since the epoch or an ISO 8601 text (a date alone is local midnight). */
@@ -33,9 +33,7 @@ export function toInstant(date: DateInput): number {
   const dateOnly = ISO_DATE_RE.exec(date);
   if (dateOnly) {
     const [year, month, day] = dateOnly.slice(1).map(Number);
-    const local = new Date(year, month - 1, day);
-    local.setFullYear(year);
-    return local.getMonth() === month - 1 ? local.getTime() : Number.NaN;
+    return isCalendarDate(year, month - 1, day) ? localMidnight(year, month - 1, day).getTime() : Number.NaN;
   }
   return /^\d{4}-\d{2}-\d{2}T/.test(date) ? Date.parse(date) : Number.NaN;
 }
