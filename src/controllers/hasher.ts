@@ -262,6 +262,8 @@ export class Hasher {
     this.listening?.abort();
     this.listening = undefined;
     this.started = false;
+    // Parts still waiting stay out of a document that the router no longer serves.
+    this.deferredParts.clear();
   }
 
   getCurrentPage(): HTMLElement | undefined {
