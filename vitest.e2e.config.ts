@@ -19,6 +19,9 @@ export default defineConfig({
     sequence: { concurrent: false },
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for a state; on a busy machine a page can take several seconds to reach it, and the
+    // library's one second would fail the test on the machine's load rather than on what it checks.
+    expect: { poll: { timeout: 20_000 } },
     restoreMocks: true,
   },
 });

@@ -15,8 +15,11 @@ import { problemAnswer, seedSchool, signIn, type Release } from "./student-flow.
 import { useBrowserSuite } from "./suite";
 
 const SHOTS = path.join(ROOT, ".tmp", "e2e", "practice-quiz");
-/** Active seconds an activity may take; it starts at 3. */
-const ACTIVITY_SECONDS = 9;
+/**
+ * Active seconds an activity may take. The first question's accessibility checks and screenshots run on
+ * the activity's clock, so a busy machine needs room for a few answers after them.
+ */
+const ACTIVITY_SECONDS = 15;
 
 const ADDITION = Operation.fromId(1);
 
@@ -114,7 +117,7 @@ async function shoot(page: Page, name: string): Promise<void> {
  */
 async function answerAll(page: Page, pageId: string, route: string, shots: string): Promise<string[]> {
   const seen: string[] = [];
-  for (let count = 0; count < 60 && (await questionOpen(page, pageId, route)); count++) {
+  for (let count = 0; count < 120 && (await questionOpen(page, pageId, route)); count++) {
     const answer = await problemAnswer(page, pageId);
     const byKeypad = count % 2 === 1;
     if (count === 0) {

@@ -105,12 +105,9 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
       injected: (window as { __injected?: unknown }).__injected ?? null,
     }));
 
-  /**
-   * The screen a sign-in leads to has been reached. The teacher screens are not in this build (their
-   * routes end on the not-found path), and the student pages may have no screens yet.
-   */
-  async function reachedNotFound(page: Page, route: RegExp): Promise<void> {
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(route);
+  /** The route a sign-in leads to has been reached and the session it opens is stored. */
+  async function reachedAfterSignIn(page: Page, route: RegExp): Promise<void> {
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(route);
     const key = route.source.includes("student") ? "studentSession" : "teacherSession";
     await expect.poll(() => page.evaluate((name) => sessionStorage.getItem(name), key)).not.toBeNull();
   }
@@ -154,7 +151,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await type(page, "#studentPin", "04x20");
     expect(await page.inputValue("#studentPin")).toBe("0420");
     await page.keyboard.press("Enter");
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     const state = await storage(page);
     expect(JSON.parse(state.studentSession!).student ?? JSON.parse(state.studentSession!)).toBeTruthy();
     expect(Object.keys(state.savedStudents)).toEqual([ANN]);
@@ -168,7 +165,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     const { page } = suite;
     expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", false);
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     const state = await storage(page);
     expect(state.studentSession).not.toBeNull();
     expect(state.savedStudents).toEqual({});
@@ -181,9 +178,9 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     const { page } = suite;
     expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, MARKUP_NAME, "2222", true);
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
 
     await open("/signin/student", "signinStudent");
     const names = page.locator("#signinStudent .rememberedList .name");
@@ -201,7 +198,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await open("/signin/student", "signinStudent");
     await suite.server.controls.clearRequests();
     await page.locator("#signinStudent .rememberedList .name", { hasText: "Ann" }).click();
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     expect(await requestsTo("student/remembered-signin")).toEqual([expect.objectContaining({ sCode: ANN })]);
     const state = await storage(page);
     expect(state.studentSession).not.toBeNull();
@@ -212,7 +209,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     const { page } = suite;
     expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     await open("/signin/student_edit", "signinStudentEdit");
     const entry = page.locator("#signinStudentEdit .removalList li[data-code]");
     await entry.locator(".toggle.remove").click();
@@ -235,7 +232,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await page.goto(
       `${suite.server.url}/${shell}#/signin/student?p=0420&s=${ANN}&rlang=xx&rurl=https://evil.example`,
     );
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     expect(await requestsTo("student/remembered-signin")).toEqual([
       expect.objectContaining({ sCode: ANN, sSecret: "0420" }),
     ]);
@@ -297,7 +294,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await page.click("#teacherRememberMe");
     await page.click("#teacherPassword");
     await page.keyboard.press("Enter");
-    await reachedNotFound(page, /#\/teacher\//);
+    await reachedAfterSignIn(page, /#\/teacher\//);
     const requests = await requestsTo("teacher/signin");
     expect(requests).toEqual([expect.objectContaining({ email: LEE_EMAIL, tSecret: LEE_SECRET })]);
     expect(JSON.stringify(await suite.server.controls.requests())).not.toContain(LEE_PASSWORD);
@@ -314,9 +311,9 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     const { page } = suite;
     expectNotFound();
     await signInTeacherByForm(page, EVE_EMAIL, EVE_PASSWORD.trim(), true);
-    await reachedNotFound(page, /#\/teacher\//);
+    await reachedAfterSignIn(page, /#\/teacher\//);
     await signInTeacherByForm(page, LEE_EMAIL, LEE_PASSWORD, true);
-    await reachedNotFound(page, /#\/teacher\//);
+    await reachedAfterSignIn(page, /#\/teacher\//);
 
     await open("/signin/teacher", "signinTeacher");
     const names = page.locator("#signinTeacher .rememberedList .name");
@@ -334,7 +331,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await open("/signin/teacher", "signinTeacher");
     await suite.server.controls.clearRequests();
     await page.locator("#signinTeacher .rememberedList .name", { hasText: "Kim Lee" }).click();
-    await reachedNotFound(page, /#\/teacher\//);
+    await reachedAfterSignIn(page, /#\/teacher\//);
     expect(await requestsTo("teacher/remembered-signin")).toEqual([expect.objectContaining({ tCode: LEE })]);
     expect(JSON.parse((await storage(page)).teacherSession!)).toMatchObject({ code: LEE });
   });
@@ -345,7 +342,7 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await page.goto(
       `${suite.server.url}/${shell}#/signin/teacher?t=${LEE}&x=${LEE_SECRET}&a=1&r=${encodeURIComponent("/teacher/account")}`,
     );
-    await reachedNotFound(page, /#\/teacher\/account/);
+    await reachedAfterSignIn(page, /#\/teacher\/account/);
     const [request] = await requestsTo("teacher/remembered-signin");
     expect(request).toMatchObject({ tCode: LEE, tSecret: LEE_SECRET });
     // The older shells know no administrative sign-in.
@@ -432,9 +429,9 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     fs.mkdirSync(SHOTS, { recursive: true });
     expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
-    await reachedNotFound(page, /#\/student\/welcome/);
+    await reachedAfterSignIn(page, /#\/student\/welcome/);
     await signInTeacherByForm(page, LEE_EMAIL, LEE_PASSWORD, true);
-    await reachedNotFound(page, /#\/teacher\//);
+    await reachedAfterSignIn(page, /#\/teacher\//);
     const screens = [
       ["/signin/student", "signinStudent"],
       ["/signin/student_edit", "signinStudentEdit"],
