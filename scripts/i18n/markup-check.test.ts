@@ -80,6 +80,21 @@ describe("checkMarkupCatalog", () => {
     expect(problems[0]).toContain(message);
   });
 
+  it("reads a heading in capitals as the table's word, Greek accents and all", () => {
+    const greek = (translation: string) =>
+      checkMarkupCatalog(
+        "xx",
+        { PROGRESS: translation },
+        ["PROGRESS"],
+        { terms: { progress: "progress" } },
+        {
+          terms: { progress: "πρόοδος" },
+        },
+      ).problems;
+    expect(greek("ΠΡΟΟΔΟΣ")).toEqual([]);
+    expect(greek("ΕΞΕΛΙΞΗ")).toEqual([expect.stringContaining('the table reads "πρόοδος"')]);
+  });
+
   it("holds a language's tied concepts to its table's words", () => {
     // The sample table lacks most tied entries; those are reported apart, as "(terms)".
     const german = (catalog: Record<string, string>) =>

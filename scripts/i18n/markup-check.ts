@@ -50,7 +50,7 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: PASSWORD, path: "update.password", forms: ["Passw[oö]rt"] },
   ],
   el: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["τμ[ήη]μα"] },
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["τμ[ήη]μ"] },
     { english: STUDENT, path: "terms.students", forms: ["μαθητ"] },
     { english: TEACHER, path: "clearLS.confirmClear", forms: ["εκπαιδευτικ"] },
     { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["γονέ", "γονι", "γονε"] },
@@ -93,6 +93,11 @@ export interface MarkupCatalogReport {
 }
 
 const { document } = new JSDOM("<!doctype html><body></body>").window;
+
+/** A text for comparing with the table's: capitals write Greek without accents ("ΠΡΟΟΔΟΣ", "πρόοδος"). */
+function folded(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
 
 function placeholders(text: string): string[] {
   return (text.match(/\{\{\w+\}\}/g) ?? []).sort();
@@ -143,7 +148,7 @@ function sharedTexts(english: unknown, language: unknown): Map<string, Set<strin
     for (const [path, text] of entries) {
       const own = textAt(language, path);
       if (own === undefined || text.trim() === "") continue;
-      const key = text.toLowerCase();
+      const key = folded(text);
       if (!shared.has(key)) shared.set(key, new Set());
       shared.get(key)!.add(own);
     }
@@ -215,8 +220,8 @@ export function checkMarkupCatalog(
     const zone = zones.get(key);
     if (zone !== undefined && value !== zone)
       problems.push(`${where}: the table's time zone reads "${zone}"`);
-    const own = shared.get(key.toLowerCase());
-    if (own && ![...own].some((text) => text.toLowerCase() === value.toLowerCase()))
+    const own = shared.get(folded(key));
+    if (own && ![...own].some((text) => folded(text) === folded(value)))
       problems.push(`${where}: the table reads ${[...own].map((text) => `"${text}"`).join(" or ")}`);
     const englishWords = wordsOf(key);
     const words = wordsOf(value);
