@@ -73,6 +73,19 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["習得"] },
     { english: PASSWORD, path: "update.password", forms: ["パスワード"] },
   ],
+  ko: [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["학급"] },
+    { english: STUDENT, path: "terms.students", forms: ["학생"] },
+    { english: TEACHER, path: "clearLS.confirmClear", forms: ["선생님"] },
+    // "부모님" for others; a parent speaking of themselves says "부모"
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["부모"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["연습"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["퀴즈"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["프로그램"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["숙달"] },
+    { english: PASSWORD, path: "update.password", forms: ["비밀번호"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
