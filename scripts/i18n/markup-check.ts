@@ -86,6 +86,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["숙달"] },
     { english: PASSWORD, path: "update.password", forms: ["비밀번호"] },
   ],
+  nl: [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["klas"] },
+    { english: STUDENT, path: "terms.students", forms: ["leerling"] },
+    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["leerkracht"] },
+    { english: PARENT, path: "errors2.signup-to-enroll.message", forms: ["ouder"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["pincode"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["oefen"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["toets"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["programma"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["beheers"] },
+    { english: PASSWORD, path: "update.password", forms: ["wachtwoord"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
