@@ -46,6 +46,18 @@ describe("shared parts of the markup", () => {
     );
   });
 
+  it("expands includes inside entry templates, passing the entry's own fill through and staying glued", () => {
+    const root = body(
+      `<template data-part="remove">\n  <button class="remove" data-code="{{code}}">x</button>\n</template>` +
+        `<script type="text/html" id="entry"><li data-code="{{code}}"><b>{{name}}</b><template ` +
+        `data-include="remove" data-with-code="{{code}}"></template></li></script>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#entry")?.textContent).toBe(
+      `<li data-code="{{code}}"><b>{{name}}</b><button class="remove" data-code="{{code}}">x</button></li>`,
+    );
+  });
+
   it.each([
     [
       "a value its part needs",

@@ -166,6 +166,19 @@ export function expandParts(root: Element): void {
     parts.set(part.getAttribute("data-part") ?? "", part);
     part.remove();
   }
+  expandIncludes(root, parts);
+  // An entry template is text: its includes are expanded in the markup it holds.
+  for (const script of Array.from(root.querySelectorAll('script[type="text/html"]'))) {
+    const text = script.textContent ?? "";
+    if (!text.includes("data-include")) continue;
+    const holder = root.ownerDocument.createElement("template");
+    holder.innerHTML = text;
+    expandIncludes(holder.content, parts);
+    script.textContent = holder.innerHTML;
+  }
+}
+
+function expandIncludes(root: ParentNode, parts: ReadonlyMap<string, HTMLTemplateElement>): void {
   // A part may include others; each round expands the includes the last one brought in.
   for (let round = 0; round < MAX_PART_DEPTH; round++) {
     const includes = Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-include]"));
@@ -204,6 +217,9 @@ function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): Do
       element.setAttribute(attribute.name, filled);
     }
   }
+  // The blanks around a part's markup are the part file's layout: a copy glued to its neighbours stays glued.
+  for (const edge of [copy.firstChild, copy.lastChild])
+    if (edge && edge.nodeType === edge.TEXT_NODE && (edge.textContent ?? "").trim() === "") edge.remove();
   const slot = copy.querySelector("slot");
   if (slot) slot.replaceWith(...Array.from(include.content.childNodes));
   else if (include.content.childNodes.length > 0 && include.content.textContent?.trim())
