@@ -98,6 +98,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["beheers"] },
     { english: PASSWORD, path: "update.password", forms: ["wachtwoord"] },
   ],
+  fr: [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["classe"] },
+    { english: STUDENT, path: "terms.students", forms: ["élève"] },
+    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["enseignant"] },
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["parent"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["entra[îi]n"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["test"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["programme"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["ma[îi]tris"] },
+    { english: PASSWORD, path: "update.password", forms: ["mots? de passe"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
