@@ -122,6 +122,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["domin"] },
     { english: PASSWORD, path: "update.password", forms: ["contraseña"] },
   ],
+  "pt-br": [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["turma"] },
+    { english: STUDENT, path: "terms.students", forms: ["alun"] },
+    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["professor"] },
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["respons[aá]v"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["pr[aá]tic"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["teste"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["programa"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["dom[ií]n"] },
+    { english: PASSWORD, path: "update.password", forms: ["senha"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
