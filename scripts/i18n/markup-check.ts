@@ -134,6 +134,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["dom[ií]n"] },
     { english: PASSWORD, path: "update.password", forms: ["senha"] },
   ],
+  "es-es": [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["clase"] },
+    { english: STUDENT, path: "terms.students", forms: ["alumn"] },
+    { english: TEACHER, path: "clearLS.confirmClear", forms: ["profesor"] },
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["familia"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["pr[áa]ctic"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["prueba"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["programa"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["domin"] },
+    { english: PASSWORD, path: "update.password", forms: ["contraseña"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
