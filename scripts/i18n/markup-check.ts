@@ -146,6 +146,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["domin"] },
     { english: PASSWORD, path: "update.password", forms: ["contraseña"] },
   ],
+  it: [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["class[ei]"] },
+    { english: STUDENT, path: "terms.students", forms: ["student"] },
+    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["insegnant"] },
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["genitor"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["allena"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["quiz"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["programm"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["padron"] },
+    { english: PASSWORD, path: "update.password", forms: ["password"] },
+  ],
 };
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
