@@ -3,7 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkFaqFiles, checkTableFiles, codeOfFile, TABLES_DIR, tableFiles } from "./check-i18n";
+import {
+  checkFaqFiles,
+  checkShardFiles,
+  checkTableFiles,
+  codeOfFile,
+  TABLES_DIR,
+  tableFiles,
+} from "./check-i18n";
 import { generateEnAsl } from "./i18n/en-asl";
 import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { LOCALIZED_CODES } from "../src/shared/i18n/language-settings";
@@ -214,7 +221,7 @@ describe("checkFaqFiles", () => {
     expect(lines).toContain(
       "faq en-asl (from en.html): 93 anchors, 78 entries, 83 links to 42 anchors, 19 device switches, 81 pictures of 40 files, ok",
     );
-    expect(lines).toContain("faq de: missing, i18n/faq/de.html is not written yet");
+    expect(lines).toContain("faq ko: missing, i18n/faq/ko.html is not written yet");
   });
 
   it("fails a document with a fault, naming it", () => {
@@ -229,6 +236,42 @@ describe("checkFaqFiles", () => {
     expect(ok).toBe(false);
     expect(lines).toContain(
       'faq en: i18n/faq/en.html: entry too-fast: the link to "stopwatch" names no entry, section or term',
+    );
+  });
+});
+
+describe("checkShardFiles", () => {
+  it("passes the English fragments and names the languages without their own", async () => {
+    const { ok, lines } = await checkShardFiles(root);
+    expect(ok).toBe(true);
+    expect(lines).toContain("shards en: 7 of 7 fragments, ok");
+    expect(lines).toContain("shards ko: missing, i18n/shards/ko/ is not written yet");
+  });
+
+  it("holds a language's own fragment to its rules and counts the English ones in its place", async () => {
+    const copy = path.join(dir, "shards-root");
+    mkdirSync(path.join(copy, "i18n/shards/ko"), { recursive: true });
+    for (const name of ["donate", "mobile-apps", "people", "sponsors", "status404", "support", "thankyou"]) {
+      mkdirSync(path.join(copy, "i18n/shards/en"), { recursive: true });
+      writeFileSync(
+        path.join(copy, "i18n/shards/en", `${name}.html`),
+        readFileSync(path.join(root, "i18n/shards/en", `${name}.html`)),
+      );
+    }
+    const thanks = (words: string) =>
+      `<div class="translatedBlock lang_{{code}}"><img class="donateImage" src="./images/donate-image.png"><div class="m"><h1>감사합니다</h1><p>${words}</p></div></div>`;
+    writeFileSync(path.join(copy, "i18n/shards/ko/thankyou.html"), thanks("기부해 주셔서 감사합니다."));
+    const passing = await checkShardFiles(copy);
+    expect(passing.ok).toBe(true);
+    expect(passing.lines).toContain(
+      "shards ko: 1 of 7 fragments (still English: donate, mobile-apps, people, sponsors, status404, support), ok",
+    );
+    // Korean writes no registered sign on the thank-you page.
+    writeFileSync(path.join(copy, "i18n/shards/ko/thankyou.html"), thanks("Tallyfox® 감사합니다."));
+    const failing = await checkShardFiles(copy);
+    expect(failing.ok).toBe(false);
+    expect(failing.lines.join("\n")).toMatch(
+      /shards ko: .*thankyou: this language writes no registered sign here/,
     );
   });
 });

@@ -22,6 +22,8 @@ import {
 import { inventoryDocInStep } from "./i18n/inventory-doc";
 import { faqFile, faqSourceLanguage, FAQ_DIR, FaqSourceError, renderFaq } from "./i18n/faq";
 import { faqFigures, faqProblems, faqSummary } from "./i18n/faq-check";
+import { faqLanguageProblems } from "./i18n/language-rules";
+import { INFORMATION_SHARDS, renderedShards, SHARDS_DIR, shardSettingsOf } from "./i18n/shards";
 import { firstDifference } from "./i18n/layout";
 import { buildContent } from "./build/content";
 import { englishCatalog } from "./build/markup-catalog";
@@ -135,7 +137,7 @@ export function checkTranscriptFiles(root: string = path.resolve(import.meta.dir
     let summary = "";
     try {
       const set = parseTranscripts(text, path.relative(root, file));
-      problems = transcriptProblems(set);
+      problems = transcriptProblems(set, code);
       summary = `${set.blocks.length} blocks, ${paragraphCount(set)} paragraphs, `;
       if (code === "en-asl" && text !== generateEnAslTranscripts(root))
         problems.push("differs from the set generated from en.txt; run npx tsx scripts/i18n/en-asl.ts");
@@ -180,7 +182,7 @@ export function checkFaqFiles(root: string = path.resolve(import.meta.dirname, "
         webSite: String(rootLocation ?? "").replace(/\/$/, ""),
       };
       const markup = renderFaq(source, settings, path.relative(root, faqFile(root, code)));
-      problems = faqProblems(markup, settings);
+      problems = [...faqProblems(markup, settings), ...faqLanguageProblems(code, markup)];
       summary = `${faqSummary(faqFigures(markup))}, `;
     } catch (error) {
       problems =
@@ -194,6 +196,48 @@ export function checkFaqFiles(root: string = path.resolve(import.meta.dirname, "
     lines.push(
       `faq ${code}${from}: ${summary}${problems.length === 0 ? "ok" : `${problems.length} problem(s)`}`,
     );
+  }
+  return { ok, lines };
+}
+
+/**
+ * Fills and checks the information fragments of each language with fragments of its own (the language's
+ * rules apply to the ones it wrote, the English ones stand in for the rest); names the languages without
+ * any and those that still carry some in English. The sign-language shell carries the English ones.
+ */
+export async function checkShardFiles(
+  root: string = path.resolve(import.meta.dirname, ".."),
+): Promise<CheckResult> {
+  const lines: string[] = [];
+  let ok = true;
+  for (const code of ALL_CODES) {
+    if (code === "en-asl") continue;
+    let own: string[];
+    try {
+      own = readdirSync(path.join(root, SHARDS_DIR, code)).filter((name) => name.endsWith(".html"));
+    } catch {
+      lines.push(`shards ${code}: missing, ${SHARDS_DIR}/${code}/ is not written yet`);
+      continue;
+    }
+    try {
+      const table = readJson(path.join(TABLES_DIR, `${code}.json`)) as Record<string, unknown>;
+      const rendered = await renderedShards(root, shardSettingsOf(table, code, ""));
+      const stray = own.filter(
+        (name) => !(INFORMATION_SHARDS as readonly string[]).includes(name.slice(0, -5)),
+      );
+      if (stray.length > 0) {
+        ok = false;
+        lines.push(`shards ${code}: ${stray.join(", ")}: no fragment of the information pages`);
+      }
+      const written = INFORMATION_SHARDS.length - rendered.english.length;
+      const english = rendered.english.length > 0 ? ` (still English: ${rendered.english.join(", ")})` : "";
+      lines.push(
+        `shards ${code}: ${written} of ${INFORMATION_SHARDS.length} fragments${english}, ${stray.length > 0 ? `${stray.length} problem(s)` : "ok"}`,
+      );
+    } catch (error) {
+      ok = false;
+      lines.push(`shards ${code}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   return { ok, lines };
 }
@@ -277,6 +321,9 @@ async function main(argv: readonly string[]): Promise<number> {
     const faq = checkFaqFiles();
     ok &&= faq.ok;
     lines.push(...faq.lines);
+    const shards = await checkShardFiles();
+    ok &&= shards.ok;
+    lines.push(...shards.lines);
     const markup = checkMarkupFiles(await shellMarkupTexts(path.resolve(import.meta.dirname, "..")));
     ok &&= markup.ok;
     lines.push(...markup.lines);

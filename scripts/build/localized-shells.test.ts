@@ -320,17 +320,23 @@ describe("a shell's texts", () => {
     expect(texts.missing).toEqual([]);
   });
 
-  it("are reported per language, and a release build refuses English in a shell of another language", () => {
+  it("are reported per language with its documents, and a release build refuses English in a shell of another language", () => {
     const accounts: ShellTexts[] = [
-      { code: "de", missing: ["Sign in", "Help"], total: 200 },
-      { code: "en-asl", missing: [], total: 200 },
+      { code: "de", missing: ["Sign in", "Help"], total: 200, english: [] },
+      { code: "fr", missing: [], total: 200, english: ["transcripts", "FAQ", "donate", "support"] },
+      { code: "ja", missing: [], total: 200, english: ["people"] },
+      { code: "en-asl", missing: [], total: 200, english: [] },
     ];
     expect(fallbackReport(accounts)).toEqual([
-      "  de: 2 of 200 markup texts fall back to English",
-      "  en-asl: 0 of 200 markup texts fall back to English",
+      "  de: 2 of 200 markup texts fall back to English; transcripts, FAQ and fragments its own",
+      "  fr: 0 of 200 markup texts fall back to English; still English: transcripts; FAQ; fragments donate, support",
+      "  ja: 0 of 200 markup texts fall back to English; still English: fragments people",
+      "  en-asl: 0 of 200 markup texts fall back to English; transcripts, FAQ and fragments its own",
     ]);
-    expect(() => checkReleaseTexts(accounts)).toThrow("still English: de 2.");
-    expect(() => checkReleaseTexts([accounts[1]!])).not.toThrow();
+    expect(() => checkReleaseTexts(accounts)).toThrow(
+      "still English: de 2 markup texts, fr transcripts; FAQ; fragments donate, support, ja fragments people.",
+    );
+    expect(() => checkReleaseTexts([accounts[3]!])).not.toThrow();
   });
 });
 

@@ -16,17 +16,9 @@ import {
   renderedTranscripts,
   TRANSCRIPT_SET_PLACE,
   transcriptCopyProblems,
-  transcriptFallbackReport,
-  type RenderedTranscripts,
 } from "../i18n/transcripts";
 import { SHELL_CODES, shellConfig, shellConfigProblems, type ShellCode } from "./shell-config";
-import {
-  placeSupportShard,
-  renderedShards,
-  shardFallbackReport,
-  shardSettingsOf,
-  type RenderedShards,
-} from "../i18n/shards";
+import { placeSupportShard, renderedShards, shardSettingsOf } from "../i18n/shards";
 import { placeFaq, renderedFaq } from "../i18n/faq";
 
 /** The pages of a shell in body order, with their routes and screen classes. */
@@ -318,12 +310,14 @@ export function alternateLinks(webHost: string): string {
     .join("\n    ");
 }
 
-/** How a shell's body came out of its catalog. */
+/** How a shell's body came out of its catalog, and which of its documents still hold the English words. */
 export interface ShellTexts {
   code: ShellCode;
   /** Texts of the markup that stayed English. */
   missing: readonly string[];
   total: number;
+  /** The documents it carries in English: "transcripts", "FAQ", and fragments by name. */
+  english?: readonly string[];
 }
 
 export interface LocalizedShellParts {
@@ -428,21 +422,45 @@ export async function readCatalog(root: string, code: LanguageCode): Promise<Cat
   return catalog as Catalog;
 }
 
-/** The build's line per language: how many markup texts still fall back to English. */
-export function fallbackReport(texts: readonly ShellTexts[]): string[] {
-  return texts.map(
-    ({ code, missing, total }) =>
-      `  ${code}: ${missing.length} of ${total} markup texts fall back to English`,
-  );
+/** The documents a shell carries in English, in the report's words. */
+function englishDocuments(shell: ShellTexts): string {
+  const english = shell.english ?? [];
+  const fragments = english.filter((name) => name !== "transcripts" && name !== "FAQ");
+  return [
+    ...english.filter((name) => name === "transcripts" || name === "FAQ"),
+    ...(fragments.length > 0 ? [`fragments ${fragments.join(", ")}`] : []),
+  ].join("; ");
 }
 
-/** Fails a release build while any shell still shows English texts in place of its own. */
+/**
+ * The build's line per language: how many markup texts still fall back to English, and which of its
+ * transcripts, FAQ document and information fragments still hold the English words.
+ */
+export function fallbackReport(texts: readonly ShellTexts[]): string[] {
+  return texts.map((shell) => {
+    const documents = englishDocuments(shell);
+    return (
+      `  ${shell.code}: ${shell.missing.length} of ${shell.total} markup texts fall back to English` +
+      (documents === "" ? "; transcripts, FAQ and fragments its own" : `; still English: ${documents}`)
+    );
+  });
+}
+
+/** Fails a release build while any shell still shows English texts or documents in place of its own. */
 export function checkReleaseTexts(texts: readonly ShellTexts[]): void {
-  const short = texts.filter((shell) => shell.missing.length > 0);
+  const short = texts.filter((shell) => shell.missing.length > 0 || (shell.english ?? []).length > 0);
   if (short.length > 0)
     throw new Error(
-      `A release build needs every markup text translated; still English: ` +
-        short.map((shell) => `${shell.code} ${shell.missing.length}`).join(", ") +
+      `A release build needs every text and document translated; still English: ` +
+        short
+          .map((shell) =>
+            [
+              shell.code,
+              ...(shell.missing.length > 0 ? [`${shell.missing.length} markup texts`] : []),
+              ...(englishDocuments(shell) ? [englishDocuments(shell)] : []),
+            ].join(" "),
+          )
+          .join(", ") +
         ".",
     );
 }
@@ -486,22 +504,16 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
   const template = stripComments(await fs.readFile(path.join(root, "html/index-localized.html"), "utf8"));
   const texts: ShellTexts[] = [];
   const englishTexts = Object.keys(englishCatalog(build.body));
-  const transcriptSets: RenderedTranscripts[] = [];
-  const shardSets: RenderedShards[] = [];
-  const withoutFaq: ShellCode[] = [];
   for (const code of SHELL_CODES) {
     await copyArtwork(root, outDir, code);
     const transcripts = await renderedTranscripts(root, code);
-    transcriptSets.push(transcripts);
     const tfLanguage: unknown = JSON.parse(
       await fs.readFile(path.join(root, "i18n/tables", `${code}.json`), "utf8"),
     );
     const settings = shardSettingsOf(tfLanguage as Record<string, unknown>, code, build.paymentButtonId);
     const information = await renderedShards(root, settings);
-    shardSets.push(information);
-    // A language without its own document yet carries an empty shard and no FAQ page.
+    // A language without its own document yet carries the English words under its own code.
     const faq = await renderedFaq(root, settings);
-    if (faq === undefined) withoutFaq.push(code);
     const config = shellConfig({
       code,
       serverLocation: build.english.serverLocation,
@@ -513,7 +525,7 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
       jsHash: build.bundle.tag,
       cssHash,
       author: { email: build.supportAddress, href: `https://${build.hosts.webHost}/` },
-      shards: { "activity-video-scripts": transcripts.markup, ...information.shards, faq: faq ?? "" },
+      shards: { "activity-video-scripts": transcripts.markup, ...information.shards, faq: faq.markup },
     });
     const problems = shellConfigProblems(config, code);
     if (problems.length > 0) throw new Error(`The ${code} shell's configuration: ${problems.join("; ")}.`);
@@ -535,17 +547,15 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
     if (copyProblems.length > 0)
       throw new Error(`The ${code} shell's transcripts: ${copyProblems.join("; ")}.`);
     await build.write(`index-${code}`, `index-${code}.html`, page);
-    texts.push(account);
+    const english = [
+      ...(transcripts.wordsOf === code ? [] : ["transcripts"]),
+      ...(faq.english ? ["FAQ"] : []),
+      ...information.english,
+    ];
+    texts.push({ ...account, english });
   }
-  console.log("Markup texts of the localized shells still in English:");
+  console.log("Texts and documents of the localized shells still in English:");
   for (const line of fallbackReport(texts)) console.log(line);
-  const transcriptLines = transcriptFallbackReport(transcriptSets);
-  if (transcriptLines.length > 0) console.log("Transcripts of the localized shells still in English:");
-  for (const line of transcriptLines) console.log(line);
-  const shardLines = shardFallbackReport(shardSets);
-  if (shardLines.length > 0) console.log("Information fragments of the localized shells still in English:");
-  for (const line of shardLines) console.log(line);
-  if (withoutFaq.length > 0) console.log(`FAQ documents not written yet: ${withoutFaq.join(", ")}`);
   if (build.release) checkReleaseTexts(texts);
   return texts;
 }

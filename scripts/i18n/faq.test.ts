@@ -341,10 +341,19 @@ describe("a source the renderer refuses, saying where", () => {
 });
 
 describe("the document in the build", () => {
-  it("reads a language's source, renders and checks it; a language without one has none", async () => {
-    const markup = await renderedFaq(ROOT, { ...EN, code: "en-asl" });
-    expect(markup).toContain('class="translatedBlock lang_en-asl"');
-    expect(await renderedFaq(ROOT, { ...EN, code: "de" })).toBeUndefined();
+  it("reads a language's source, renders and checks it; a language without one carries the English words", async () => {
+    const asl = await renderedFaq(ROOT, { ...EN, code: "en-asl" });
+    expect(asl.markup).toContain('class="translatedBlock lang_en-asl"');
+    expect(asl.english).toBe(false);
+    const settings = { code: "ko", supportAddress: "ko@tallyfox.org", webSite: "https://ko.tallyfox.org" };
+    const fallback = await renderedFaq(ROOT, settings);
+    expect(fallback.english).toBe(true);
+    expect(fallback.markup).toContain('class="translatedBlock lang_ko"');
+    expect(fallback.markup).toContain("Tallyfox: frequently asked questions");
+    // Its addresses are the language's, as its own document's would be.
+    expect(fallback.markup).toContain('href="mailto:ko@tallyfox.org"');
+    expect(fallback.markup).toContain("/docs/ko/privacy-policy.pdf");
+    expect(fallback.markup).not.toContain("mailto:support@tallyfox.org");
   });
 
   it("leaves the document out of the markup file that names its own file instead", async () => {

@@ -25,6 +25,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
 import { faqProblems } from "./faq-check";
+import { faqLanguageProblems } from "./language-rules";
 import {
   ACCOUNTS_ADDRESS,
   FAQ_ANCHORS,
@@ -554,19 +555,30 @@ export async function readFaqSource(root: string, code: string): Promise<string 
   }
 }
 
+/** A language's document as its shell carries it, and whether the words are still the English ones. */
+export interface RenderedFaq {
+  code: string;
+  markup: string;
+  /** The language has no document written yet: the shell carries the English words under its own code. */
+  english: boolean;
+}
+
 /**
- * A language's document, rendered and checked, or nothing when the language has none written yet; fails
- * naming every problem of its source or of the rendered document.
+ * A language's document, rendered and checked: its own words, else the English words with the language's
+ * own block class and addresses (the FAQ screen looks the document up by the running language). Fails
+ * naming every problem of its source or of the rendered document, the language's particulars included.
  */
-export async function renderedFaq(root: string, settings: FaqSettings): Promise<string | undefined> {
-  const source = await readFaqSource(root, settings.code);
-  if (source === undefined) return undefined;
-  const file = path.relative(root, faqFile(root, settings.code));
+export async function renderedFaq(root: string, settings: FaqSettings): Promise<RenderedFaq> {
+  const own = await readFaqSource(root, settings.code);
+  const source = own ?? (await readFaqSource(root, "en"));
+  if (source === undefined) throw new Error(`No English FAQ document in ${FAQ_DIR}/en.html.`);
+  const file = path.relative(root, faqFile(root, own === undefined ? "en" : settings.code));
   const markup = renderFaq(source, settings, file);
-  const problems = faqProblems(markup, settings);
+  const words = own === undefined ? "en" : settings.code;
+  const problems = [...faqProblems(markup, settings), ...faqLanguageProblems(words, markup)];
   if (problems.length > 0)
     throw new Error(`The ${settings.code} FAQ document (${file}): ${problems.join("; ")}.`);
-  return markup;
+  return { code: settings.code, markup, english: own === undefined && settings.code !== "en" };
 }
 
 /** The place of the FAQ page where its language's document goes. */
@@ -604,11 +616,10 @@ export async function englishFaq(root: string): Promise<string> {
   const { supportEmail, rootLocation } = table.en ?? {};
   if (typeof supportEmail !== "string" || typeof rootLocation !== "string")
     throw new Error("The English table names no support address (supportEmail) or web site (rootLocation).");
-  const markup = await renderedFaq(root, {
+  const { markup } = await renderedFaq(root, {
     code: "en",
     supportAddress: supportEmail,
     webSite: rootLocation.replace(/\/$/, ""),
   });
-  if (markup === undefined) throw new Error(`No English FAQ document in ${FAQ_DIR}/en.html.`);
   return markup;
 }

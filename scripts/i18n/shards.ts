@@ -6,6 +6,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
+import { markupPunctuationProblems } from "./language-rules";
 
 /** The fragments of the information pages, in the configuration's order. */
 export const INFORMATION_SHARDS = [
@@ -124,7 +125,12 @@ export async function renderedShards(root: string, settings: ShardSettings): Pro
       form = SHARD_FALLBACK;
     }
     shards[name] = fillShard(source, settings, `${code}/${name}`).trim();
-    problems.push(...shardProblems(name, shards[name], settings, form).map((p) => `${name}: ${p}`));
+    problems.push(
+      ...[
+        ...shardProblems(name, shards[name], settings, form),
+        ...markupPunctuationProblems(form, shards[name]),
+      ].map((p) => `${name}: ${p}`),
+    );
   }
   if (problems.length > 0) throw new Error(`The ${code} fragments: ${problems.join("; ")}.`);
   return { code, shards, english: code === "en-asl" ? [] : english };

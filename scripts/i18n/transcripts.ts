@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { JSDOM } from "jsdom";
+import { punctuationProblems, teacherNameProblems } from "./language-rules";
 
 /** The video numbers that have a transcript block, in order, with each block's paragraph count. */
 export const TRANSCRIPT_PARAGRAPHS: ReadonlyMap<string, number> = new Map([
@@ -110,9 +111,10 @@ function plainTextProblem(text: string): string | undefined {
 /**
  * Everything that keeps a set from shipping: blocks missing, extra, repeated or out of order, a paragraph
  * count other than the block's, a paragraph that is not plain text, and the teacher's name missing from
- * the paragraphs that introduce her or him or standing anywhere else.
+ * the paragraphs that introduce her or him or standing anywhere else. With the language's code, also
+ * the language's way of introducing the teacher and its punctuation.
  */
-export function transcriptProblems(set: TranscriptSet): string[] {
+export function transcriptProblems(set: TranscriptSet, code?: string): string[] {
   const problems: string[] = [];
   const expected = [...TRANSCRIPT_PARAGRAPHS.keys()];
   const numbers = set.blocks.map((block) => block.number);
@@ -144,8 +146,13 @@ export function transcriptProblems(set: TranscriptSet): string[] {
         problems.push(`[${block.number}] paragraph ${index + 1}: the teacher must say her or his name here`);
       if (!naming && set.teacher && text.includes(set.teacher))
         problems.push(`[${block.number}] paragraph ${index + 1}: only the introductions name the teacher`);
+      if (code !== undefined)
+        for (const message of punctuationProblems(code, text))
+          problems.push(`[${block.number}] paragraph ${index + 1}: ${message}`);
     });
   }
+  if (code !== undefined)
+    problems.push(...teacherNameProblems(code, set.teacher).map((p) => `teacher: ${p}`));
   return problems;
 }
 
@@ -296,7 +303,7 @@ export async function readTranscriptSet(root: string, code: string): Promise<Tra
     throw error;
   }
   const set = parseTranscripts(text, path.relative(root, file));
-  const problems = transcriptProblems(set);
+  const problems = transcriptProblems(set, code);
   if (problems.length > 0) throw new Error(`${path.relative(root, file)}: ${problems.join("; ")}`);
   return set;
 }
