@@ -32,6 +32,7 @@ export function layerOf(file) {
     noExt === "controllers/screen-forms" ||
     noExt === "controllers/busy-marks" ||
     noExt === "controllers/binding-types" ||
+    noExt === "controllers/list-entries" ||
     noExt === "controllers/hasher" ||
     noExt === "controllers/signin-continuations" ||
     noExt === "controllers/sso-signin" ||

@@ -48,6 +48,7 @@ describe("layer rule", () => {
     ["src/models/student-session.ts", 4],
     ["src/app.ts", 5],
     ["src/controllers/hasher.ts", 5],
+    ["src/controllers/list-entries.ts", 5],
     ["src/controllers/teacher/class-report.ts", 6],
   ])("places %s in layer %i", (file, layer) => {
     expect(layerOf(path.join(root, file))).toBe(layer);

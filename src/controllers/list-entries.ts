@@ -7,7 +7,7 @@
 // How a screen uses it:
 //   const templates = new EntryTemplates(page);
 //   list.replaceChildren(...accounts.flatMap((a) => templates.elements("listEntry", { code: a.code, name: a.name })));
-import { util } from "client-helpers";
+import { util } from "../helpers/util";
 
 export type EntryValues = Record<string, unknown>;
 type Fill = ReturnType<typeof util.prepareMarkup>;

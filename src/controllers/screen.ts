@@ -72,6 +72,9 @@ export { formHelpers } from "./form-helpers";
 export { BUSY_ATTRIBUTE, isBusy, markBusy, PRESSED_MS, unmarkBusy } from "./busy-marks";
 /** Whether a failure means the user gave up the request. */
 export { isCanceled } from "./screen-forms";
+/** The entries of the lists of accounts and classes, drawn from a page's templates. */
+export { accountValues, elementsOf, EntryTemplates, templateText } from "./list-entries";
+export type { AccountEntry, EntryValues, TemplateLookup } from "./list-entries";
 export type {
   ElementArg,
   BindingOptions,

@@ -4,10 +4,9 @@
 import { ClientTeacher } from "client-accounts";
 import { data, errorH, hide, show } from "client-helpers";
 import { SigninSession } from "client-models-cs";
-import { formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
+import { EntryTemplates, formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import type { Dict } from "common";
 import { config } from "../../config-shim";
-import { EntryTemplates } from "../list-entries";
 import { refuseParent } from "./classroom-setup";
 
 const HOME = "/home/index";

@@ -5,11 +5,10 @@ import { ClientClassroom, ClientTeacher } from "client-accounts";
 import { errorH, hide, show } from "client-helpers";
 import type { RouteHashes } from "client-hasher";
 import { SigninSession } from "client-models-cs";
-import { Screen, type BindingEntry } from "client-screen";
+import { EntryTemplates, Screen, type BindingEntry } from "client-screen";
 import type { Dict } from "common";
 import { config } from "../../config-shim";
 import { release } from "../../release";
-import { EntryTemplates } from "../list-entries";
 import { sameRoute } from "./classroom-common";
 import { classroomRoute } from "./classroom-signin2";
 

@@ -15,10 +15,12 @@ import {
 import type { ClientClassroom, ClientStudent } from "client-accounts";
 import { SigninSession, StudentSession } from "client-models-cs";
 import {
+  EntryTemplates,
   Screen,
   checkedLanguage,
   formHelpers,
   screenWindow,
+  templateText,
   type BindingEntry,
   type BindingOptions,
 } from "client-screen";
@@ -27,7 +29,6 @@ import { isRecord, type Dict } from "common";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { release } from "../../release";
-import { EntryTemplates, templateText } from "../list-entries";
 import { nextStudent, PickSequence, type PickTicket } from "./classroom-pick";
 
 const log = Logger.get("classroom");

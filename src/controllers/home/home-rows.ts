@@ -1,5 +1,5 @@
 // Draws list rows from the page's entry templates (see list-entries).
-import { accountValues, EntryTemplates } from "../list-entries";
+import { accountValues, EntryTemplates } from "client-screen";
 import type { Row } from "./home-list";
 
 /** The list items of the rows, made from the templates (found by id) under `root`. */

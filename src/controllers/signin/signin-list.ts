@@ -6,7 +6,7 @@
 //   drawEntries(list, page, toEntries(accounts), { entry: "listEntry", withStatus: "listEntryIcon" });
 // A template is a `script type="text/html"` of the page, found by its class (or, failing that, its id).
 import { toEntries, type ListAccount, type ListEntry } from "../home/home-list";
-import { accountValues, elementsOf, EntryTemplates as PageTemplates, templateText } from "../list-entries";
+import { accountValues, elementsOf, EntryTemplates as PageTemplates, templateText } from "client-screen";
 
 export { templateText, toEntries, type ListAccount, type ListEntry };
 

@@ -4,6 +4,7 @@
 // printed. Printing posts the checked certificates; two seconds later the screen reads the students
 // again, so that the printed marks follow the server's records.
 import { ClientStudent } from "client-accounts";
+import { EntryTemplates } from "client-screen";
 import { clientLanguage, hide, pdfH, show } from "client-helpers";
 import { i18n } from "client-i18n";
 import { Logger } from "logger";
@@ -120,9 +121,15 @@ export class CertificatesScreen extends PrintoutScreen {
       show(page.querySelectorAll(".emptyClass"));
       return;
     }
-    const fill = this.template("operationEntryTemplate");
+    const templates = new EntryTemplates(page);
     const rows = certificateRows(ClientStudent.sort(list), this.rowContext());
-    this.insertRows(rows.map((row) => fill({ ...row.values, opName: this.operationName(row) })).join(""));
+    this.insertRows(
+      rows
+        .map((row) =>
+          templates.markup("operationEntryTemplate", { ...row.values, opName: this.operationName(row) }),
+        )
+        .join(""),
+    );
     if (rows.length === 0) {
       table.hidden = true;
       show(page.querySelectorAll(".noCerts"));

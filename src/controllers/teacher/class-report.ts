@@ -2,9 +2,9 @@
 // student's state today, the program's icons, the mastery of the current operation with its sparkline
 // and eight days of usage. The header cells sort the rows; the sort stays from class to class. Names go
 // into the rows through the escaping fill; the sparklines and usage links are our own markup.
-import { Screen, TAP, type BindingEntry } from "client-screen";
+import { EntryTemplates, Screen, TAP, type BindingEntry } from "client-screen";
 import { ClientStudent, type ClientClassroom } from "client-accounts";
-import { clientLanguage, hide, notifier, show, util } from "client-helpers";
+import { clientLanguage, hide, notifier, show } from "client-helpers";
 import { i18n } from "client-i18n";
 import { tfDate } from "client-tf-date";
 import type { CodeMap } from "../../shared/accounts/account";
@@ -345,9 +345,8 @@ export class ClassReportScreen extends TeacherScreen {
     markCell?.classList.add("sorting");
     if (this.sorter.reversed) markCell?.classList.add("reversed");
 
-    const template =
-      page.querySelector("script.studentEntryTemplate, #studentEntryTemplate")?.textContent ?? "";
-    const fill = util.prepareMarkup(template, MARKUP_VALUES);
+    const templates = new EntryTemplates(page, { markupKeys: MARKUP_VALUES });
+    const fill = (values: Record<string, unknown>) => templates.markup("studentEntryTemplate", values);
     const context = this.rowContext();
     const rows = sorted.map((student) => this.generateStudentRow(fill, student, context)).join("");
     const body = table.tBodies[0] ?? table;

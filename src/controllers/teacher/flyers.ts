@@ -2,6 +2,7 @@
 // student of the class, by name, saying whether a parent already follows the student (with the first
 // parent's address), for printing flyers of one kind that take each student's enrollment code home.
 import { ClientStudent } from "client-accounts";
+import { EntryTemplates } from "client-screen";
 import { cacheH, errorMessages, hide, pdfH, show } from "client-helpers";
 import { Logger } from "logger";
 import type { CodeMap } from "../../shared/accounts/account";
@@ -137,12 +138,8 @@ export class FlyersScreen extends PrintoutScreen {
       return;
     }
     const rows = flyerRows(list, this.parents, this.flyerType);
-    const fills = new Map<string, (values: Record<string, unknown>) => string>();
-    const fill = (name: string) => {
-      if (!fills.has(name)) fills.set(name, this.template(name));
-      return fills.get(name)!;
-    };
-    this.insertRows(rows.map((row) => fill(row.template)(row.values)).join(""));
+    const templates = new EntryTemplates(page);
+    this.insertRows(rows.map((row) => templates.markup(row.template, row.values)).join(""));
     this.studentsKnown = true;
     if (this.anyRowChecked()) this.onFormChanged();
     table.hidden = false;

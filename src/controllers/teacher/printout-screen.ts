@@ -5,7 +5,7 @@
 // nothing.
 import { Screen, TAP, type BindingEntry } from "client-screen";
 import type { ClientClassroom, ClientStudent } from "client-accounts";
-import { clientLanguage, data, domH, domUtil, errorH, errorMessages, hide, show, util } from "client-helpers";
+import { clientLanguage, data, domH, domUtil, errorH, errorMessages, hide, show } from "client-helpers";
 import type { CodeMap } from "../../shared/accounts/account";
 import type { Dict } from "../../shared/common";
 import { config } from "../../config-shim";
@@ -199,12 +199,6 @@ export abstract class PrintoutScreen extends TeacherScreen {
         this.setSelectValue(select, wanted);
       }
     }
-  }
-
-  /** A template of the page's own, by class. */
-  protected template(name: string): (values: Record<string, unknown>) => string {
-    const text = this.page?.querySelector(`script.${name}`)?.textContent ?? "";
-    return util.prepareMarkup(text);
   }
 
   /** The header check box: every row takes its state. */

@@ -20,7 +20,14 @@
 //   }
 // Names, e-mail addresses and class names of accounts go into the page as text, or through the
 // escaping fill where a template makes markup.
-import { Screen, TAP, type BindingEntry, type BindingOptions, type BindingRecord } from "client-screen";
+import {
+  EntryTemplates,
+  Screen,
+  TAP,
+  type BindingEntry,
+  type BindingOptions,
+  type BindingRecord,
+} from "client-screen";
 import { clientLanguage, data, errorH, errorMessages, hide, show, util } from "client-helpers";
 import { ClientClassroom, ClientStudent, type ClientTeacher } from "client-accounts";
 import { SigninSession, TeacherSession } from "client-models-cs";
@@ -386,14 +393,16 @@ export class TeacherScreen extends Screen {
     this.showUser(panel);
     const list = panel?.querySelector(".classroomsList");
     if (!panel || !list) return classrooms;
-    const template = document.getElementById("classroomEntryTemplate")?.textContent ?? "";
-    const fill = util.prepareMarkup(template);
-    const entry = (code: string, name: string) => {
-      const holder = document.createElement("template");
-      holder.innerHTML = fill({ code, name, link: encodeURI(CLASS_REPORT_ROUTE + "/" + code) });
+    const templates = new EntryTemplates(document, { lookup: "id" });
+    const entry = (code: string, name: string) =>
       // Images of an entry load once it is in the list.
-      return hasher.replaceImagePaths([...holder.content.children]);
-    };
+      hasher.replaceImagePaths(
+        templates.elements("classroomEntryTemplate", {
+          code,
+          name,
+          link: encodeURI(CLASS_REPORT_ROUTE + "/" + code),
+        }),
+      );
     const entries = ClientClassroom.sort(classrooms).flatMap((classroom) =>
       entry(classroom.code, classroom.getName() || String(classroom.message ?? "")),
     );
