@@ -362,12 +362,14 @@ export function describeStartUpTable(): void {
       "fits every page of the tablet view between its bars and keeps each content's first top padding",
       () => {
         document.body.innerHTML = `
-        <div data-role="page" id="homeIndex"><div class="tf-header" data-height="103" data-height-phone="51"></div>
+        <div data-role="page" id="homeIndex"><div class="tf-header" data-height="103" data-height-phone="51" style="position: fixed"></div>
           <div data-role="content" style="padding-top: 6px; padding-bottom: 10px"></div>
           <div class="tf-footer" data-height="65" data-height-phone="50"></div></div>
-        <div data-role="page" id="studentQuiz"><div class="tf-header" data-height="44"></div>
+        <div data-role="page" id="studentQuiz"><div class="tf-header" data-height="44" style="position: fixed"></div>
           <div data-role="content"><div class="quizPaper"></div></div>
-          <div class="tf-footer" data-height="50"></div></div>`;
+          <div class="tf-footer" data-height="50"></div></div>
+        <div data-role="page" id="signinStudent"><div class="tf-header" data-height="48"></div>
+          <div data-role="content" style="padding-top: 12px"><div class="fillingPaper"></div></div></div>`;
         const content = (id: string) => document.querySelector<HTMLElement>(`#${id} [data-role=content]`)!;
         sizeViewport();
         sizeViewport();
@@ -378,6 +380,11 @@ export function describeStartUpTable(): void {
         expect(document.getElementById("homeIndex")!.getAttribute("data-initial-top-padding")).toBe("6");
         expect(content("studentQuiz").style.paddingTop).toBe("44px");
         expect(document.querySelector<HTMLElement>(".quizPaper")!.style.minHeight).toBe(768 - 44 - 50 + "px");
+        // A header in the page's flow already pushes the content down: no room is added for it.
+        expect(content("signinStudent").style.paddingTop).toBe("12px");
+        expect(document.querySelector<HTMLElement>(".fillingPaper")!.style.minHeight).toBe(
+          768 - (12 + 48) + "px",
+        );
       },
     );
 

@@ -463,6 +463,8 @@ interface PageParts {
   page: HTMLElement;
   content: HTMLElement;
   header: number;
+  /** Whether the header is pinned over the page, out of its flow, so the content must leave it room. */
+  headerPinned: boolean;
   footer: number;
 }
 
@@ -471,9 +473,11 @@ function pagesWithContent(win: Window, phone: boolean): PageParts[] {
   for (const page of win.document.querySelectorAll<HTMLElement>('[data-role="page"]')) {
     const content = page.querySelector<HTMLElement>('[data-role="content"]');
     if (!content) continue;
-    const header = barHeight(page.querySelector(".tf-header"), phone);
+    const headerBar = page.querySelector(".tf-header");
+    const header = barHeight(headerBar, phone);
+    const headerPinned = !!headerBar && /^(fixed|absolute)$/.test(win.getComputedStyle(headerBar).position);
     const footer = barHeight(page.querySelector(".tf-footer"), phone);
-    parts.push({ page, content, header, footer });
+    parts.push({ page, content, header, headerPinned, footer });
   }
   return parts;
 }
@@ -495,14 +499,15 @@ function fitPages(win: Window, height: number, phone: boolean): void {
 function fitPagesPreceding(win: Window, height: number, phone: boolean): void {
   const iosVersion = isIos() ? getBridge().device?.version : undefined;
   const extra = phone && iosVersion !== undefined && compareVersionAtLeast(iosVersion, "9") ? 2 : 0;
-  for (const { page, content, header, footer } of pagesWithContent(win, phone)) {
+  for (const { page, content, header, headerPinned, footer } of pagesWithContent(win, phone)) {
     if (extra) page.style.minHeight = "";
     let top = Number(page.getAttribute("data-initial-top-padding"));
     if (!page.hasAttribute("data-initial-top-padding") || !Number.isFinite(top)) {
       top = paddingPx(win, content, "paddingTop");
       page.setAttribute("data-initial-top-padding", String(top));
     }
-    if (!config.oldAndroid) content.style.paddingTop = top + header + "px";
+    // A header in the page's flow already pushes the content down; only a pinned one needs the room.
+    if (!config.oldAndroid) content.style.paddingTop = top + (headerPinned ? header : 0) + "px";
     const bottom = paddingPx(win, content, "paddingBottom");
     const rest = height - (top + header + bottom) - footer - extra;
     if (page.id === "homeIndex") content.style.height = (isAndroid() ? rest + 1 : rest - 1) + "px";

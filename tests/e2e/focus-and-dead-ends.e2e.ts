@@ -2,7 +2,8 @@
 // holds it until Escape or its OK gives it back, the side panel opens beside its menu button and keeps the
 // focus inside until Escape; an unknown route, opened directly or reloaded, leaves a usable screen behind
 // its error; the classroom set-up's help link opens the web site's help; no header title runs past its
-// header on a phone, in English or in a long translation.
+// header on a phone, in English or in a long translation; a screen's content starts right under its header;
+// a long error keeps its OK in the window and the screen behind it in place.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEST_SHELL_PAGE } from "../../src/config/file-names";
@@ -113,6 +114,49 @@ describe.each(RELEASES)("focus and dead ends ($release release)", ({ release, sh
     await expect.poll(() => focusPlace(page).then((place) => place.holder)).toBe(signin);
   });
 
+  it("a long server message scrolls inside its popup, whose OK stays in the window; the screen stays put", async () => {
+    const { page, server } = suite;
+    // The browser logs the refused request; the error display logs what it shows.
+    expectPageProblem("console error", "status of 400");
+    expectPageProblem("console error", "Tallyfox cannot sign you in");
+    const message = "Tallyfox cannot sign you in with this account right now. ".repeat(40);
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 400, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await open("/signin/teacher_other");
+      await expect.poll(() => activePageId(page)).toBe("signinTeacherOther");
+      const where = () =>
+        page.evaluate(() => {
+          const screen = document.getElementById("signinTeacherOther")!;
+          const header = screen.querySelector(".tf-header")!.getBoundingClientRect();
+          return { top: screen.getBoundingClientRect().top, header: header.height, scroll: scrollY };
+        });
+      const before = await where();
+      await server.controls.addFault({
+        kind: "json-error",
+        route: "teacher/signin",
+        httpStatus: 400,
+        body: { status: "access-denied", message, retry: false },
+      });
+      await page.fill("#teacherEmail", "kim@example.org");
+      await page.fill("#teacherPassword", "chalk-dust");
+      await page.click("#teacherPassword");
+      await page.keyboard.press("Enter");
+      const popup = page.locator("#errorPopup");
+      await popup.waitFor({ state: "visible" });
+      const ok = (await popup.locator("[data-rel=back]").boundingBox())!;
+      const where2 = `${size.width}x${size.height}`;
+      expect(ok.y, where2).toBeGreaterThanOrEqual(0);
+      expect(ok.y + ok.height, where2).toBeLessThanOrEqual(size.height);
+      expect(await where(), where2).toEqual(before);
+      await expectAccessible(page, `a long error at ${where2}`);
+      await popup.locator("[data-rel=back]").tap();
+      await page.locator("#popupHolder").waitFor({ state: "hidden" });
+    }
+  });
+
   it("the classroom set-up's help link opens the web site's help, without a page error", async () => {
     const { page, context } = suite;
     await context.route("https://tallyfox.org/**", (route) =>
@@ -154,6 +198,30 @@ describe.each(RELEASES)("focus and dead ends ($release release)", ({ release, sh
         }, title);
       expect(await overflows(), `${route} in English`).toEqual([]);
       expect(await overflows(LONG_TITLE), `${route} with a long title`).toEqual([]);
+    }
+  });
+
+  it("each headed screen's content starts right under its header, leaving no second header's room", async () => {
+    const { page } = suite;
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 400, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const route of HEADED_ROUTES) {
+        await open(route);
+        await expect.poll(() => activePageId(page)).not.toBe("");
+        const gap = await page.evaluate(() => {
+          const screen = [...document.querySelectorAll<HTMLElement>(".ui-page-active")].find(
+            (element) => element.getClientRects().length > 0,
+          )!;
+          const header = screen.querySelector(".tf-header")!.getBoundingClientRect();
+          const content = screen.querySelector<HTMLElement>('[data-role="content"], main')!;
+          const top = content.getBoundingClientRect().top + parseFloat(getComputedStyle(content).paddingTop);
+          return { gap: top - header.bottom, header: header.height };
+        });
+        expect(gap.gap, `${route} at ${size.width}x${size.height}`).toBeLessThan(gap.header);
+      }
     }
   });
 
