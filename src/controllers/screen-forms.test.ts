@@ -8,6 +8,7 @@ import { settle, tap, useConfig } from "../helpers/services.fixture";
 import { installBridge } from "../platform/bridge";
 import { acceptsCharacter, formatEnrollCode } from "./form-helpers";
 import { isBusy } from "./screen";
+import { bindPlaceholderShim } from "./screen-forms";
 import {
   describeEnterWhileBusy,
   field,
@@ -234,5 +235,38 @@ describe("the forgot requests", () => {
     field("email").value = " Ann@Example.org ";
     await screen.requestForgotPinEmail({ form: form() });
     expect(forgot).toHaveBeenCalledWith("ann@example.org");
+  });
+});
+
+describe("the placeholder shim", () => {
+  it("shows an input's placeholder in its row while it is empty, and a tap on it focuses the input", () => {
+    const holder = document.createElement("div");
+    holder.innerHTML =
+      `<table><tr><td><span class="placeholder" style="display: none"></span>` +
+      `<input name="email" placeholder="Parent or teacher"></td></tr>` +
+      `<tr><td><span class="placeholder"></span><input name="pin"></td></tr></table>`;
+    document.body.append(holder);
+    const [label, other] = holder.querySelectorAll<HTMLElement>(".placeholder");
+    const input = holder.querySelector<HTMLInputElement>('input[name="email"]')!;
+    const group = bindPlaceholderShim(holder, "click");
+    expect([label.textContent, label.style.display]).toEqual(["Parent or teacher", ""]);
+    // Another row's placeholder belongs to its own input.
+    expect(other.textContent).toBe("");
+
+    label.click();
+    expect(document.activeElement).toBe(input);
+    expect(label.style.display).toBe("none");
+    input.value = "ann@example.org";
+    input.blur();
+    expect(label.style.display).toBe("none");
+    input.focus();
+    input.value = "";
+    input.blur();
+    expect(label.style.display).toBe("");
+
+    group.unbind();
+    input.focus();
+    expect(label.style.display).toBe("");
+    holder.remove();
   });
 });

@@ -1,7 +1,9 @@
 // The forms of a screen and their keystroke filter. A form binding submits through the screen's
 // `confirm` and `submit` options with the submit control marked busy; the filter makes Enter move on or
-// submit and keeps characters out of fields that cannot hold them. `Screen` binds forms through these
-// functions; its methods of the same names are what the screens call and override.
+// submit and keeps characters out of fields that cannot hold them. Also here: the small form operations,
+// the placeholder shim for web views without placeholders and the address check of the "forgot" popups.
+// `Screen` binds forms through these functions; its methods of the same names are what the screens call
+// and override.
 import { config, bridgeEnabled } from "../config-shim";
 import { compareVersionAtLeast } from "../helpers/device-features";
 import { errorH } from "../helpers/error-helper";
@@ -13,6 +15,7 @@ import { isBusy, markBusy, setBusyFlag, unmarkBusy } from "./busy-marks";
 import {
   acceptsCharacter,
   ENTER_KEY_CODE,
+  formHelpers,
   isCodeField,
   PASSING_KEY_CODES,
   typeIntoCodeField,
@@ -216,6 +219,52 @@ export function setSelectValue(selects: readonly Element[], value: string): void
     if (!(select instanceof HTMLSelectElement)) continue;
     select.selectedIndex = [...select.options].findIndex((option) => option.value === value);
   }
+}
+
+/** Whether the web view shows input placeholders itself. */
+export function hasPlaceholders(): boolean {
+  return "placeholder" in document.createElement("input");
+}
+
+/**
+ * The placeholder shim for web views without input placeholders: each input's placeholder text shows in
+ * the `placeholder` elements of its table row while the input is empty, and a tap on them (`tap`, the
+ * screens' tap event) focuses the input. Answers the group of its handlers, to unbind on hiding.
+ */
+export function bindPlaceholderShim(page: ParentNode, tap: string): EventGroup {
+  const group = new EventGroup();
+  for (const input of page.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+    const row = input.closest("tr");
+    const labels: HTMLElement[] = [];
+    for (let node: Element | null = input.parentElement; node; node = node.parentElement) {
+      labels.push(...node.querySelectorAll<HTMLElement>(":scope > .placeholder"));
+      if (node === row || !row) break;
+    }
+    for (const label of labels) {
+      label.textContent = input.getAttribute("placeholder");
+      label.style.display = "";
+      on(label, tap, () => input.focus(), group);
+    }
+    on(input, "focusin", () => labels.forEach((label) => (label.style.display = "none")), group);
+    on(
+      input,
+      "focusout",
+      () => {
+        if (input.value === "") labels.forEach((label) => (label.style.display = ""));
+      },
+      group,
+    );
+  }
+  return group;
+}
+
+/**
+ * The address of a "forgot" popup's form, checked; null (its error shown in the popup `popupId`) when
+ * the field is empty or holds no address.
+ */
+export function checkedPopupEmail(form: HTMLFormElement | undefined, popupId: string): string | null {
+  if (!form) return null;
+  return formHelpers.checkEmailAddress2(form, document.getElementById(popupId) ?? form);
 }
 
 /** Enter moves to the next field outside the phone bridge and on iOS 7 or later; elsewhere it submits. */

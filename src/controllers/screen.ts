@@ -61,7 +61,6 @@ import type {
   Deferred,
 } from "./binding-types";
 import { isBusy, markBusy, setBusyFlag, unmarkBusy } from "./busy-marks";
-import { formHelpers } from "./form-helpers";
 import * as forms from "./screen-forms";
 import { hasher, routeOf, type RouteHashes } from "./hasher";
 import * as continuations from "./signin-continuations";
@@ -184,11 +183,6 @@ export function encodeRoute(route: string): string {
   return route.split("?", 1)[0] + "?" + paramsFromObject(params);
 }
 
-/** Whether the web view shows input placeholders itself. */
-function hasPlaceholders(): boolean {
-  return "placeholder" in document.createElement("input");
-}
-
 export class Screen {
   page: HTMLElement | undefined;
   params: Dict<unknown> = {};
@@ -245,7 +239,7 @@ export class Screen {
   beforeShow(page: HTMLElement, params: Dict<unknown>, hashes?: RouteHashes): unknown {
     this.page = page;
     this.destroyPrivateSessions();
-    if (!hasPlaceholders()) this.setupPlaceholderShim();
+    if (!forms.hasPlaceholders()) this.setupPlaceholderShim();
     return this.beforeShow2?.(page, params, hashes);
   }
 
@@ -981,29 +975,7 @@ export class Screen {
   setupPlaceholderShim(): void {
     if (!this.page) return;
     this.placeholderGroup?.unbind();
-    const group = (this.placeholderGroup = new EventGroup());
-    for (const input of this.page.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
-      const row = input.closest("tr");
-      const labels: HTMLElement[] = [];
-      for (let node: Element | null = input.parentElement; node; node = node.parentElement) {
-        labels.push(...node.querySelectorAll<HTMLElement>(":scope > .placeholder"));
-        if (node === row || !row) break;
-      }
-      for (const label of labels) {
-        label.textContent = input.getAttribute("placeholder");
-        label.style.display = "";
-        on(label, TAP, () => input.focus(), group);
-      }
-      on(input, "focusin", () => labels.forEach((label) => (label.style.display = "none")), group);
-      on(
-        input,
-        "focusout",
-        () => {
-          if (input.value === "") labels.forEach((label) => (label.style.display = ""));
-        },
-        group,
-      );
-    }
+    this.placeholderGroup = forms.bindPlaceholderShim(this.page, TAP);
   }
 
   teardownPlaceholderShim(): void {
@@ -1036,9 +1008,7 @@ export class Screen {
     popupId: string,
     send: (email: string) => unknown,
   ): unknown {
-    const form = options.form;
-    const popup = document.getElementById(popupId);
-    const email = form ? formHelpers.checkEmailAddress2(form, popup ?? form) : null;
+    const email = forms.checkedPopupEmail(options.form, popupId);
     if (email === null) {
       this.audio.playUiSound("form-error");
       return false;
