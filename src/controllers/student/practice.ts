@@ -34,8 +34,6 @@ const COUNT_IN_BUBBLES = 3;
 /** The teacher photos a saved state may name. */
 const PHOTO_SELECTOR = /^\.(?:(?:think|aha|loser|correction)\d|waiting)$/;
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** The screen state kept in the student session. */
 export interface PracticeState extends TypedAnswer {
   currentPhoto?: string;
@@ -51,8 +49,6 @@ export class PracticeScreen extends StudentActivityScreen {
   declare activity: Practice | undefined;
   /** lit count-in bubbles */
   elapsedTicks = 0;
-  questionTimer: Timer | undefined;
-  countInTimer: Timer | undefined;
 
   private part(name: string): HTMLElement | null {
     return part(this.page, name);
@@ -194,23 +190,9 @@ export class PracticeScreen extends StudentActivityScreen {
     this.saveSoon();
   }
 
-  answeredWrong(wrongText: string, newTyped: string): void {
-    const activity = this.activity;
-    if (activity?.mode() === "incomplete") {
-      activity.questionAnswered(wrongText, this.inputMoment());
-      this.stopCountdown();
-      this.audio.playSound("wrong-answer");
-      activity.mode("wrong");
-      reveal(this.part("red_x"), "block");
-      setText(this.part("score"), "0");
-    }
-    const wrong = this.part("wrongAnswer");
-    setText(wrong, wrongText);
-    setVisible(wrong, true);
-    setText(this.part("user_answer"), newTyped);
+  override wrongAnswerShown(judged: boolean): void {
+    if (judged) setText(this.part("score"), "0");
     this.showPhoto(this.selectPhoto("correction"));
-    this.showRightAnswer(newTyped.length);
-    this.save();
   }
 
   /** The time limit has passed: the digits typed so far stay, the rest of the answer shows. */
@@ -230,13 +212,6 @@ export class PracticeScreen extends StudentActivityScreen {
   resumeCountdown(ms: number): void {
     if (this.questionTimer !== undefined) clearTimeout(this.questionTimer);
     this.questionTimer = setTimeout(() => this.onProblemTimeout(), ms);
-  }
-
-  stopCountdown(): void {
-    if (this.questionTimer !== undefined) clearTimeout(this.questionTimer);
-    if (this.countInTimer !== undefined) clearTimeout(this.countInTimer);
-    this.questionTimer = undefined;
-    this.countInTimer = undefined;
   }
 
   /** Empties a `right_answer` element where a page has one. */

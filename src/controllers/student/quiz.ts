@@ -36,8 +36,6 @@ export const QUIZ_NEXT_QUESTION_MS = 250;
 const COUNT_IN_BUBBLES = 3;
 const RESULT_ICONS = ["yellow_smiley", "green_check", "blue_hourglass", "red_x"] as const;
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** The screen state kept in the student session. */
 export interface QuizState extends TypedAnswer {
   elapsedTicks: number;
@@ -56,8 +54,6 @@ export class QuizScreen extends StudentActivityScreen {
    * bubbles it shows and the time-out agree with the timer (bubble k at k ticks, time-out at 11)
    */
   tickLength = 0;
-  questionTimer: Timer | undefined;
-  countInTimer: Timer | undefined;
 
   private part(name: string): HTMLElement | null {
     return part(this.page, name);
@@ -137,13 +133,6 @@ export class QuizScreen extends StudentActivityScreen {
     this.setCounter(0);
     if (this.hidesTimer()) conceal(this.part("timer"));
     this.continueCountdown(this.tickLength);
-  }
-
-  stopCountdown(): void {
-    if (this.questionTimer !== undefined) clearTimeout(this.questionTimer);
-    if (this.countInTimer !== undefined) clearTimeout(this.countInTimer);
-    this.questionTimer = undefined;
-    this.countInTimer = undefined;
   }
 
   setCounter(n: number): void {
@@ -243,23 +232,6 @@ export class QuizScreen extends StudentActivityScreen {
     this.problemFinished(QUIZ_NEXT_QUESTION_MS);
     // The judged answer is stored before the delay: a reload meanwhile keeps its time.
     this.saveSoon();
-  }
-
-  answeredWrong(wrongText: string, newTyped: string): void {
-    const activity = this.activity;
-    if (activity?.mode() === "incomplete") {
-      activity.questionAnswered(wrongText, this.inputMoment());
-      this.stopCountdown();
-      this.audio.playSound("wrong-answer");
-      activity.mode("wrong");
-      reveal(this.part("red_x"), "block");
-    }
-    const wrong = this.part("wrongAnswer");
-    setText(wrong, wrongText);
-    setVisible(wrong, true);
-    setText(this.part("user_answer"), newTyped);
-    this.showRightAnswer(newTyped.length);
-    this.save();
   }
 
   /** The eleventh tick, a late digit or a resume past the limit: the rest of the answer shows. */

@@ -57,8 +57,8 @@ const videoHandlers: {
   playing?: () => void;
 } = {};
 
-function show(element: Element | null | undefined): void {
-  if (element instanceof HTMLElement) element.style.display = "";
+function show(element: Element | null | undefined, display = ""): void {
+  if (element instanceof HTMLElement) element.style.display = display;
 }
 
 function hide(element: Element | null | undefined): void {
@@ -71,6 +71,9 @@ const saveFailureReported = new Set<string>();
 export abstract class StudentActivityScreen extends StudentScreen {
   declare screenName: "practice" | "quiz";
   currentPhoto: string | undefined;
+  /** the open question's timer */
+  questionTimer: Timer | undefined;
+  countInTimer: Timer | undefined;
   nextQuestionTimer: Timer | undefined;
   idleTimers: Timer[] = [];
   secondsUntilLogout = idleSettings().idleLogoutDelay;
@@ -92,12 +95,15 @@ export abstract class StudentActivityScreen extends StudentScreen {
   // ---- What each activity screen supplies ----
 
   abstract answeredRight(): void;
-  abstract answeredWrong(wrongText: string, newTyped: string): void;
   abstract nextQuestion(): void;
   abstract fillProblem(): void;
   abstract start(state: unknown): void;
-  abstract stopCountdown(): void;
   abstract saveState(): Record<string, unknown>;
+  /**
+   * What the screen adds to a wrong answer on view: `judged` when this answer was the question's
+   * first (the practice screen's score and the teacher's correction).
+   */
+  wrongAnswerShown(_judged: boolean): void {}
   /** The practice screen's time check, made before the digit is added to the typed text. */
   timeCheckBeforeDigit(): void {}
   /** The quiz screen's time check, made once the typed text shows and before it is judged. */
@@ -182,7 +188,41 @@ export abstract class StudentActivityScreen extends StudentScreen {
     else this.answerOkSoFar(typed);
   }
 
+  /** Stops the open question's timer and the count-in. */
+  stopCountdown(): void {
+    if (this.questionTimer !== undefined) clearTimeout(this.questionTimer);
+    if (this.countInTimer !== undefined) clearTimeout(this.countInTimer);
+    this.questionTimer = undefined;
+    this.countInTimer = undefined;
+  }
+
   // ---- The correction step ----
+
+  /**
+   * A wrong answer: the question's first is judged (its time stamped, the timer stopped, the red cross);
+   * then the wrong answer shows beside the typed digits and the correct answer, for the correction step.
+   */
+  answeredWrong(wrongText: string, newTyped: string): void {
+    const activity = this.activity;
+    const judged = activity?.mode() === "incomplete";
+    if (activity && judged) {
+      activity.questionAnswered(wrongText, this.inputMoment());
+      this.stopCountdown();
+      this.audio.playSound("wrong-answer");
+      activity.mode("wrong");
+      show(this.element("red_x"), "block");
+    }
+    const wrong = this.element("wrongAnswer");
+    if (wrong) {
+      wrong.textContent = wrongText;
+      wrong.style.visibility = "visible";
+    }
+    const typed = this.element("user_answer");
+    if (typed) typed.textContent = newTyped;
+    this.wrongAnswerShown(judged);
+    this.showRightAnswer(newTyped.length);
+    this.save();
+  }
 
   /** In the correction step, the rest of the correct answer after what was typed. */
   answerOkSoFar(typed: string): void {

@@ -150,7 +150,6 @@ export class TestActivityScreen extends StudentActivityScreen {
   });
   fillProblem = vi.fn();
   start = vi.fn();
-  stopCountdown = vi.fn();
   saveState = vi.fn(() => ({ userAnswer: this.text("user_answer") }));
 
   text(name: string): string {
@@ -164,7 +163,7 @@ export class TestActivityScreen extends StudentActivityScreen {
     this.problemFinished(350);
   }
 
-  answeredWrong(wrongText: string, newTyped: string): void {
+  override answeredWrong(wrongText: string, newTyped: string): void {
     const activity = this.activity;
     if (activity?.mode() === "incomplete") {
       activity.questionAnswered(wrongText);
