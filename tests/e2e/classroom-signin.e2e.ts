@@ -184,7 +184,6 @@ describe.each(RELEASES)("the classroom device ($name release)", ({ name: release
     await pin.fill("");
     await pin.click();
     await page.keyboard.type(s.pinOf(picked));
-    expectPageProblem("console error", "directed to a nonexistent screen");
     await page.locator("#signinClassroom2 .tf-header .signIn").click();
     await page.waitForURL(/#\/student\/welcome/);
     const session = await page.evaluate(() => JSON.parse(sessionStorage.getItem("studentSession") ?? "null"));

@@ -64,14 +64,6 @@ describe.each(TEACHER_RELEASES)("a student's settings (%s release)", (release, s
     await expectAccessible(page, what);
   }
 
-  /** The older shells go back to the student report, which this build does not carry yet. */
-  function backToStudentReport(): void {
-    if (release === "current") return;
-    expectPageProblem("console error", "directed to a nonexistent screen");
-    expectPageProblem("console error", "No controller class");
-    expectPageProblem("error report", "No controller class");
-  }
-
   async function signInTeacher(page: Page, cCode: string): Promise<void> {
     // The class report warns of the student whose program it cannot draw.
     if (cCode === ROOM) expectPageProblem("error report", "Skip rendering program icons for invalid program");
@@ -94,7 +86,6 @@ describe.each(TEACHER_RELEASES)("a student's settings (%s release)", (release, s
 
   it("saves a new name and PIN, and the remembered student signs in with the new PIN", async () => {
     const { context } = suite;
-    backToStudentReport();
     // Ann signs in on this device first and is remembered.
     const student = await context.newPage();
     await student.goto(`${suite.server.url}/${shell}#/signin/student_other`);
@@ -138,7 +129,6 @@ describe.each(TEACHER_RELEASES)("a student's settings (%s release)", (release, s
 
   it('keeps the PIN "0420" while grade and program change, and sends the missing flags as false', async () => {
     const { page } = suite;
-    backToStudentReport();
     await signInTeacher(page, ROOM);
     await openSettings(page, ROOM, ZOE);
     expect(await field(page, "pin").inputValue()).toBe("0420");
@@ -170,7 +160,6 @@ describe.each(TEACHER_RELEASES)("a student's settings (%s release)", (release, s
 
   it("keeps a program this version does not know, at the phone size", async () => {
     const { page } = suite;
-    backToStudentReport();
     await page.setViewportSize({ width: 400, height: 700 });
     await signInTeacher(page, ROOM);
     await openSettings(page, ROOM, ODD);

@@ -185,7 +185,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   }
 
   it("a new parent enrolls a child by the flyer's code, signs up in two steps and lands with the child", async () => {
-    if (releaseName === "preceding") expectPageProblem("console error", "nonexistent screen");
     const email = "robin.new@example.org";
     await open("/home/enroll");
     await typeInto("homeEnroll", "email", "  Robin.New@Example.org ");
@@ -290,7 +289,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   });
 
   it("a parent remembered on this device enrolls a child without signing in again", async () => {
-    expectPageProblem("console error", "nonexistent screen");
     const email = `kim.${releaseName}@example.org`;
     // A parent account made on this device with "Remember me".
     await open("/home/signup");
@@ -322,7 +320,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   });
 
   it("a parent who must sign in enrolls through the sign-in form; the same code again is already enrolled", async () => {
-    if (releaseName === "preceding") expectPageProblem("console error", "nonexistent screen");
     const cy = { code: "STUDNT05", secret: "5150", displayName: "Cy", grade: 2, programId: 4 };
     await suite.server.controls.seed({ accounts: { students: [{ ...cy, classrooms: [ROOM4] }] } });
     const enroll = async () => {
@@ -358,7 +355,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   });
 
   it("a teacher's plain sign-up hashes the trimmed password with the lower-cased address", async () => {
-    expectPageProblem("console error", "nonexistent screen");
     const typed = `Lee.Two.${releaseName}@Example.ORG`;
     const email = typed.toLowerCase();
     await open("/home/signup");
@@ -421,7 +417,6 @@ describe.each(Object.keys(SHELLS) as ReleaseName[])("enrollment and sign-up (%s 
   });
 
   it("a second click on Next while the sign-up runs sends nothing more", async () => {
-    expectPageProblem("console error", "nonexistent screen");
     await open("/home/signup");
     await typeInto("homeSignup", releaseName === "current" ? "nameField" : "name", "Sam Twice");
     await typeInto("homeSignup", "email", `sam.${releaseName}@example.org`);

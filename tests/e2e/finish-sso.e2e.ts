@@ -87,10 +87,6 @@ describe("finishing an identity-provider sign-up", () => {
 
   const click = (name: string, page: Page = suite.page) => page.locator(`${SCREEN} .${name}:visible`).click();
 
-  // The teacher and student screens are not in this build: the routes the sign-ins lead to end on the
-  // router's not-found path.
-  const expectMissingScreens = () => expectPageProblem("console error", "directed to a nonexistent screen");
-
   it("signs a teacher up: the questions, the account stored and linked, the teacher's first route", async () => {
     const { page } = suite;
     await arrive({
@@ -124,7 +120,6 @@ describe("finishing an identity-provider sign-up", () => {
     await page.locator('#homeFinishSso [name="acceptsTerms"]').check();
     await expectAccessible(page);
 
-    expectMissingScreens();
     await click("signupButton");
     // A new teacher has no class yet: the teacher's first route is the one that adds one.
     await page.waitForURL(/#\/teacher\/add_class$/);
@@ -170,7 +165,6 @@ describe("finishing an identity-provider sign-up", () => {
     await expectAccessible(page);
 
     await form.locator('[name="email"]').fill("mo@example.org");
-    expectMissingScreens();
     await click("signupButton");
     await page.waitForURL(/#\/teacher\/add_class$/);
     expect((await sent("teacher/signup2")).map((body) => body.email)).toEqual([LEE_EMAIL, "mo@example.org"]);
@@ -198,7 +192,6 @@ describe("finishing an identity-provider sign-up", () => {
       expect(await step.locator(".studentName:visible, .studentGrade:visible").count()).toBe(0);
       await expectAccessible(page);
 
-      expectMissingScreens();
       await click("signupStudentButton");
       await page.waitForURL(/#\/student\/welcome/);
       expect(await sent("student/signup")).toEqual([
@@ -232,7 +225,6 @@ describe("finishing an identity-provider sign-up", () => {
     await expectAccessible(page);
 
     await step.locator('[name="password"]').fill(LEE_PASSWORD);
-    expectMissingScreens();
     await step.locator('[name="password"]').focus();
     // Keyboard only: from the field to the button, then Enter.
     while (!(await page.evaluate(() => document.activeElement?.classList.contains("signinButton"))))
@@ -296,7 +288,6 @@ describe("finishing an identity-provider sign-up", () => {
     await step.locator('[name="email"]').fill(LEE_EMAIL);
     await step.locator('[name="pin"]').fill("0420");
     await expectAccessible(page);
-    expectMissingScreens();
     await click("signinButton");
     await page.waitForURL(/#\/student\/welcome/);
     const again = await nextProviderSignin("google");
@@ -362,7 +353,6 @@ describe("finishing an identity-provider sign-up", () => {
     await click("over16");
     await page.locator('#homeFinishSso [name="acceptsTerms"]').check();
     await server.controls.addFault({ kind: "delay", route: "teacher/signup2", delayMs: 1500 });
-    expectMissingScreens();
     const button = page.locator(`${SCREEN} .signupButton`);
     await button.click();
     await expect.poll(() => button.getAttribute("data-tf-disable")).toBe("true");
@@ -391,7 +381,6 @@ describe("finishing an identity-provider sign-up", () => {
     await expectAccessible(page);
     await popup.locator("button").first().click();
 
-    expectMissingScreens();
     await click("signupStudentButton");
     await page.waitForURL(/#\/student\/welcome/);
     const logged = (await server.controls.requests()).filter((request) => request.route === "student/signup");

@@ -21,7 +21,6 @@ import {
   school,
 } from "../../server/contract/teacher-harness";
 import { expectAccessible } from "./accessibility";
-import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 
@@ -220,8 +219,6 @@ describe("the app home page", () => {
   });
 
   it("signs a remembered teacher in by a tap", async () => {
-    // The teacher's screens are not part of this shell yet: the router says so for the first of them.
-    expectPageProblem("console error", "directed to a nonexistent screen");
     await rememberAccounts();
     await openHome();
     await expect.poll(() => rows("rememberedList")).toContainEqual(["teacher", "Kim Lee"]);

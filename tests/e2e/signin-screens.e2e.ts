@@ -3,8 +3,8 @@
 // form (remembered or not), from the list and by a link that carries the PIN; a parent or teacher by the
 // form, from the list and by a link with the account's secret. Wrong passwords and PINs show in their
 // field and sign nobody in; the forgot-PIN and forgot-password e-mails go out to the typed address.
-// The student and teacher screens that follow a sign-in are not in this build: their routes end on the
-// not-found path, after the sign-in this test checks. Each test runs in both releases.
+// Every sign-in lands on a screen the app carries, never on the router's "Screen doesn't exist". Each
+// test runs in both releases.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -112,12 +112,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await expect.poll(() => page.evaluate((name) => sessionStorage.getItem(name), key)).not.toBeNull();
   }
 
-  const expectNotFound = () => {
-    expectPageProblem("console error", "directed to a nonexistent screen");
-    expectPageProblem("console error", "No controller class");
-    expectPageProblem("error report", "No controller class");
-  };
-
   async function requestsTo(route: string): Promise<Record<string, unknown>[]> {
     const logged = await suite.server.controls.requests();
     return logged
@@ -145,7 +139,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     await accessible(page, "the student form");
     // The box starts checked while no form sign-in said otherwise.
     expect(await page.isChecked("#studentRememberMe")).toBe(true);
-    expectNotFound();
     await type(page, "#studentEmail", "  Lee@Example.org ");
     await type(page, "#studentName", "Ann");
     await type(page, "#studentPin", "04x20");
@@ -163,7 +156,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("a student who unticks the box is signed in without being remembered, and the box stays unticked", async () => {
     const { page } = suite;
-    expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", false);
     await reachedAfterSignIn(page, /#\/student\/welcome/);
     const state = await storage(page);
@@ -176,7 +168,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("a remembered student signs in from the list; a name with markup shows as text everywhere", async () => {
     const { page } = suite;
-    expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, MARKUP_NAME, "2222", true);
     await reachedAfterSignIn(page, /#\/student\/welcome/);
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
@@ -207,7 +198,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("the edit screen forgets the students marked, after the confirmation", async () => {
     const { page } = suite;
-    expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
     await reachedAfterSignIn(page, /#\/student\/welcome/);
     await open("/signin/student_edit", "signinStudentEdit");
@@ -225,7 +215,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("a student link signs in at once and leaves no PIN in the history", async () => {
     const { page } = suite;
-    expectNotFound();
     // The student's welcome may start its video before the test ends; the local video host has none.
     expectPageProblem("console error", "status of 404");
     expectPageProblem("error report", "Error playing back video.");
@@ -288,7 +277,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
     const page = await open("/signin/teacher", "signinTeacherOther");
     await accessible(page, "the parent and teacher form");
     expect(await page.isChecked("#teacherRememberMe")).toBe(false);
-    expectNotFound();
     await type(page, "#teacherEmail", LEE_EMAIL);
     await type(page, "#teacherPassword", `  ${LEE_PASSWORD} `);
     await page.click("#teacherRememberMe");
@@ -309,7 +297,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("a remembered teacher signs in from the list; a name with markup shows as text", async () => {
     const { page } = suite;
-    expectNotFound();
     await signInTeacherByForm(page, EVE_EMAIL, EVE_PASSWORD.trim(), true);
     await reachedAfterSignIn(page, /#\/teacher\//);
     await signInTeacherByForm(page, LEE_EMAIL, LEE_PASSWORD, true);
@@ -338,7 +325,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
 
   it("a teacher link with the account's secret signs in, goes to its route and forgets the secret", async () => {
     const { page } = suite;
-    expectNotFound();
     await page.goto(
       `${suite.server.url}/${shell}#/signin/teacher?t=${LEE}&x=${LEE_SECRET}&a=1&r=${encodeURIComponent("/teacher/account")}`,
     );
@@ -427,7 +413,6 @@ describe.each(RELEASES)("sign-in screens (%s release)", (release, shell) => {
   it("each screen at the tablet and the phone size", async () => {
     const { page } = suite;
     fs.mkdirSync(SHOTS, { recursive: true });
-    expectNotFound();
     await signInStudentByForm(page, LEE_EMAIL, "Ann", "0420", true);
     await reachedAfterSignIn(page, /#\/student\/welcome/);
     await signInTeacherByForm(page, LEE_EMAIL, LEE_PASSWORD, true);

@@ -75,7 +75,6 @@ describe("identity-provider sign-in", () => {
 
   /** Delivers an answer that signs the teacher in, and waits for the first screen's route. */
   async function deliverAndSettle(page: Page, answer: URL): Promise<void> {
-    expectPageProblem("console error", "directed to a nonexistent screen");
     await deliver(page, answer);
     await page.waitForURL(/#\/teacher\//);
   }
