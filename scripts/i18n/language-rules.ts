@@ -243,8 +243,9 @@ export function faqLanguageProblems(code: string, markup: string): string[] {
       problems.push(`entry data-law-compliance: the European regulation is named ${law} in this language`);
     if (law !== "GDPR" && /\bGDPR\b/.test(allText(root)))
       problems.push(`the European regulation is ${law} in this language, never GDPR`);
+    // The names are English; either apostrophe will do.
     for (const name of SPELLED_OUT_LAWS[code] ?? [])
-      if (!text.includes(name))
+      if (!text.replace(/’/g, "'").includes(name))
         problems.push(`entry data-law-compliance: spells out the law "${name}" beside its abbreviation`);
   }
   const latin = LATIN_PRODUCT_NAME[code];

@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withTranscripts } from "../build/content";
@@ -217,15 +218,23 @@ describe("transcriptMarkupProblems", () => {
 
 describe("the shells' sets", () => {
   it("gives a language without its own set the English words under its own id, and the build names it", async () => {
-    const sets = await Promise.all(["en-asl", "de"].map((code) => renderedTranscripts(root, code)));
-    expect(sets.map(({ code, wordsOf }) => [code, wordsOf])).toEqual([
-      ["en-asl", "en-asl"],
-      ["de", "en"],
-    ]);
-    expect(sets[1]!.markup).toBe(renderTranscriptSet(english(), "de"));
-    expect(transcriptFallbackReport(sets)).toEqual([
-      "  de: no transcripts written yet, the page carries the en ones",
-    ]);
+    // A tree that holds only the English set, whichever languages the project has written since.
+    const only = mkdtempSync(path.join(tmpdir(), "transcripts-"));
+    try {
+      mkdirSync(path.join(only, "i18n/transcripts"), { recursive: true });
+      writeFileSync(transcriptFile(only, "en"), readFileSync(transcriptFile(root, "en")));
+      const sets = [await renderedTranscripts(root, "en-asl"), await renderedTranscripts(only, "de")];
+      expect(sets.map(({ code, wordsOf }) => [code, wordsOf])).toEqual([
+        ["en-asl", "en-asl"],
+        ["de", "en"],
+      ]);
+      expect(sets[1]!.markup).toBe(renderTranscriptSet(english(), "de"));
+      expect(transcriptFallbackReport(sets)).toEqual([
+        "  de: no transcripts written yet, the page carries the en ones",
+      ]);
+    } finally {
+      rmSync(only, { recursive: true, force: true });
+    }
   });
 
   const shard = renderTranscriptSet(english(), "de");
