@@ -11,6 +11,12 @@ export const releaseName: ReleaseName =
 const current = releaseName === "current";
 
 /**
+ * JSON posts say "charset=utf-8" in lower case (else "UTF-8"). Also a constant of its own, so that the
+ * stub loader, whose one post is its error report, carries no copy of the whole table below.
+ */
+export const lowerCaseJsonCharset = !current;
+
+/**
  * One named predicate per behaviour in which the two releases differ. Code asks these, never the release
  * name itself. Keep them grouped by the module that reads them.
  */
@@ -298,8 +304,7 @@ export const release = {
   // helpers/ajax-connection2, helpers/fetch-helper, helpers/request-helper, helpers/retryable-operation
   /** `clientInfo` answers {client: block}, merged into the payload (else the block itself). */
   clientInfoWrapped: !current,
-  /** JSON posts say "charset=utf-8" in lower case (else "UTF-8"). */
-  lowerCaseJsonCharset: !current,
+  lowerCaseJsonCharset,
   /** A call made without a payload sends no body and no client block (else an empty payload with it). */
   bodylessWithoutPayload: !current,
   /** A 200 reply that is not JSON fails in the transport (else as "Failed to parse response as JSON."). */

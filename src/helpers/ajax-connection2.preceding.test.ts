@@ -10,7 +10,7 @@ import * as tfDate from "../shared/tf-date";
 import { aap, type FinishedRequest } from "./ajax-as-promised";
 import { AjaxConnection2, clientBlockOf, RETRY_LIMIT_MESSAGE } from "./ajax-connection2";
 import type { AppError } from "./client-error";
-import { clientIdentity } from "./client-identity";
+import { clientIdentity } from "./app-identity";
 import { startTestServer, type TestServer } from "./connection.fixture";
 import { domH } from "./dom-helper";
 import { PdfHelper } from "./pdf-helper";

@@ -8,7 +8,7 @@ import { Logger, resetConfigure, type LogEntry } from "../shared/logger";
 import * as tfDate from "../shared/tf-date";
 import { AjaxConnection2, PARSE_FAILURE_MESSAGE, transportErrorKind, type Reply } from "./ajax-connection2";
 import type { AppError } from "./client-error";
-import { clientIdentity } from "./client-identity";
+import { clientIdentity } from "./app-identity";
 import { startTestServer, type TestServer } from "./connection.fixture";
 import { errorMessages } from "./error-messages";
 import { requestHelper } from "./request-helper";

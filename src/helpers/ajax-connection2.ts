@@ -8,7 +8,7 @@ import { Logger } from "../shared/logger";
 import { scrub, scrubText } from "../shared/scrub";
 import * as tfDate from "../shared/tf-date";
 import { aap, isFinishedRequest, type FinishedRequest } from "./ajax-as-promised";
-import { clientIdentity } from "./client-identity";
+import { clientIdentity } from "./app-identity";
 import { ClientError, trustMessages } from "./client-error";
 import { clientLanguage } from "./client-language";
 import { errorMessages } from "./error-messages";

@@ -6,7 +6,7 @@ export { aap } from "./ajax-as-promised";
 export { BrowserEmitter } from "./browser-emitter";
 export { cacheH } from "./cache-helpers";
 export { ClientError, trustMessages } from "./client-error";
-export { clientIdentity } from "./client-identity";
+export { clientIdentity } from "./app-identity";
 export { clientLanguage } from "./client-language";
 export { configurePost, pageType } from "./fetch-helper";
 export { initializeDate } from "./date-picker";

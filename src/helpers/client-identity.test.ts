@@ -69,9 +69,14 @@ describe("device code", () => {
     ["too short", "ABCDEFG"],
   ])("replaces a stored value that is %s", (_case, stored) => {
     const { storage, items } = memoryStorage({ [DEVICE_CODE_KEY]: stored });
-    const code = new ClientIdentity({ storage: () => storage }).deviceCode();
+    const warnings: string[] = [];
+    const code = new ClientIdentity({
+      storage: () => storage,
+      warn: (text) => warnings.push(text),
+    }).deviceCode();
     expect(isIdentityCode(code)).toBe(true);
     expect(items.get(DEVICE_CODE_KEY)).toBe(code);
+    expect(warnings).toEqual(["Replacing a stored device code that is not a code."]);
   });
 
   it.each([

@@ -1,10 +1,8 @@
 // The two codes every request names itself with: the client code of this run and the device code, kept
 // in the device's local storage. Both are 8 characters of the code alphabet, drawn with the platform's
-// cryptographic source.
+// cryptographic source. The app's own identity is in app-identity; the stub loader makes its own, without
+// the app's logger.
 import { makeRandomString, type RandomValues } from "../shared/common";
-import { Logger } from "../shared/logger";
-
-const logger = Logger.get();
 
 /** The digits 2 to 9 and the capital letters without I and O. */
 export const CODE_ALPHABET = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
@@ -23,6 +21,8 @@ export interface ClientIdentityOptions {
   /** The local storage; throwing or answering null means there is none (the code then lives for this run). */
   storage?: () => Storage | null | undefined;
   randomValues?: RandomValues;
+  /** Told when a stored device code that is not a code is replaced. */
+  warn?: (message: string) => void;
 }
 
 function windowLocalStorage(): Storage | null {
@@ -59,7 +59,8 @@ export class ClientIdentity {
       stored = null;
     }
     if (isIdentityCode(stored)) return (this.device = stored);
-    if (stored !== null && stored !== "") logger.warn("Replacing a stored device code that is not a code.");
+    if (stored !== null && stored !== "")
+      this.options.warn?.("Replacing a stored device code that is not a code.");
 
     const made = this.newCode();
     try {
@@ -78,6 +79,3 @@ export class ClientIdentity {
     }
   }
 }
-
-/** The app's identity: one client code per run, one device code per device. */
-export const clientIdentity = new ClientIdentity();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../shared/logger";
 import { isVisible } from "../platform/dom";
-import { DomHelper, popupShown } from "./dom-helper";
+import { DomHelper, POPUP_SELECTOR, popupShown } from "./dom-helper";
 import {
   loadServicesMarkup,
   messagesAt,
@@ -175,6 +175,22 @@ describe("closing popups", () => {
     domH.closePopup('#popupHolder [data-tf-elt="popup"]');
     expect(shown($("#helpPopup"))).toBe(false);
     expect($("#helpPopup .next").style.display).toBe("");
+  });
+
+  it("a selector of the holder's popups, as a screen that leaves gives it, tells the open ones by their marks", () => {
+    const { domH } = setup();
+    openBoth(domH);
+    const events = recordEvents(document, ["popupafterclose"]);
+    const computed = vi.spyOn(window, "getComputedStyle");
+    domH.closePopup(POPUP_SELECTOR);
+    expect(computed).not.toHaveBeenCalled();
+    computed.mockRestore();
+    expect(events.sort()).toEqual(["popupafterclose:helpPopup", "popupafterclose:optionsPopup"]);
+    expect([shown($("#helpPopup")), shown($("#optionsPopup")), shown(holder())]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("a tap on a back element (or inside it) closes its popup only", () => {

@@ -534,7 +534,9 @@ export class DomHelper {
       set = elementsOf(request.popups);
     } else if (request.selector) {
       // Links to popups carry the popup mark too; a selector such as '[data-tf-elt="popup"]' means the popups.
-      set = select(request.selector).filter((element) => isVisible(element) && !element.matches(POPUP_LINKS));
+      set = select(request.selector).filter(
+        (element) => popupShown(element) && !element.matches(POPUP_LINKS),
+      );
     } else if (event && request.back && request.popup && request.back.contains(event.target as Node)) {
       set = [request.popup];
     } else if (event && this.popupHolder && event.target === this.popupHolder) {

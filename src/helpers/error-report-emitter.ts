@@ -5,7 +5,7 @@ import { getBridge, type DeviceFacts } from "../platform/bridge";
 import { hasOwn } from "../shared/common";
 import { LogLevel, type LogEntry, type LogSink } from "../shared/logger";
 import { aap } from "./ajax-as-promised";
-import { clientIdentity } from "./client-identity";
+import { clientIdentity } from "./app-identity";
 import { LevelSink, scrubEntry, type SinkOptions } from "./log-sinks";
 
 /** The endpoint below the server's base address. */

@@ -1,6 +1,6 @@
 // Request factories of the transport, and the page type that names a controller pack.
 import { config } from "../config-shim";
-import { release } from "../release";
+import { lowerCaseJsonCharset } from "../release";
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
@@ -14,7 +14,7 @@ function usableTimeout(timeout: unknown): number | undefined {
 }
 
 /** The content type of JSON posts; the preceding release's request facility writes the charset lower-case. */
-export const JSON_CONTENT_TYPE = release.lowerCaseJsonCharset
+export const JSON_CONTENT_TYPE = lowerCaseJsonCharset
   ? "application/json; charset=utf-8"
   : "application/json; charset=UTF-8";
 

@@ -8,7 +8,7 @@ import { data, EventGroup, hide, on, show } from "../platform/dom";
 import { enableTaps, TAP_EVENT } from "../platform/tap";
 import { release } from "../release";
 import { Logger } from "../shared/logger";
-import { clientIdentity } from "./client-identity";
+import { clientIdentity } from "./app-identity";
 import { clientLanguage } from "./client-language";
 import { deviceFeatures } from "./device-features";
 import { domH } from "./dom-helper";

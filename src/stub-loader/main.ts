@@ -2,7 +2,7 @@
 // This script runs before any app code: it carries its own copies of the few small modules it needs.
 import { config } from "../config-shim";
 import { MARKUP_FOLDER, MARKUP_SUFFIX, SCRIPTS_FOLDER } from "../config/file-names";
-import { clientIdentity } from "../helpers/client-identity";
+import { ClientIdentity } from "../helpers/client-identity";
 import { reload } from "../helpers/shared-dom-types";
 import { require as requireModule } from "../module-registry";
 import { getBridge } from "../platform/bridge";
@@ -23,7 +23,7 @@ void new StubLoader({
   runCode: scriptElementRunner(document),
   requireModule,
   bridge: getBridge(),
-  identity: clientIdentity,
+  identity: new ClientIdentity(),
   files,
   packType,
   isOnline: () => (typeof navigator.onLine === "boolean" ? navigator.onLine : undefined),

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, vi } from "vitest";
 import { expandParts } from "../../../scripts/build/content";
 import { AudioPlayer } from "../../audio/audio-player";
 import { cacheH } from "../../helpers/cache-helpers";
-import { clientIdentity } from "../../helpers/client-identity";
+import { clientIdentity } from "../../helpers/app-identity";
 import { domH } from "../../helpers/dom-helper";
 import { EventEmitter } from "../../helpers/event-emitter";
 import { loadServicesMarkup, recordLogs, settle, useConfig } from "../../helpers/services.fixture";
