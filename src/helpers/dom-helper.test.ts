@@ -177,14 +177,16 @@ describe("closing popups", () => {
     expect($("#helpPopup .next").style.display).toBe("");
   });
 
-  it("a selector of the holder's popups, as a screen that leaves gives it, tells the open ones by their marks", () => {
+  it("a selector of the holder's popups, as a leaving screen gives it, reads no style while none is open", () => {
     const { domH } = setup();
-    openBoth(domH);
-    const events = recordEvents(document, ["popupafterclose"]);
+    domH.initialize();
     const computed = vi.spyOn(window, "getComputedStyle");
     domH.closePopup(POPUP_SELECTOR);
     expect(computed).not.toHaveBeenCalled();
     computed.mockRestore();
+    openBoth(domH);
+    const events = recordEvents(document, ["popupafterclose"]);
+    domH.closePopup(POPUP_SELECTOR);
     expect(events.sort()).toEqual(["popupafterclose:helpPopup", "popupafterclose:optionsPopup"]);
     expect([shown($("#helpPopup")), shown($("#optionsPopup")), shown(holder())]).toEqual([
       false,
