@@ -131,13 +131,13 @@ export function renderFaq(source: string, settings: FaqSettings, file = "faq"): 
       fail("faq", `<${name}> is no part of the document`);
 
   const text = (part: Element | undefined, where: string): string => {
-    const value = part?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+    const value = part?.textContent?.replace(/[ \t\n\f\r]+/g, " ").trim() ?? "";
     if (part && part.children.length > 0) fail(where, "plain text only");
     if (part && value === "") fail(where, "is empty");
     return value;
   };
   const attribute = (part: Element | undefined, name: string, where: string): string => {
-    const value = part?.getAttribute(name)?.replace(/\s+/g, " ").trim() ?? "";
+    const value = part?.getAttribute(name)?.replace(/[ \t\n\f\r]+/g, " ").trim() ?? "";
     if (part && value === "") fail(where, `needs its ${name}`);
     return value;
   };

@@ -48,6 +48,19 @@ describe("each language's punctuation", () => {
     ]);
   });
 
+  it.each([
+    [`<p>Merci${NB}!</p>`, []],
+    [`<p>Voir la\n  <a href="/#/home/faq">foire aux questions</a>${NB}:\n  c'est simple.</p>`, []],
+    ["<p>Merci !</p>", ['"Merci !": a high punctuation mark (; : ! ? ») without a no-break space before it']],
+  ])(
+    "keeps a French block's no-break spaces while it folds the markup's line breaks: %s",
+    (body, problems) => {
+      expect(markupPunctuationProblems("fr", `<div class="translatedBlock lang_fr">${body}</div>`)).toEqual(
+        problems,
+      );
+    },
+  );
+
   it("holds a transcript set to the language of its words", () => {
     const english = parseTranscripts(readFileSync(transcriptFile(ROOT, "en"), "utf8"));
     expect(transcriptProblems(english, "en")).toEqual([]);

@@ -112,7 +112,8 @@ export function markupPunctuationProblems(code: string, markup: string | ParentN
     if (!block || !innermost.has(block)) texts.push(node.textContent ?? "");
   }
   for (const text of texts) {
-    const clean = text.replace(/\s+/g, " ").trim();
+    // Only the markup's own white space folds: a no-break space is a character of the text.
+    const clean = text.replace(/[ \t\n\f\r]+/g, " ").trim();
     if (clean === "") continue;
     for (const message of punctuationProblems(code, clean))
       problems.push(`"${clean.slice(0, 50)}${clean.length > 50 ? "…" : ""}": ${message}`);
