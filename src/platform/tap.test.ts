@@ -129,6 +129,46 @@ describe("the click of a tap", () => {
   });
 });
 
+describe("taps from the keyboard", () => {
+  beforeEach(() => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<form><input class="field" /><button class="send" type="submit">Send</button></form>`,
+    );
+    $("form").addEventListener("submit", (event) => event.preventDefault());
+  });
+
+  /** A click as the browser sends it: `detail` counts the presses that made it (0 for a key). */
+  function clickOn(target: Element, detail: number): MouseEvent {
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true, detail });
+    target.dispatchEvent(click);
+    return click;
+  }
+
+  it.each([
+    ["Enter on the focused link", ".link", ".link", 0, ["link"]],
+    ["Space on the focused button", ".send", ".send", 0, ["send"]],
+    ["a click a press made on the focused link", ".link", ".link", 1, []],
+    ["Enter in a field, which clicks the form's button", ".field", ".send", 0, []],
+    ["a click of code on a control without the focus", ".other", ".link", 0, []],
+  ])("%s taps: %j", (_, focused, clicked, detail, tapped) => {
+    const taps = recordTaps();
+    $(focused).tabIndex = 0;
+    $(focused).focus();
+    clickOn($(clicked), detail);
+    expect(taps.map((tap) => tap.target)).toEqual(tapped);
+  });
+
+  it("a keyboard tap whose default is prevented keeps its click from following the link", () => {
+    $(".link").addEventListener("tap", (event) => event.preventDefault());
+    $(".link").focus();
+    expect(clickOn($(".link"), 0).defaultPrevented).toBe(true);
+    // Left alone, the keyboard's click goes on as usual.
+    $(".send").focus();
+    expect(clickOn($(".send"), 0).defaultPrevented).toBe(false);
+  });
+});
+
 describe("taps from touch and mouse events", () => {
   function touch(target: Element, type: string, x: number, fingers = 1): void {
     const event = new Event(type, { bubbles: true, cancelable: true });

@@ -5,7 +5,9 @@
 // browser sends for the same gesture, so a handler that "suppresses the tap's default" keeps a link
 // from navigating and a label from toggling its input a second time. That click is the first one
 // before the next press, wherever it lands: a tap that closed a popup sends its click to the page
-// beneath, whose link must not act on it, and its mouse press must not take the focus there.
+// beneath, whose link must not act on it, and its mouse press must not take the focus there. A click
+// that Enter or Space makes on the focused control is a tap too, so that the keyboard reaches every
+// control a tap reaches.
 
 /** The name of the gesture's event. */
 export const TAP_EVENT = "tap";
@@ -101,8 +103,19 @@ class TapRecognizer {
     doc.addEventListener(
       "click",
       (event) => {
-        if (this.suppressClick) event.preventDefault();
-        this.suppressClick = false;
+        if (this.suppressClick) {
+          event.preventDefault();
+          this.suppressClick = false;
+          return;
+        }
+        // Enter or Space on a focused control is a keyboard user's tap: without it, a control that
+        // answers taps only could never be reached by the keyboard.
+        const target = elementOf(event.target);
+        if (target && isKeyboardClick(event, target, doc)) {
+          const box = target.getBoundingClientRect();
+          const point = { x: box.left + box.width / 2, y: box.top + box.height / 2, id: undefined };
+          if (this.dispatchTap(target, point)) event.preventDefault();
+        }
       },
       { capture: true, signal: this.controller.signal },
     );
@@ -152,14 +165,28 @@ class TapRecognizer {
     // A touch ends on the element it started on; a mouse may be released elsewhere, which is no tap.
     if (this.input !== "touch" && elementOf(target) !== press.target) return;
     if (!press.target.isConnected) return;
+    this.suppressClick = this.dispatchTap(press.target, point);
+  }
+
+  /** Dispatches a tap on the element; answers whether a handler prevented its default. */
+  private dispatchTap(target: Element, point: Point): boolean {
     const tap = new CustomEvent<TapDetail>(TAP_EVENT, {
       bubbles: true,
       cancelable: true,
       detail: { x: point.x, y: point.y },
     });
-    press.target.dispatchEvent(tap);
-    this.suppressClick = tap.defaultPrevented;
+    target.dispatchEvent(tap);
+    return tap.defaultPrevented;
   }
+}
+
+/**
+ * A click the keyboard made: no press counted it (`detail` 0) and it lands on the focused control. The
+ * click a form sends to its submit button when Enter is pressed in a field lands on the button while the
+ * field keeps the focus, so it is none.
+ */
+function isKeyboardClick(event: Event, target: Element, doc: Document): boolean {
+  return (event as MouseEvent).detail === 0 && target === doc.activeElement && target !== doc.body;
 }
 
 const recognizers = new WeakMap<Document, TapRecognizer>();

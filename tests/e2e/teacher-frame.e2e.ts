@@ -2,7 +2,8 @@
 // in from the home screen, lands on the class report's page with the side panel holding the teacher's
 // name and classes, and signs out to where the frame leads (the sign-in form when nobody is remembered;
 // home on tablets, or the remembered list in the older release, when someone is). A class and a
-// co-teacher named with markup show as text. Both releases, at both sizes.
+// co-teacher named with markup show as text. The keyboard alone opens the panel, stays in it until
+// Escape and picks a class. Both releases, at both sizes.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -166,6 +167,36 @@ describe.each(RELEASES)("the teacher frame (%s release)", (release, shell, remem
     expect(await page.evaluate(() => sessionStorage.getItem("teacherSession"))).toBeNull();
     await expect.poll(() => page.locator(".teacherPage.ui-page").count()).toBe(0);
     expect(await page.locator("#teacherControls").isVisible()).toBe(false);
+  });
+
+  it("by the keyboard alone: the menu opens the panel, which holds the focus until Escape, and picks a class", async () => {
+    const { page } = suite;
+    await signIn(page, LEE_EMAIL, LEE_PASSWORD, false);
+    const focusHolder = () =>
+      page.evaluate(
+        () => document.activeElement?.closest('[data-tf-elt="panel"], [data-role="page"]')?.id ?? "",
+      );
+    const menu = report(page).locator(".menuButton");
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    const panel = page.locator("#teacherControls");
+    await panel.waitFor({ state: "visible" });
+    await expect.poll(focusHolder).toBe("teacherControls");
+    for (let press = 0; press < 10; press++) {
+      await page.keyboard.press(press % 4 === 3 ? "Shift+Tab" : "Tab");
+      expect(await focusHolder()).toBe("teacherControls");
+    }
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "hidden" });
+    await expect.poll(() => menu.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // Opened again, Enter on a class's link goes to that class.
+    await page.keyboard.press("Enter");
+    await panel.waitFor({ state: "visible" });
+    await panel.locator(".classroomsList a", { hasText: "Room 5" }).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.hash === "#/teacher/class_report/CLASS002");
+    await expect.poll(() => report(page).locator(".headerText.other").textContent()).toBe("Room 5");
   });
 
   it("a class the teacher does not have shows the notice with the way back to the default class", async () => {
