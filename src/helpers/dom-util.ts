@@ -1,5 +1,5 @@
-// Small DOM services of the screens and popups: fades, a timed style transition, visibility and viewport
-// tests, an ancestor walk and an eased scroll. Every element argument may be a set; its first element
+// Small DOM services of the screens and popups: fades, a timed style transition, work after the next
+// painted frame, visibility and viewport tests, an ancestor walk and an eased scroll. Every element argument may be a set; its first element
 // counts.
 import * as dom from "../platform/dom";
 import type { Elements } from "../platform/dom";
@@ -139,6 +139,7 @@ export function scrollTo(y: number, duration = 100): void {
 
 /** The services as one object, as the screens reach them. */
 export const domUtil = {
+  afterNextPaint: dom.afterNextPaint,
   animate,
   fadeOut,
   fadeIn,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   $,
   $$,
+  afterNextPaint,
   data,
   documentReady,
   EventGroup,
@@ -13,6 +14,7 @@ import {
   isVisible,
   off,
   on,
+  PAINT_FALLBACK_MS,
   show,
   toggle,
   trigger,
@@ -402,5 +404,46 @@ describe("documentReady", () => {
     await waiting;
     expect(ready).toBe(true);
     await expect(documentReady()).resolves.toBeUndefined();
+  });
+});
+
+describe("afterNextPaint", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A window whose frames the test paints by hand. */
+  function frames() {
+    const callbacks = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    const view = {
+      requestAnimationFrame: (callback: FrameRequestCallback) => (callbacks.set(next, callback), next++),
+      cancelAnimationFrame: (id: number) => callbacks.delete(id),
+    } as unknown as Window;
+    const paint = () => {
+      const due = [...callbacks.values()];
+      callbacks.clear();
+      for (const callback of due) callback(0);
+    };
+    return { view, paint };
+  }
+
+  it.each([
+    ["runs after the task queued by the next frame, not on a 0 ms timer before it", true, false, [0, 0, 1]],
+    ["runs after the fallback delay when no frame comes (a hidden page)", false, false, [0, 1, 1]],
+    ["never runs once cancelled", true, true, [0, 0, 0]],
+  ])("%s", (_case, painted, cancelled, expected) => {
+    const { view, paint } = frames();
+    let runs = 0;
+    const cancel = afterNextPaint(() => runs++, view);
+    if (cancelled) cancel();
+    const seen: number[] = [];
+    vi.advanceTimersByTime(0);
+    seen.push(runs);
+    if (painted) paint();
+    else vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    seen.push(runs);
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    seen.push(runs);
+    expect(seen).toEqual(expected);
   });
 });

@@ -342,6 +342,37 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 }
 
 /** Resolves once the document is parsed (at once when it already is). */
+/** How long `afterNextPaint` waits for a frame before it runs its work anyway (a hidden page paints none). */
+export const PAINT_FALLBACK_MS = 100;
+
+/**
+ * Runs \`work\` once the next frame has been painted: a task queued from the frame's own callback runs
+ * after its paint, where a plain 0 ms timer may run before it and hold the frame back. A page that paints
+ * no frame (hidden) gets the work after \`PAINT_FALLBACK_MS\`. Returns a cancel function.
+ */
+export function afterNextPaint(work: () => void, view: Window = window): () => void {
+  let pending = true;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    clearTimeout(fallback);
+    clearTimeout(task);
+    work();
+  };
+  const fallback = setTimeout(run, PAINT_FALLBACK_MS);
+  const frame =
+    typeof view.requestAnimationFrame === "function"
+      ? view.requestAnimationFrame(() => (task = setTimeout(run, 0)))
+      : undefined;
+  return () => {
+    pending = false;
+    clearTimeout(fallback);
+    clearTimeout(task);
+    if (frame !== undefined) view.cancelAnimationFrame(frame);
+  };
+}
+
 export function documentReady(doc: Document = document): Promise<void> {
   if (doc.readyState !== "loading") return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));

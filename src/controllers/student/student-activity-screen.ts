@@ -87,9 +87,9 @@ export abstract class StudentActivityScreen extends StudentScreen {
   /** The time stamp of the input event whose digit is being judged. */
   private inputTimeStamp: number | undefined;
   /** A change of the teacher's photo that follows the judgement of a key. */
-  private pendingPhotoSwap: { timer: Timer; swap: () => void } | undefined;
+  private pendingPhotoSwap: { cancel: () => void; swap: () => void } | undefined;
   /** A save that follows the judgement of a key. */
-  private pendingSave: Timer | undefined;
+  private pendingSave: (() => void) | undefined;
   private cleaningUp = false;
 
   // ---- What each activity screen supplies ----
@@ -272,17 +272,17 @@ export abstract class StudentActivityScreen extends StudentScreen {
       if (previous) this.fadeOutElt(teacher?.querySelector(previous));
       this.fadeInElt(teacher?.querySelector(selector));
     };
-    // While a key's digit is judged the teacher follows in the next task: the judgement reaches the page
-    // (and the screen) first, without the fades' style work in between.
+    // While a key's digit is judged the teacher follows once its frame is painted: the judgement reaches
+    // the screen first, without the fades' style work in between.
     if (this.inputTimeStamp === undefined) swap();
-    else this.pendingPhotoSwap = { timer: setTimeout(swap, 0), swap };
+    else this.pendingPhotoSwap = { cancel: domUtil.afterNextPaint(swap), swap };
   }
 
   /** Makes a photo change that is still to come happen now. */
   private flushPhotoSwap(): void {
     const pending = this.pendingPhotoSwap;
     if (!pending) return;
-    clearTimeout(pending.timer);
+    pending.cancel();
     pending.swap();
   }
 
@@ -370,18 +370,18 @@ export abstract class StudentActivityScreen extends StudentScreen {
   }
 
   /**
-   * Stores the screen state soon: while a key's digit is judged, in the next task, so that the judgement
-   * reaches the page first (a screen that is left stores it at once); otherwise now.
+   * Stores the screen state soon: while a key's digit is judged, once its frame is painted, so that the
+   * judgement reaches the screen first (a screen that is left stores it at once); otherwise now.
    */
   saveSoon(): void {
     if (this.inputTimeStamp === undefined) this.save();
-    else this.pendingSave ??= setTimeout(() => this.flushSave(), 0);
+    else this.pendingSave ??= domUtil.afterNextPaint(() => this.flushSave());
   }
 
   /** Makes a save that is still to come happen now. */
   private flushSave(): void {
     if (this.pendingSave === undefined) return;
-    clearTimeout(this.pendingSave);
+    this.pendingSave();
     this.pendingSave = undefined;
     this.save();
   }
