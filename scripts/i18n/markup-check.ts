@@ -73,6 +73,18 @@ export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
     { english: MASTERY, path: "terms.mastery", forms: ["習得"] },
     { english: PASSWORD, path: "update.password", forms: ["パスワード"] },
   ],
+  ru: [
+    { english: CLASS, path: "universalTerms.addClassTab", forms: ["класс"] },
+    { english: STUDENT, path: "terms.students", forms: ["учени"] },
+    { english: TEACHER, path: "clearLS.confirmClear", forms: ["учител"] },
+    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["родител"] },
+    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
+    { english: PRACTICE, path: "activities.15.name", forms: ["тренир"] },
+    { english: QUIZ, path: "activities.13.name", forms: ["тест"] },
+    { english: PROGRAM, path: "searchDescription", forms: ["программ"] },
+    { english: MASTERY, path: "terms.mastery", forms: ["осво"] },
+    { english: PASSWORD, path: "update.password", forms: ["парол"] },
+  ],
   ko: [
     { english: CLASS, path: "universalTerms.addClassTab", forms: ["학급"] },
     { english: STUDENT, path: "terms.students", forms: ["학생"] },
