@@ -114,6 +114,32 @@ describe.each(RELEASES)("focus and dead ends ($release release)", ({ release, sh
     await expect.poll(() => focusPlace(page).then((place) => place.holder)).toBe(signin);
   });
 
+  it("an error over the home page leaves the page and its header where they were", async () => {
+    const { page } = suite;
+    expectPageProblem("console error", /nonexistent screen/);
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 400, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await open("/home/index");
+      await expect.poll(() => activePageId(page)).toBe("homeIndex");
+      const place = () =>
+        page.evaluate(() => {
+          const home = document.getElementById("homeIndex")!;
+          const header = home.querySelector(".tf-header")!.getBoundingClientRect();
+          const first = home.querySelector('[data-role="content"] > *')!.getBoundingClientRect();
+          return { header: [header.top, header.height], content: first.top, scroll: scrollY };
+        });
+      const before = await place();
+      await page.evaluate(() => (location.hash = "#/home/nope"));
+      await page.locator("#errorPopup").waitFor({ state: "visible" });
+      expect(await place(), `${size.width}x${size.height}`).toEqual(before);
+      await page.keyboard.press("Escape");
+      await page.locator("#popupHolder").waitFor({ state: "hidden" });
+    }
+  });
+
   it("a long server message scrolls inside its popup, whose OK stays in the window; the screen stays put", async () => {
     const { page, server } = suite;
     // The browser logs the refused request; the error display logs what it shows.
