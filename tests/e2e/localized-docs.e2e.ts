@@ -34,12 +34,11 @@ function wordsOf(file: (root: string, code: string) => string, code: string): st
 
 const supportFile = (root: string, code: string) => path.join(root, "i18n/shards", code, "support.html");
 
+/** Folds the markup's own white space; a no-break space is a character of the text and stays. */
+const folded = (text: string) => text.replace(/[ \t\n\f\r]+/g, " ").replace(/^ | $/g, "");
+
 /** The plain words of a source's element, as the page shows them. */
-const plain = (markup: string) =>
-  markup
-    .replace(/<[^>]*>/g, "")
-    .replace(/\s+/g, " ")
-    .trim();
+const plain = (markup: string) => folded(markup.replace(/<[^>]*>/g, ""));
 
 /** The question and the document's title of a FAQ source. */
 function faqWords(code: string, entry: string): { title: string; question: string } {
@@ -110,15 +109,15 @@ describe.each(SHELLS)("the $code shell's own documents", ({ code, written }) => 
     const block = `#homeFaq .translatedBlock.lang_${code}`;
     const faqWordsOf = wordsOf(faqFile, code);
     const expected = faqWords(faqWordsOf, name);
-    await expect.poll(() => page.locator(`${block} h1`).textContent()).toBe(expected.title);
+    await expect
+      .poll(async () => folded((await page.locator(`${block} h1`).textContent()) ?? ""))
+      .toBe(expected.title);
     if (faqWordsOf !== "en") expect(expected.title).not.toBe(faqWords("en", name).title);
     await page.evaluate((hash) => (location.hash = hash), `#/home/faq?a=${name}`);
     const entry = page.locator(`${block} .entry:has(> a.${name})`);
     await expect.poll(() => entry.locator(".question").getAttribute("class")).toBe("question expanded");
     expect(await entry.locator(".answer").isVisible()).toBe(true);
-    expect((await entry.locator(".question").textContent())?.replace(/\s+/g, " ").trim()).toBe(
-      expected.question,
-    );
+    expect(folded((await entry.locator(".question").textContent()) ?? "")).toBe(expected.question);
     // Brought into view near the top of the window.
     await expect
       .poll(() => entry.evaluate((element) => element.getBoundingClientRect().top))
