@@ -128,15 +128,8 @@ export class PracticeScreen extends StudentActivityScreen {
     if (release.practiceReappliesTeacher) this.applyTeacherPreference(false);
     this.betweenQuestions = true;
     activity.mode("incomplete");
-    // The activity records the question just finished and picks the next, or none once its time is up.
-    const next = activity.nextQuestion(activity.currentQuestion());
-    activity.currentQuestion(next);
-    if (!next) {
-      void this.finished();
-      return;
-    }
-    activity.questionStarted();
-    this.fillProblem();
+    // The activity picks the next question, or none once its time is up.
+    if (!this.openNextQuestion(activity)) return;
     this.showPhoto(this.selectPhoto("think"));
     this.resumeCountdown(activity.threshold);
     this.save();

@@ -162,16 +162,9 @@ export class QuizScreen extends StudentActivityScreen {
     this.betweenQuestions = true;
     activity.mode("incomplete");
     reveal(this.part("separator"));
-    // The activity records the question just finished and picks the next: harder after a right answer,
-    // easier after a wrong one or a time-out, none when the quiz is over.
-    const next = activity.nextQuestion(activity.currentQuestion());
-    activity.currentQuestion(next);
-    if (!next) {
-      void this.finished();
-      return;
-    }
-    activity.questionStarted();
-    this.fillProblem();
+    // The activity picks the next question: harder after a right answer, easier after a wrong one or a
+    // time-out, none when the quiz is over.
+    if (!this.openNextQuestion(activity)) return;
     this.startCountdown();
     this.save();
   }

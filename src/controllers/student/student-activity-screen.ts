@@ -8,7 +8,7 @@
 import { Screen, type BindingEntry, type BindingOptions } from "client-screen";
 import { deviceFeatures, domUtil, errorH, videoHelpers } from "client-helpers";
 import type { Dict } from "common";
-import { momentOf } from "client-models-cs";
+import { momentOf, type Practice, type Quiz } from "client-models-cs";
 import { Logger } from "logger";
 import { config } from "../../config-shim";
 import { release } from "../../release";
@@ -186,6 +186,22 @@ export abstract class StudentActivityScreen extends StudentScreen {
     if (typed === correct) this.answeredRight();
     else if (typed.length >= correct.length || !correct.startsWith(typed)) this.answeredWrong(typed, "");
     else this.answerOkSoFar(typed);
+  }
+
+  /**
+   * Hands the activity the question just finished and opens the one it picks next, on the page; at the
+   * end of the activity (no next question) finishes instead and answers false.
+   */
+  openNextQuestion(activity: Practice | Quiz): boolean {
+    const next = activity.nextQuestion(activity.currentQuestion());
+    activity.currentQuestion(next);
+    if (!next) {
+      void this.finished();
+      return false;
+    }
+    activity.questionStarted();
+    this.fillProblem();
+    return true;
   }
 
   /** Stops the open question's timer and the count-in. */
