@@ -215,13 +215,17 @@ describe("the command", () => {
 });
 
 describe("checkFaqFiles", () => {
-  it("passes the shipped English document, also as the sign-language shell's, and names the others", () => {
+  it("passes the shipped documents, the English one also as the sign-language shell's, and names the others", () => {
     const { ok, lines } = checkFaqFiles(root);
     expect(ok).toBe(true);
     expect(lines).toContain(
       "faq en-asl (from en.html): 93 anchors, 78 entries, 83 links to 42 anchors, 19 device switches, 81 pictures of 40 files, ok",
     );
-    expect(lines).toContain("faq ko: missing, i18n/faq/ko.html is not written yet");
+    // A tree with the English document only, whichever languages the project has written since.
+    const only = path.join(dir, "faq-english-only");
+    mkdirSync(path.join(only, "i18n/faq"), { recursive: true });
+    writeFileSync(path.join(only, "i18n/faq/en.html"), readFileSync(path.join(root, "i18n/faq/en.html")));
+    expect(checkFaqFiles(only).lines).toContain("faq ko: missing, i18n/faq/ko.html is not written yet");
   });
 
   it("fails a document with a fault, naming it", () => {
@@ -241,11 +245,20 @@ describe("checkFaqFiles", () => {
 });
 
 describe("checkShardFiles", () => {
-  it("passes the English fragments and names the languages without their own", async () => {
+  it("passes the shipped fragments and names the languages without their own", async () => {
     const { ok, lines } = await checkShardFiles(root);
     expect(ok).toBe(true);
     expect(lines).toContain("shards en: 7 of 7 fragments, ok");
-    expect(lines).toContain("shards ko: missing, i18n/shards/ko/ is not written yet");
+    // A tree with the English fragments only, whichever languages the project has written since.
+    const only = path.join(dir, "shards-english-only");
+    mkdirSync(path.join(only, "i18n/shards/en"), { recursive: true });
+    writeFileSync(
+      path.join(only, "i18n/shards/en/support.html"),
+      readFileSync(path.join(root, "i18n/shards/en/support.html")),
+    );
+    expect((await checkShardFiles(only)).lines).toContain(
+      "shards ko: missing, i18n/shards/ko/ is not written yet",
+    );
   });
 
   it("holds a language's own fragment to its rules and counts the English ones in its place", async () => {

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -346,7 +347,13 @@ describe("the document in the build", () => {
     expect(asl.markup).toContain('class="translatedBlock lang_en-asl"');
     expect(asl.english).toBe(false);
     const settings = { code: "ko", supportAddress: "ko@tallyfox.org", webSite: "https://ko.tallyfox.org" };
-    const fallback = await renderedFaq(ROOT, settings);
+    // A tree with the English document only, whichever languages the project has written since.
+    const only = fs.mkdtempSync(path.join(os.tmpdir(), "faq-"));
+    fs.mkdirSync(path.join(only, "i18n/faq"), { recursive: true });
+    fs.writeFileSync(path.join(only, "i18n/faq/en.html"), SOURCE);
+    const fallback = await renderedFaq(only, settings).finally(() =>
+      fs.rmSync(only, { recursive: true, force: true }),
+    );
     expect(fallback.english).toBe(true);
     expect(fallback.markup).toContain('class="translatedBlock lang_ko"');
     expect(fallback.markup).toContain("Tallyfox: frequently asked questions");

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { TRANSLATED_SHARDS } from "../../src/config/languages";
@@ -34,7 +35,12 @@ describe("the information fragments", () => {
     "the English ones pass for %s, filled from its table",
     async (code) => {
       const settings = shardSettingsOf(table(code), code, "HOSTED123");
-      const set = await renderedShards(ROOT, settings);
+      // A tree with the English fragments only, whichever languages the project has written since.
+      const only = fs.mkdtempSync(path.join(os.tmpdir(), "shards-"));
+      fs.cpSync(path.join(ROOT, "i18n/shards/en"), path.join(only, "i18n/shards/en"), { recursive: true });
+      const set = await renderedShards(only, settings).finally(() =>
+        fs.rmSync(only, { recursive: true, force: true }),
+      );
       expect(Object.keys(set.shards)).toEqual([...INFORMATION_SHARDS]);
       for (const name of INFORMATION_SHARDS) {
         expect(shardProblems(name, set.shards[name], settings, "en"), name).toEqual([]);
