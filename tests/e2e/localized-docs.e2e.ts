@@ -23,7 +23,7 @@ const SHOTS = path.join(ROOT, ".tmp", "e2e", "localized-docs");
  */
 const SHELLS: { code: string; written: boolean }[] = [
   { code: "de", written: true },
-  { code: "fr", written: false },
+  { code: "fr", written: true },
   { code: "ja", written: false },
 ];
 
