@@ -4,6 +4,7 @@
 import { clientLanguage, persistentState, util } from "client-helpers";
 import type { StudentSession, TeacherSession } from "client-models-cs";
 import { isCanceled, providerName, TAP, type BindingEntry, type Screen } from "client-screen";
+import { textOf } from "common";
 import { Logger } from "logger";
 import { release } from "../../release";
 
@@ -79,11 +80,26 @@ export function showListColumn(page: HTMLElement | undefined, visible: boolean):
 }
 
 /** The identity-provider account id that the route's `socialIdBucket` names, when there is one. */
-export function socialIdOf(params: Record<string, unknown>): string | undefined {
+function socialIdOf(params: Record<string, unknown>): string | undefined {
   const key = params.socialIdBucket;
   if (typeof key !== "string" || !SOCIAL_ID_BUCKET.test(key)) return undefined;
   const id = persistentState.window.get(key);
   return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/**
+ * The identity-provider account a route hands over: the account id its `socialIdBucket` names and the
+ * address, name and provider it carries as text; undefined without an account id.
+ */
+export function providerHandoffOf(params: Record<string, unknown>): ProviderHandoff | undefined {
+  const socialId = socialIdOf(params);
+  if (!socialId) return undefined;
+  return {
+    email: textOf(params.email) || undefined,
+    displayName: textOf(params.name) || undefined,
+    socialId,
+    socialProvider: textOf(params.socialProvider) || undefined,
+  };
 }
 
 /** A text of the sign-in messages with the provider (one of ours, capitalized) and other values filled in. */

@@ -14,7 +14,7 @@ import {
   popupButtons,
   popupById,
   showSsoError,
-  socialIdOf,
+  providerHandoffOf,
   ssoMessage,
   TAP,
   type StudentSignin,
@@ -118,17 +118,9 @@ export class StudentSigninOtherScreen extends Screen {
     this.signins = SigninSession.load();
 
     if (params.sso !== undefined) {
-      const socialId = socialIdOf(params);
-      if (socialId) {
-        this.attachSSOToExistingStudent({
-          email: textOf(params.email) || undefined,
-          displayName: textOf(params.name) || undefined,
-          socialId,
-          socialProvider: textOf(params.socialProvider) || undefined,
-        });
-      } else {
-        showSsoError(this, params);
-      }
+      const handoff = providerHandoffOf(params);
+      if (handoff) this.attachSSOToExistingStudent(handoff);
+      else showSsoError(this, params);
     } else {
       const box = this.rememberBox();
       if (box) domH.setCheckbox(box, persistentState.device.getData(REMEMBER_KEY) !== false);

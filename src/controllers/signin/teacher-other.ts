@@ -16,7 +16,7 @@ import {
   popupButtons,
   popupById,
   showSsoError,
-  socialIdOf,
+  providerHandoffOf,
   ssoMessage,
   TAP,
   type TeacherSignin,
@@ -151,17 +151,11 @@ export class TeacherSigninOtherScreen extends Screen {
       if (box) domH.setCheckbox(box, rememberedChoice(persistentState.device.getData(REMEMBER_KEY)));
       return;
     }
-    const socialId = socialIdOf(params);
-    if (!socialId) {
+    const handoff = providerHandoffOf(params);
+    if (!handoff) {
       showSsoError(this, params);
       return;
     }
-    const handoff: TeacherHandoff = {
-      email: textOf(params.email) || undefined,
-      displayName: textOf(params.name) || undefined,
-      socialId,
-      socialProvider: textOf(params.socialProvider) || undefined,
-    };
     if (params.verifySSO !== undefined) this.verifySSOEmail(handoff);
     else this.attachSSOToExistingTeacher(handoff);
   }
