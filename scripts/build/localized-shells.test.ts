@@ -182,10 +182,10 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
       expect(page.getAttribute("data-title"), id).toBeTruthy();
       if (id !== "homeLanding") expect(page.querySelectorAll('[data-role="content"]'), id).toHaveLength(1);
     }
+    const holders = [...document.querySelectorAll("body > .pageTemplates > *")].map((element) => element.id);
+    expect(holders).toEqual(TEMPLATE_PAGES.map(([holder]) => holder));
     for (const [holder, controller] of TEMPLATE_PAGES) {
-      const element = document.getElementById(holder);
-      if (!element) continue;
-      expect(element.parentElement!.classList.contains("pageTemplates")).toBe(true);
+      const element = document.getElementById(holder)!;
       const page = element.querySelector(':scope > [data-role="page"]')!;
       expect([page.id, page.getAttribute("data-controller"), page.getAttribute("data-removeable")]).toEqual([
         "",
@@ -346,6 +346,28 @@ describe("the shell's body order", () => {
       '<div id="transcripts-fr" style="display:none;">\n<div class="transcript0001" type="text/html">\n<p>Bonjour\u00A0!</p>\n</div>\n</div>';
     const ordered = orderShellBody('<div data-role="page" id="homeIndex"></div>', set);
     expect(ordered).toContain(`<div class="transcriptTemplates">\n${set}\n</div>`);
+  });
+
+  it("gathers the listed page templates of every fragment into one holder, in their order", () => {
+    const ordered = orderShellBody(
+      `<div class="pageTemplates" style="display: none"><div id="teacherClassReportTemplate"></div></div>
+       <div class="pageTemplates" style="display: none"><div id="teacherStudentReportTemplate"></div>
+         <div id="teacherDateReportTemplate"></div></div>
+       <div class="pageTemplates" style="display: none"><div id="teacherFlyersTemplate"></div></div>
+       <div id="teacherAddStudentTemplate"></div>
+       <div class="pageTemplates" style="display: none"><div id="teacherEditStudentTemplate"></div></div>`,
+      "",
+    );
+    const { document } = new JSDOM(`<body>${ordered}</body>`).window;
+    expect(document.querySelectorAll(".pageTemplates")).toHaveLength(1);
+    expect([...document.querySelector(".pageTemplates")!.children].map((holder) => holder.id)).toEqual([
+      "teacherAddStudentTemplate",
+      "teacherClassReportTemplate",
+      "teacherDateReportTemplate",
+      "teacherStudentReportTemplate",
+      "teacherEditStudentTemplate",
+    ]);
+    expect(document.getElementById("teacherFlyersTemplate")).toBeNull();
   });
 
   it("puts the known elements in their places and keeps the others among the pages", () => {

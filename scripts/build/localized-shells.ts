@@ -268,11 +268,19 @@ export function orderShellBody(body: string | DocumentFragment, transcripts: str
   }
 
   const [landing, index, ...pages] = SHELL_PAGES.map(([id]) => byId(id));
-  const holders = TEMPLATE_PAGES.flatMap(([holder]) => byId(holder));
-  const existingPageTemplates = byClass("pageTemplates");
-  const pageTemplates = existingPageTemplates[0] ?? div("pageTemplates notranslate");
+  // Each markup fragment wraps its own page templates in a "pageTemplates" div; the shell has one, holding
+  // the listed holders in order. Holders the list does not name (certificates, flyers) stay out.
+  const loose = TEMPLATE_PAGES.flatMap(([holder]) => byId(holder));
+  const wrappers = byClass("pageTemplates");
+  const holders = TEMPLATE_PAGES.flatMap(([id]) => {
+    const holder =
+      loose.find((element) => element.id === id) ??
+      wrappers.map((wrapper) => wrapper.querySelector(`#${id}`)).find((element) => element !== null);
+    return holder ? [holder] : [];
+  });
+  const pageTemplates = wrappers[0] ?? div("pageTemplates notranslate");
   pageTemplates.classList.add("notranslate");
-  for (const holder of holders) pageTemplates.append(holder, "\n");
+  pageTemplates.replaceChildren("\n", ...holders.flatMap((holder) => [holder, "\n"]));
   const imageTemplates = byClass("imageTemplates");
   const ownTranscripts = byClass("transcriptTemplates")[0];
   const transcriptTemplates =

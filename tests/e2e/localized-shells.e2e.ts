@@ -1,6 +1,7 @@
 // The twelve localized shells in a browser, against the local server: each boots from its own page to
 // its home screen in its own language under its strict policy; a student signs in by the form in the
-// Korean and the Russian shells and answers a question; a language chosen on a shell's home screen opens
+// Korean and the Russian shells and answers a question; a teacher opens a student's report and a day
+// of it in the German shell at a phone's width; a language chosen on a shell's home screen opens
 // that language's shell and is the one the start page opens next time. The strict harness fails each
 // test on a page error, a console error or a policy violation.
 import fs from "node:fs";
@@ -8,6 +9,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SHELL_CODES } from "../../scripts/build/shell-config";
+import { hashPassword } from "../../src/shared/accounts/client-teacher";
+import { tfdFromTimestamp } from "../../src/shared/tf-date";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
@@ -117,6 +120,66 @@ describe("the localized shells", () => {
         .toBeGreaterThanOrEqual(1);
     },
   );
+
+  it("a teacher opens a student's report and a day of it in the German shell, at a phone's width", async () => {
+    const { page, server } = suite;
+    const email = "reports@example.org";
+    const password = "chalk-dust";
+    await server.controls.seed({
+      accounts: {
+        teachers: [
+          {
+            code: "TEACHRPT",
+            secret: hashPassword(email, password),
+            email,
+            name: "Kim Lee",
+            isTeacher: true,
+          },
+        ],
+        classrooms: [
+          { code: "CLASSRPT", secret: "room-report-secret", name: "Raum 7", teachers: ["TEACHRPT"] },
+        ],
+        students: [
+          {
+            code: "STUDRPT1",
+            secret: "1357",
+            displayName: "Ann",
+            grade: 3,
+            programId: 4,
+            classrooms: ["CLASSRPT"],
+          },
+        ],
+      },
+    });
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.goto(`${server.url}/index-de.html#/signin/teacher_other`);
+    await page.locator("#signinTeacherOther").waitFor({ state: "visible" });
+    await page.fill("#teacherEmail", email);
+    await page.fill("#teacherPassword", password);
+    await page.click("#teacherPassword");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.hash.startsWith("#/teacher/class_report/"));
+    await page.evaluate(() => (location.hash = "#/teacher/student_report/CLASSRPT/STUDRPT1"));
+    const report = page.locator(".teacherPage.studentReport.ui-page-active");
+    await report.locator(".studentNameField", { hasText: "Ann" }).waitFor();
+    expect(await report.locator(".toolbar .printReport").textContent()).toContain("Drucken");
+    // Every button of the header stays on the phone's screen.
+    const rights = await report
+      .locator(".tf-header button:visible, .tf-header a:visible")
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().right));
+    expect(Math.max(...rights)).toBeLessThanOrEqual(400);
+    await expectAccessible(page, "the German shell's student report");
+    const dayBefore = tfdFromTimestamp(Date.now(), 0) - 2;
+    await page.evaluate(
+      (day) => (location.hash = `#/teacher/date_report/CLASSRPT/STUDRPT1/${day}`),
+      dayBefore,
+    );
+    await page
+      .locator(".teacherPage.dateReport.ui-page-active .noneComplete", {
+        hasText: "Der Schüler hat keine Aktivitäten abgeschlossen.",
+      })
+      .waitFor();
+  });
 
   it("a language chosen on a shell's home screen opens its shell and is kept for the next start", async () => {
     const { page, server } = suite;
