@@ -24,7 +24,7 @@ const SHOTS = path.join(ROOT, ".tmp", "e2e", "localized-docs");
 const SHELLS: { code: string; written: boolean }[] = [
   { code: "de", written: true },
   { code: "fr", written: true },
-  { code: "ja", written: false },
+  { code: "ja", written: true },
 ];
 
 /** The language whose words a shell carries: its own once its file exists, else the English ones. */
@@ -94,8 +94,11 @@ describe.each(SHELLS)("the $code shell's own documents", ({ code, written }) => 
     await page.goto(`${server.url}/${shell}#/home/support`);
     await page.locator("#homeSupport").waitFor({ state: "visible" });
     const support = page.locator(`#homeSupport .translatedBlock.lang_${code}`);
-    if (wordsOf(supportFile, code) === code)
-      expect(await support.locator("h1").textContent()).not.toBe("Getting help");
+    // The support text's heading is the one its source writes, in the language whose words it carries.
+    const supportSource = readFileSync(supportFile(ROOT, wordsOf(supportFile, code)), "utf8");
+    const heading = plain(/<h1>([\s\S]*?)<\/h1>/.exec(supportSource)![1]!);
+    expect(folded((await support.locator("h1").textContent()) ?? "")).toBe(heading);
+    if (wordsOf(supportFile, code) === code) expect(heading).not.toBe("Getting help");
     // The support text names the answer by its address on the language's web site.
     const link = support.locator('a[href*="#/home/faq?a=app-terminate"]');
     expect(await link.getAttribute("data-outward")).toBe("true");
