@@ -10,7 +10,7 @@ const MEMBERS: [name: string, module: string][] = [
   ["cacheH", "./cache-helpers"],
   ["ClientError", "./client-error"],
   ["trustMessages", "./client-error"],
-  ["clientIdentity", "./client-identity"],
+  ["clientIdentity", "./app-identity"],
   ["clientLanguage", "./client-language"],
   ["configurePost", "./fetch-helper"],
   ["data", "../platform/dom"],
