@@ -148,6 +148,17 @@ describe("WebAudio with sound on", () => {
   });
 });
 
+describe("WebAudio's context", () => {
+  it("is made at the first sound, not with the output, and only once", async () => {
+    installConfig({ useSFX: true, resourceLocation: "./" });
+    const { output } = make();
+    expect(FakeContext.made).toBe(0);
+    await output.playSound("appear");
+    await output.playSound("appear");
+    expect(FakeContext.made).toBe(1);
+  });
+});
+
 describe("WebAudio with sound off", () => {
   it("makes no context, fetches and plays nothing", async () => {
     installConfig({ useSFX: false, resourceLocation: "./" });

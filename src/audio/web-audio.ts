@@ -29,8 +29,9 @@ function quietly(promise: Promise<void>, what: string): Promise<void> {
 }
 
 export class WebAudio implements AudioOutput {
-  /** None when sound is off. */
-  readonly context: AudioContext | null = null;
+  /** The audio context class; none where the web view has none. */
+  private readonly Context: AudioContextClass | null;
+  private made: AudioContext | undefined;
   /** Sound name -> decoded buffer. */
   readonly cache = new Map<string, AudioBuffer>();
   private readonly fetchFn: typeof fetch;
@@ -41,13 +42,21 @@ export class WebAudio implements AudioOutput {
   ) {
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
     const Context = options.AudioContext === undefined ? platformAudioContext() : options.AudioContext;
+    this.Context = Context ?? null;
     if (!Context) {
       if (config.useSFX)
         logger.error("Attempted to instantiate web audio on non-supported platform. Disabling");
       config.useSFX = false;
-      return;
     }
-    if (config.useSFX) this.context = new Context();
+  }
+
+  /**
+   * The audio context, made when a sound is first fetched or played, which is after the first screen has
+   * shown: making one keeps a slow device's main thread busy for a while. None when sound is off.
+   */
+  get context(): AudioContext | null {
+    if (!config.useSFX || !this.Context) return null;
+    return (this.made ??= new this.Context());
   }
 
   async initialize(): Promise<void> {}
