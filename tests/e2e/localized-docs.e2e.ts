@@ -24,6 +24,7 @@ const SHOTS = path.join(ROOT, ".tmp", "e2e", "localized-docs");
 const SHELLS: { code: string; written: boolean }[] = [
   { code: "de", written: true },
   { code: "el", written: true },
+  { code: "es", written: true },
   { code: "es-es", written: true },
   { code: "fr", written: true },
   { code: "it", written: true },
