@@ -29,6 +29,8 @@ const SHELLS: { code: string; written: boolean }[] = [
   { code: "fr", written: true },
   { code: "it", written: true },
   { code: "ja", written: true },
+  { code: "ko", written: true },
+  { code: "ru", written: true },
 ];
 
 /** The language whose words a shell carries: its own once its file exists, else the English ones. */
