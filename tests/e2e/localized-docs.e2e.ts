@@ -30,6 +30,7 @@ const SHELLS: { code: string; written: boolean }[] = [
   { code: "it", written: true },
   { code: "ja", written: true },
   { code: "ko", written: true },
+  { code: "nl", written: true },
   { code: "ru", written: true },
 ];
 
