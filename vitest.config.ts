@@ -14,8 +14,8 @@ const shared = {
   restoreMocks: true,
   // Some suites build markup or whole bundles; on a busy machine they take several times their usual
   // few seconds, and a test should fail on what it checks, not on the machine's load.
-  testTimeout: 30_000,
-  hookTimeout: 60_000,
+  testTimeout: 90_000,
+  hookTimeout: 180_000,
 };
 
 export default defineConfig({

@@ -17,8 +17,9 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 6,
     sequence: { concurrent: false },
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // Ceilings that catch a hang; the tests themselves wait for states.
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
     // A poll waits for a state; on a busy machine a page can take several seconds to reach it, and the
     // library's one second would fail the test on the machine's load rather than on what it checks.
     expect: { poll: { timeout: 20_000 } },

@@ -13,7 +13,7 @@ import { persistentState } from "../src/helpers/persistent-state";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 // Each whole build takes seconds, more while the other suites run beside it.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const temporary: string[] = [];
 
 function tempDir(): string {
