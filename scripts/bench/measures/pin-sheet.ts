@@ -5,8 +5,9 @@ import { hashPassword } from "../../../src/shared/accounts/client-teacher";
 import { kilobytes } from "../format";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
-const TEACHER = "BENCHT01";
-const CLASSROOM = "BENCHC01";
+// Codes of its own: the key-press measure seeds its class under the first ones on the same server.
+const TEACHER = "BENCHT02";
+const CLASSROOM = "BENCHC02";
 const EMAIL = "bench@example.org";
 const SECRET = hashPassword(EMAIL, "bench-password");
 /** Names in the scripts the app's languages write, so every font is embedded. */
