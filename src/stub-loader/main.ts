@@ -5,9 +5,9 @@ import { MARKUP_FOLDER, MARKUP_SUFFIX, SCRIPTS_FOLDER } from "../config/file-nam
 import { ClientIdentity } from "../helpers/client-identity";
 import { reload } from "../helpers/shared-dom-types";
 import { require as requireModule } from "../module-registry";
-import { getBridge } from "../platform/bridge";
 import { scriptElementRunner, xhrRequest } from "./browser-parts";
 import { partFiles, serverHostName } from "./part-files";
+import { createStubBridge } from "./stub-bridge";
 import { StubLoader } from "./stub-loader";
 
 const { files, packType } = partFiles(window.location.href, {
@@ -22,7 +22,7 @@ void new StubLoader({
   request: xhrRequest,
   runCode: scriptElementRunner(document),
   requireModule,
-  bridge: getBridge(),
+  bridge: createStubBridge(document),
   identity: new ClientIdentity(),
   files,
   packType,

@@ -346,7 +346,8 @@ export interface BrowserBridgeOptions {
   openWindow?: (url: string, target: string) => void;
 }
 
-const ANDROID_TABLET: DeviceFacts = {
+/** The device the stand-in reports unless a test gives another. */
+export const ANDROID_TABLET: DeviceFacts = {
   platform: "Android",
   version: "9",
   model: "Tablet",
