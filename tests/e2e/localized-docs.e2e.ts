@@ -31,6 +31,7 @@ const SHELLS: { code: string; written: boolean }[] = [
   { code: "ja", written: true },
   { code: "ko", written: true },
   { code: "nl", written: true },
+  { code: "pt-br", written: true },
   { code: "ru", written: true },
 ];
 
