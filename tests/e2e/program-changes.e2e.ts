@@ -137,6 +137,11 @@ describe.each(TEACHER_RELEASES)("changing programs on the class report (%s relea
     await submit(page).scrollIntoViewIfNeeded();
     const button = await submit(page).boundingBox();
     expect(button!.x + button!.width).toBeLessThanOrEqual(400);
+    // The whole table fits the phone: no sideways scrolling hides the scores.
+    const holder = report(page).locator(".tableHolder");
+    expect(await holder.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    const score = await report(page).locator("tr.studentRow td.mastery").last().boundingBox();
+    expect(score!.x + score!.width).toBeLessThanOrEqual(400);
     await shot(page, "custom");
     await accessible(page, "the change-programs panel at 400");
     await submit(page).click();
