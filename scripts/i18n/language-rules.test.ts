@@ -34,6 +34,12 @@ describe("each language's punctuation", () => {
     ["es", "Listo? Vamos!", /¿ or ¡/],
     ["ru", "Нажми «Старт».", null],
     ["ru", 'Нажми "Старт".', /straight quotes/],
+    ["nl", "Kies “Doorgaan” en daarna “Uitloggen”.", null],
+    ["nl", 'Kies "Doorgaan".', /straight quotes/],
+    ["nl", "Kies „Doorgaan”.", /not Dutch/],
+    ["pt-br", "Aperte “Começar”.", null],
+    ["pt-br", "Aperte “Começar.", /not Brazilian Portuguese/],
+    ["pt-br", "Aperte «Começar».", /not Brazilian Portuguese/],
     ["en", 'Press "Start"! Ready?', null],
   ])("%s: %s", (code, text, problem) => {
     const problems = punctuationProblems(code, text);

@@ -23,6 +23,15 @@ const straightQuotes = (instead: string): PunctuationRule => ({
   message: `straight quotes ("), where the language writes ${instead}`,
 });
 
+/** Curly double quotes, “…”, as Dutch and Brazilian Portuguese write them. */
+const curlyQuotes = (language: string): PunctuationRule[] => [
+  straightQuotes("“…”"),
+  {
+    test: (text) => /[„«»]/.test(text) || count(text, "“") !== count(text, "”"),
+    message: `quotes that are not ${language}: each “ opens what a ” closes`,
+  },
+];
+
 /** Each language's punctuation; a language not listed is checked for nothing here. */
 export const PUNCTUATION: Readonly<Record<string, readonly PunctuationRule[]>> = {
   de: [
@@ -71,6 +80,8 @@ export const PUNCTUATION: Readonly<Record<string, readonly PunctuationRule[]>> =
     straightQuotes("«…»"),
   ],
   ru: [straightQuotes("«…»")],
+  nl: curlyQuotes("Dutch"),
+  "pt-br": curlyQuotes("Brazilian Portuguese"),
 };
 
 /** The punctuation faults of one text (a paragraph, a question, a table cell) of a language. */
