@@ -3,6 +3,7 @@
 // must come from a context of its own (`browser.newContext()`), as axe opens helper pages beside it.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
+import { animationsEnded } from "./page-state";
 
 /** Findings of these impacts fail a test; minor and moderate ones are reported by axe but let pass. */
 export const FAILING_IMPACTS: readonly string[] = ["serious", "critical"];
@@ -28,17 +29,11 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
- * Waits (at most a second) for the page's running fades and transitions to end, so that axe judges the
- * page as it settles rather than an element caught half-transparent. Endless animations don't count.
+ * Waits for the page's running fades and transitions to end, so that axe judges the page as it settles
+ * rather than an element caught half-transparent. Endless animations don't count.
  */
 export async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
-    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1000))]);
-  });
+  await animationsEnded(page);
 }
 
 /**

@@ -20,7 +20,7 @@ import {
   RAY_SECRET,
   school,
 } from "../../server/contract/teacher-harness";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible, settleAnimations } from "./accessibility";
 import { ROOT } from "./pages";
 import { useBrowserSuite } from "./suite";
 
@@ -316,8 +316,9 @@ describe("the app home page", () => {
     await panel.waitFor({ state: "visible" });
     expect(await panel.locator("select").inputValue()).toBe("en");
     await expectAccessible(suite.page, "the home page's side panel");
-    // The panel's repaint nudge has passed.
-    await suite.page.waitForTimeout(300);
+    // The panel's repaint nudge has passed: its first opening leaves the panel at 0.99 opacity.
+    await suite.page.waitForFunction(() => document.getElementById("homePanel")!.style.opacity === "0.99");
+    await settleAnimations(suite.page);
     await shoot("panel", false);
     // The other languages' shells are not built here: the restart is seen as the request for one.
     await suite.context.route(/index-fr\.html/, (route) =>

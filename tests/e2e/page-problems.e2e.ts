@@ -31,10 +31,15 @@ describe("strict pages", () => {
   /** Opens the page that causes the problem, and waits until the problem has been seen. */
   async function cause(kind: ProblemKind): Promise<void> {
     const { page, server } = suite;
-    const reported = kind === "error report" ? page.waitForResponse("**/api/client_error_report") : null;
+    // The strict pages' own listeners came first, so the problem is recorded once the test sees it.
+    const seen =
+      kind === "error report"
+        ? page.waitForResponse("**/api/client_error_report")
+        : kind === "page error"
+          ? page.waitForEvent("pageerror")
+          : page.waitForEvent("console", (message) => message.type() === "error");
     await page.goto(`${server.url}/${kind.replace(" ", "-")}.html`);
-    await reported;
-    await page.waitForTimeout(100);
+    await seen;
   }
 
   it.each(Object.keys(CAUSES) as ProblemKind[])(

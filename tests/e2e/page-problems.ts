@@ -2,6 +2,7 @@
 // page errors, console errors, security-policy violations and error reports posted to the server. After
 // each test, anything seen that the test did not announce with `expectPageProblem` fails it.
 import type { BrowserContext, ConsoleMessage, Page, Request } from "playwright-core";
+import { pageIdle } from "./page-state";
 
 export type ProblemKind = "page error" | "console error" | "policy violation" | "error report";
 
@@ -22,6 +23,7 @@ const ERROR_REPORT_PATH = "/api/client_error_report";
 let seen: PageProblem[] = [];
 let expected: Expectation[] = [];
 const watched = new WeakSet<BrowserContext>();
+const openPages = new Set<Page>();
 
 /**
  * Announces a problem the current test causes on purpose: every problem of that kind whose text contains
@@ -44,6 +46,8 @@ export function watchContext(context: BrowserContext): void {
 }
 
 function watchPage(page: Page): void {
+  openPages.add(page);
+  page.on("close", () => openPages.delete(page));
   page.on("pageerror", (error) =>
     record({ kind: "page error", text: error.stack || `${error.name}: ${error.message}`, url: page.url() }),
   );
@@ -68,6 +72,14 @@ function isExpected(problem: PageProblem): boolean {
       kind === problem.kind &&
       (typeof match === "string" ? problem.text.includes(match) : match.test(problem.text)),
   );
+}
+
+/**
+ * Waits until every watched page that is still open has gone idle, so that the problems its last steps
+ * raised have arrived. A page that closes or navigates meanwhile has nothing more to wait for.
+ */
+export async function settleWatchedPages(): Promise<void> {
+  await Promise.all([...openPages].map((page) => pageIdle(page).catch(() => undefined)));
 }
 
 /** The problems seen since the last call, without the expected ones; forgets both. */

@@ -1,6 +1,6 @@
 // Set-up of every browser test file: a test fails when its pages had a problem it did not announce.
 import { afterEach, beforeEach } from "vitest";
-import { describeProblems, takeUnexpectedProblems } from "./page-problems";
+import { describeProblems, settleWatchedPages, takeUnexpectedProblems } from "./page-problems";
 
 let firstTest = true;
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Let events that the test's last steps raised arrive.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await settleWatchedPages();
   const problems = takeUnexpectedProblems();
   if (problems.length > 0) throw new Error(describeProblems(problems));
 });

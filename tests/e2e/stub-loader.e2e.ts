@@ -6,6 +6,7 @@ import type { Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
+import { pageIdle } from "./page-state";
 import { useBrowserSuite } from "./suite";
 
 const APP_FILE = /\/js\/app-[0-9a-f]{7}\.min\.js$/;
@@ -56,8 +57,11 @@ describe("the stub loader", () => {
   });
 
   it("shows the progress while the app file is slow, then hands over", async () => {
+    // The app file comes once the progress has been looked at.
+    let sendAppFile!: () => void;
+    const appFileSent = new Promise<void>((resolve) => (sendAppFile = resolve));
     await suite.page.route(APP_FILE, async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await appFileSent;
       await route.continue();
     });
     await suite.page.goto(suite.server.url + "/index-en.html");
@@ -65,6 +69,7 @@ describe("the stub loader", () => {
     expect(await suite.page.isVisible("#scriptsProgress")).toBe(true);
     expect(await suite.page.textContent("#scriptsProgress")).toMatch(/^Loading scripts - \d+%$/);
     await checkShown("progress");
+    sendAppFile();
     await suite.page.waitForSelector("#stubLoader", { state: "detached", timeout: 15_000 });
   });
 
@@ -117,8 +122,10 @@ describe("the stub loader", () => {
     await suite.page.unroute(STUB_LOADER_FILE);
     await suite.context.setOffline(false);
     await suite.page.waitForSelector("#stubLoader", { state: "detached", timeout: 15_000 });
-    // Give a second reload the time to happen, were there one.
-    await suite.page.waitForTimeout(1500);
+    // A second reload would have started by the time the app shows its first screen and goes idle.
+    await suite.page.locator("#homeIndex").waitFor();
+    await pageIdle(suite.page);
+    await suite.page.waitForLoadState("load");
     expect(loads).toBe(2);
   });
 
