@@ -58,6 +58,17 @@ describe("shared parts of the markup", () => {
     );
   });
 
+  it("leaves no stray blank in a class list whose include gives no class for its place", () => {
+    const root = body(
+      `<template data-part="popup"><div id="{{id}}" class="popup {{kind}}"><slot></slot></div></template>` +
+        `<template data-include="popup" data-with-id="plain" data-with-kind=""><p>a</p></template>` +
+        `<template data-include="popup" data-with-id="key" data-with-kind="keyPopup"><p>b</p></template>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#plain")?.getAttribute("class")).toBe("popup");
+    expect(root.querySelector("#key")?.getAttribute("class")).toBe("popup keyPopup");
+  });
+
   it.each([
     [
       "a value its part needs",

@@ -157,7 +157,8 @@ export function checkOutwardLinks(root: Element): void {
  * Puts a copy of each shared part (`template[data-part]`, written once) where a page names it
  * (`template[data-include]`), then drops the parts, so pages with common pieces keep one source for them.
  * An include gives its copy what differs from page to page: each `data-with-NAME` attribute fills
- * `{{NAME}}` in the part's attribute values (an id, the `for` of its label), and the include's own
+ * `{{NAME}}` in the part's attribute values (an id, the `for` of its label, a class, or none: "" leaves
+ * the class list without it), and the include's own
  * content takes the place of the part's `<slot>` (a popup's title and words).
  */
 export function expandParts(root: Element): void {
@@ -214,7 +215,8 @@ function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): Do
           throw new Error(`The markup includes "${name}" without the ${WITH_PREFIX}${key} its part needs.`);
         return value;
       });
-      element.setAttribute(attribute.name, filled);
+      // A class list whose include gives no class for its place keeps no stray blank.
+      element.setAttribute(attribute.name, attribute.name === "class" ? tidyClassList(filled) : filled);
     }
   }
   // The blanks around a part's markup are the part file's layout: a copy glued to its neighbours stays glued.
@@ -227,11 +229,30 @@ function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): Do
   return copy;
 }
 
+function tidyClassList(value: string): string {
+  return value.replace(/\s+/g, " ").trim();
+}
+
 /** How deep shared parts may include one another. */
 const MAX_PART_DEPTH = 4;
 
-/** Drops the other release's elements and the release marks of the rest. */
+/**
+ * Drops the other release's elements and the release marks of the rest, in the markup that entry
+ * templates hold as well, so that an entry whose releases differ in a few cells is written once.
+ */
 export function renderRelease(root: Element, release: ReleaseName): void {
+  renderReleaseIn(root, release);
+  for (const script of Array.from(root.querySelectorAll('script[type="text/html"]'))) {
+    const text = script.textContent ?? "";
+    if (!text.includes(RELEASE_ATTRIBUTE)) continue;
+    const holder = root.ownerDocument.createElement("template");
+    holder.innerHTML = text;
+    renderReleaseIn(holder.content, release);
+    script.textContent = holder.innerHTML;
+  }
+}
+
+function renderReleaseIn(root: ParentNode, release: ReleaseName): void {
   for (const element of Array.from(root.querySelectorAll(`[${RELEASE_ATTRIBUTE}]`))) {
     const value = element.getAttribute(RELEASE_ATTRIBUTE);
     if (value !== "current" && value !== "preceding")
