@@ -11,6 +11,7 @@ import { Operation } from "../../src/shared/accounts/operation";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
 import { ROOT } from "./pages";
+import { closeNotice, nextFrameState } from "./student-day.fixture";
 import { problemAnswer, seedSchool, signIn, type Release } from "./student-flow.fixture";
 import { useBrowserSuite } from "./suite";
 
@@ -36,21 +37,29 @@ const PLACED_ON_ADDITION = {
   },
 };
 
-/** Goes through the frame screens by their continue buttons until the page shows. */
+/**
+ * Goes through the frame screens by their continue buttons until the page shows. The failed video's
+ * notice may open over a screen's button as the screen gets ready: it is closed first, and a screen's
+ * button is tapped once the screen is ready for it.
+ */
 async function continueTo(page: Page, pageId: string): Promise<void> {
-  const target = page.locator(`#${pageId}`);
-  for (let step = 0; step < 20 && !(await target.isVisible()); step++) {
-    const button = page.locator('[data-role="page"]:visible .continue:visible');
-    // The failed video's notice may open over the button while the tap waits for it: the tap then gives
-    // way, and the next step closes the notice.
-    if ((await button.count()) > 0)
-      await button
-        .first()
-        .tap({ timeout: 2_000 })
-        .catch(() => undefined);
-    await page.waitForTimeout(500);
+  for (let step = 0; step < 20; step++) {
+    const state = await nextFrameState(page, pageId);
+    if (state === "target") break;
+    if (state === "notice") {
+      await closeNotice(page);
+      continue;
+    }
+    const hash = await page.evaluate(() => location.hash);
+    await page.locator('[data-role="page"]:visible .continue:visible').first().tap();
+    // The tap moves the route on; a notice that opens instead is closed by the next step.
+    await page.waitForFunction(
+      ({ hash, notice }) =>
+        location.hash !== hash || !!document.getElementById(notice)?.checkVisibility(),
+      { hash, notice: "videoUnavailablePopup" },
+    );
   }
-  await target.waitFor();
+  await page.locator(`#${pageId}`).waitFor();
 }
 
 /** Waits until a question is open on the page, or the route has left the screen; whether one is open. */

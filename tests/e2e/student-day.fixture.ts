@@ -4,6 +4,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import type { RunningServer } from "./harness";
+import { animationsEnded, changedSince, changeMark, pageIdle } from "./page-state";
 import {
   currentScreen,
   expectMatrixPageFits,
@@ -81,15 +82,20 @@ async function answerPopups(page: Page): Promise<"none" | "notice" | "error" | "
   return "none";
 }
 
-/** Waits until the condition holds in the page, answering the popups that come up meanwhile. */
+/**
+ * Waits until the condition holds in the page, answering the popups that come up meanwhile. Between two
+ * looks it waits for the page to change: the condition and the popups are read from the page.
+ */
 async function until(page: Page, record: DayRecord, condition: () => Promise<boolean>, what: string) {
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline) {
+    const mark = await changeMark(page);
     if (await condition()) return;
     const answered = await answerPopups(page);
     if (answered === "retry") record.retries++;
     if (answered === "error") return void record.errors++;
-    if (answered === "none" || answered === "waiting") await page.waitForTimeout(50);
+    if (answered === "none" || answered === "waiting")
+      await changedSince(page, mark, Math.max(deadline - Date.now(), 1)).catch(() => undefined);
   }
   const popups = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("[data-tf-elt=popup]")]
@@ -198,8 +204,56 @@ export async function videoSettled(
       return shown(".still") || shown(".transcripts");
     }, id);
   await until(page, record, settled, `the video area of ${screen}`);
-  // The failed video's notice follows its note.
-  await page.waitForTimeout(150);
+  // The failed video's notice opens in the step that settles the area.
+  await pageIdle(page);
+  await answerPopups(page);
+}
+
+/**
+ * Waits until the continue buttons take a press: the current release ignores a press that follows the
+ * screen's previous one too closely, and keeps that on the screen.
+ */
+export async function continueTakesPresses(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modules = (window as unknown as { tfModules?: Record<string, any> }).tfModules;
+    if (!modules) return true;
+    const controllers = [...modules["client-hasher"].hasher.instantiatedControllers.values()];
+    return controllers.every((controller) => !controller.continuedRecently);
+  });
+}
+
+/**
+ * On the way through the frame screens to the target page: waits until the target page shows ("target"),
+ * the failed video's notice is open ("notice"), or the student screen of the route is ready for its
+ * continue button ("ready": its page filled, its video area settled, and with it its bindings and notice).
+ */
+export async function nextFrameState(page: Page, targetId: string): Promise<"target" | "notice" | "ready"> {
+  await continueTakesPresses(page);
+  const state = await page.waitForFunction(
+    ({ targetId, notices, ids }) => {
+      const shown = (element: Element | null | undefined) =>
+        !!element && (element as HTMLElement).checkVisibility();
+      if (shown(document.getElementById(targetId))) return "target";
+      if (notices.some((id) => shown(document.getElementById(id)))) return "notice";
+      const screen = /^#\/student\/([a-z_]+)/.exec(location.hash)?.[1] ?? "";
+      const screenPage = document.getElementById(ids[screen] ?? "");
+      if (!shown(screenPage) || !screenPage!.querySelector(".user")?.textContent) return false;
+      const video = screenPage!.querySelector(".videoContainer");
+      const settled =
+        !video ||
+        [".still", ".transcripts"].some((selector) => {
+          const element = video.querySelector<HTMLElement>(selector);
+          return !!element && element.style.display !== "none";
+        });
+      return settled && shown(screenPage!.querySelector(".continue")) ? "ready" : false;
+    },
+    { targetId, notices: NOTICES, ids: PAGE_IDS },
+  );
+  return (await state.jsonValue()) as "target" | "notice" | "ready";
+}
+
+/** Closes the failed video's notice by its OK button. */
+export async function closeNotice(page: Page): Promise<void> {
   await answerPopups(page);
 }
 
@@ -256,8 +310,9 @@ export async function playDay(
       const errors = record.errors;
       await until(page, record, leftScreen(page, screen), `leaving ${screen}`);
       if (record.errors === errors) break;
-      // As a person does: a moment passes between closing the error and pressing again.
-      await page.waitForTimeout(300);
+      // As a person does: the error has gone and the screen takes a press again.
+      await animationsEnded(page);
+      await continueTakesPresses(page);
       await press();
     }
   }
