@@ -22,6 +22,8 @@ export const ACTIVITIES = new Set(["quiz", "practice"]);
 const MATRIX_SCREENS = new Set(["quiz_intro", "quiz_results", "practice_intro"]);
 
 export interface DayOptions {
+  /** The student's name as the screens' headers show it (the seeded school's student when absent). */
+  name?: string;
   /** Reload once on every screen, and once in the middle of each activity. */
   reloads?: boolean;
   /** Check screens with axe and shoot them at both sizes into this folder (the first visit of each). */
@@ -282,7 +284,7 @@ export async function playDay(
       await reloadOn(page, screen);
       await videoSettled(page, screen, record);
     }
-    await expectStudentHeader(page, screen, code);
+    await expectStudentHeader(page, screen, code, options.name);
     await options.onFrameScreen?.(screen);
     if (options.shots && !looked.has(screen)) {
       looked.add(screen);

@@ -212,9 +212,14 @@ export async function expectMatrixPageFits(page: Page, pageId: string): Promise<
 }
 
 /** The header shows the student's name as text, with the code as its title. */
-export async function expectStudentHeader(page: Page, screen: string, code: string): Promise<void> {
+export async function expectStudentHeader(
+  page: Page,
+  screen: string,
+  code: string,
+  name = STUDENT_NAME,
+): Promise<void> {
   const user = page.locator(`#${PAGE_IDS[screen]} .user`);
-  expect(await user.textContent()).toBe(STUDENT_NAME);
+  expect(await user.textContent()).toBe(name);
   expect(await user.getAttribute("title")).toBe(code);
 }
 

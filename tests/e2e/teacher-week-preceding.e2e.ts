@@ -1,0 +1,4 @@
+// A teacher's week in the preceding release (the week is in teacher-week.suite.ts).
+import { describeTeacherWeek } from "./teacher-week.suite";
+
+describeTeacherWeek("preceding");
