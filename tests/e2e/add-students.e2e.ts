@@ -85,6 +85,27 @@ describe.each(RELEASES)("adding students (%s release)", (release, shell) => {
     await rows(page).first().waitFor({ state: "visible" });
   }
 
+  /** The hints of the last row's fields that are wider than their field (its text area, padding aside). */
+  const cutHints = (page: Page) =>
+    rows(page)
+      .last()
+      .evaluate((row) =>
+        [...row.querySelectorAll("input")].flatMap((input) => {
+          const hint = getComputedStyle(input, "::placeholder");
+          const probe = document.createElement("span");
+          probe.style.cssText = "position: absolute; white-space: pre";
+          probe.style.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+          probe.style.letterSpacing = hint.letterSpacing;
+          probe.textContent = input.placeholder;
+          document.body.append(probe);
+          const needed = probe.getBoundingClientRect().width;
+          probe.remove();
+          const style = getComputedStyle(input);
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return needed > room ? [`${input.name}: ${Math.ceil(needed)} > ${room}`] : [];
+        }),
+      );
+
   const focusedField = (page: Page) =>
     page.evaluate(() => {
       const field = document.activeElement as HTMLInputElement | null;
@@ -123,9 +144,11 @@ describe.each(RELEASES)("adding students (%s release)", (release, shell) => {
     expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected ?? null)).toBeNull();
 
     await accessible(page, "the add-students screen at 1024");
+    expect(await cutHints(page)).toEqual([]);
     await shot(page, "thirty-rows");
     await page.setViewportSize({ width: 400, height: 700 });
     await accessible(page, "the add-students screen at 400");
+    expect(await cutHints(page)).toEqual([]);
     await shot(page, "thirty-rows");
 
     // A few of them sign in on a student's device with the name and PIN the screen showed.
