@@ -28,6 +28,7 @@ import { firstDifference } from "./i18n/layout";
 import { buildContent } from "./build/content";
 import { englishCatalog } from "./build/markup-catalog";
 import { checkMarkupCatalog } from "./i18n/markup-check";
+import { documentTermProblems } from "./i18n/document-terms";
 
 export const TABLES_DIR = path.resolve(import.meta.dirname, "..", "i18n", "tables");
 
@@ -242,6 +243,24 @@ export async function checkShardFiles(
   return { ok, lines };
 }
 
+/**
+ * Holds the FAQ document, the information fragments and the transcripts each language wrote to its
+ * table's words for the tied concepts.
+ */
+export function checkTermFiles(root: string = path.resolve(import.meta.dirname, "..")): CheckResult {
+  const lines: string[] = [];
+  let ok = true;
+  for (const code of LOCALIZED_CODES) {
+    if (code === "en-asl") continue;
+    const { problems, documents } = documentTermProblems(root, code);
+    if (problems.length > 0) ok = false;
+    lines.push(...problems.map((problem) => `terms ${code}: ${problem}`));
+    const verdict = problems.length === 0 ? "ok" : `${problems.length} problem(s)`;
+    lines.push(`terms ${code}: ${documents} documents of its own, ${verdict}`);
+  }
+  return { ok, lines };
+}
+
 /** The English texts of the localized shells' markup: the older release's, without the support text. */
 export async function shellMarkupTexts(root: string): Promise<string[]> {
   return Object.keys(englishCatalog(await buildContent(root, "preceding", undefined, false)));
@@ -324,6 +343,9 @@ async function main(argv: readonly string[]): Promise<number> {
     const shards = await checkShardFiles();
     ok &&= shards.ok;
     lines.push(...shards.lines);
+    // Reported, not yet failed, until the texts it names are mended.
+    const terms = checkTermFiles();
+    lines.push(...terms.lines);
     const markup = checkMarkupFiles(await shellMarkupTexts(path.resolve(import.meta.dirname, "..")));
     ok &&= markup.ok;
     lines.push(...markup.lines);

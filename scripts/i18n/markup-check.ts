@@ -11,166 +11,10 @@
 import { JSDOM } from "jsdom";
 import { TEXT_ATTRIBUTES, type Catalog } from "../build/markup-catalog";
 import { isRecord } from "../../src/shared/i18n/table";
+import { TIED_TERMS, type TiedTerm } from "./terms";
 
-/**
- * A concept that the table names and the screens' texts use: the English words that name it, the table
- * entry that carries the language's word, and the forms of that word a translation may use. Every form is
- * a regular expression (matched case-insensitively); at least one must occur in the table's text, so the
- * list cannot drift away from the table.
- */
-export interface MarkupTerm {
-  english: RegExp;
-  path: string;
-  forms: readonly string[];
-}
-
-const CLASS = /\bclass(es)?\b/i;
-const STUDENT = /\bstudents?\b/i;
-const TEACHER = /\bteachers?\b/i;
-const PARENT = /\bparents?\b/i;
-const PIN = /\bPINs?\b/;
-const PRACTICE = /\bpractice\b/i;
-const QUIZ = /\bquiz(zes)?\b/i;
-const PROGRAM = /\bprograms?\b/i;
-const MASTERY = /\bmaster(y|ed)\b/i;
-const PASSWORD = /\bpasswords?\b/i;
-
-/** The tied concepts of each language. Languages not listed are checked without them. */
-export const MARKUP_TERMS: Readonly<Record<string, readonly MarkupTerm[]>> = {
-  de: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["Klasse"] },
-    { english: STUDENT, path: "terms.students", forms: ["Schüler"] },
-    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["Lehrkr[aä]ft"] },
-    { english: PARENT, path: "errors2.signup-to-enroll.message", forms: ["Eltern"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["Übung", "üb(en|t)"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["test"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["Programm"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["beherrsch"] },
-    { english: PASSWORD, path: "update.password", forms: ["Passw[oö]rt"] },
-  ],
-  el: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["τμ[ήη]μ"] },
-    { english: STUDENT, path: "terms.students", forms: ["μαθητ"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["εκπαιδευτικ"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["γονέ", "γονι", "γονε"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["εξάσκ", "εξασκ"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["τεστ"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["πρ[όο]γρ[αά]μμ"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["κατάκτ", "κατακτ", "κατέκτ"] },
-    { english: PASSWORD, path: "update.password", forms: ["κωδικ"] },
-  ],
-  ja: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["クラス"] },
-    { english: STUDENT, path: "terms.students", forms: ["生徒"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["先生"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["保護者"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["練習"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["テスト"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["プログラム"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["習得"] },
-    { english: PASSWORD, path: "update.password", forms: ["パスワード"] },
-  ],
-  ru: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["класс"] },
-    { english: STUDENT, path: "terms.students", forms: ["учени"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["учител"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["родител"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["тренир"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["тест"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["программ"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["осво"] },
-    { english: PASSWORD, path: "update.password", forms: ["парол"] },
-  ],
-  ko: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["학급"] },
-    { english: STUDENT, path: "terms.students", forms: ["학생"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["선생님"] },
-    // "부모님" for others; a parent speaking of themselves says "부모"
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["부모"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["연습"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["퀴즈"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["프로그램"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["숙달"] },
-    { english: PASSWORD, path: "update.password", forms: ["비밀번호"] },
-  ],
-  nl: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["klas"] },
-    { english: STUDENT, path: "terms.students", forms: ["leerling"] },
-    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["leerkracht"] },
-    { english: PARENT, path: "errors2.signup-to-enroll.message", forms: ["ouder"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["pincode"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["oefen"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["toets"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programma"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["beheers"] },
-    { english: PASSWORD, path: "update.password", forms: ["wachtwoord"] },
-  ],
-  fr: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["classe"] },
-    { english: STUDENT, path: "terms.students", forms: ["élève"] },
-    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["enseignant"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["parent"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["entra[îi]n"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["test"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programme"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["ma[îi]tris"] },
-    { english: PASSWORD, path: "update.password", forms: ["mots? de passe"] },
-  ],
-  es: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["clase"] },
-    { english: STUDENT, path: "terms.students", forms: ["estudiante"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["docente"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["padre"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["pr[áa]ctic"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["prueba"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programa"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["domin"] },
-    { english: PASSWORD, path: "update.password", forms: ["contraseña"] },
-  ],
-  "pt-br": [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["turma"] },
-    { english: STUDENT, path: "terms.students", forms: ["alun"] },
-    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["professor"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["respons[aá]v"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["pr[aá]tic"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["teste"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programa"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["dom[ií]n"] },
-    { english: PASSWORD, path: "update.password", forms: ["senha"] },
-  ],
-  "es-es": [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["clase"] },
-    { english: STUDENT, path: "terms.students", forms: ["alumn"] },
-    { english: TEACHER, path: "clearLS.confirmClear", forms: ["profesor"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["familia"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["pr[áa]ctic"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["prueba"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programa"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["domin"] },
-    { english: PASSWORD, path: "update.password", forms: ["contraseña"] },
-  ],
-  it: [
-    { english: CLASS, path: "universalTerms.addClassTab", forms: ["class[ei]"] },
-    { english: STUDENT, path: "terms.students", forms: ["student"] },
-    { english: TEACHER, path: "errors2.wrong-teacher.message", forms: ["insegnant"] },
-    { english: PARENT, path: "errors.defaults.no-teacher-session.message", forms: ["genitor"] },
-    { english: PIN, path: "errors.defaults.no-pin-sheets-printable.message", forms: ["PIN"] },
-    { english: PRACTICE, path: "activities.15.name", forms: ["allena"] },
-    { english: QUIZ, path: "activities.13.name", forms: ["quiz"] },
-    { english: PROGRAM, path: "searchDescription", forms: ["programm"] },
-    { english: MASTERY, path: "terms.mastery", forms: ["padron"] },
-    { english: PASSWORD, path: "update.password", forms: ["password"] },
-  ],
-};
+/** The tied concepts of each language, as every text of the language uses them. */
+export const MARKUP_TERMS = TIED_TERMS;
 
 /** The table sections whose texts a screen shows as they stand: a markup text equal to one is that text. */
 const SHARED_SECTIONS = [
@@ -268,7 +112,7 @@ function zoneLabels(english: unknown, language: unknown): Map<string, string> {
 }
 
 /** The language's word of each tied concept must stand in its table; problems name the ones that do not. */
-function termProblems(code: string, terms: readonly MarkupTerm[], language: unknown): string[] {
+function termProblems(code: string, terms: readonly TiedTerm[], language: unknown): string[] {
   return terms.flatMap((term) => {
     const text = textAt(language, term.path);
     if (text === undefined) return [`(terms): ${term.path} is not in the ${code} table`];
