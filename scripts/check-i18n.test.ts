@@ -7,6 +7,7 @@ import {
   checkFaqFiles,
   checkShardFiles,
   checkTableFiles,
+  checkTermFiles,
   codeOfFile,
   TABLES_DIR,
   tableFiles,
@@ -286,5 +287,27 @@ describe("checkShardFiles", () => {
     expect(failing.lines.join("\n")).toMatch(
       /shards ko: .*thankyou: this language writes no registered sign here/,
     );
+  });
+});
+
+describe("checkTermFiles", () => {
+  it("passes the shipped documents and fails a German FAQ that calls the classes courses", () => {
+    const shipped = checkTermFiles(root);
+    expect(shipped.ok).toBe(true);
+    expect(shipped.lines).toContain("terms de: 9 documents of its own, ok");
+    const copy = path.join(dir, "terms-root");
+    mkdirSync(path.join(copy, "i18n/faq"), { recursive: true });
+    writeFileSync(path.join(copy, "i18n/faq/en.html"), readFileSync(path.join(root, "i18n/faq/en.html")));
+    const german = readFileSync(path.join(root, "i18n/faq/de.html"), "utf8");
+    writeFileSync(
+      path.join(copy, "i18n/faq/de.html"),
+      german.replace(/Klassen/g, "Kurse").replace(/Klasse/g, "Kurs"),
+    );
+    const failing = checkTermFiles(copy);
+    expect(failing.ok).toBe(false);
+    expect(failing.lines).toContain(
+      "terms de: faq: entry parent-or-teacher: names the class without the table's word (Klasse)",
+    );
+    expect(failing.lines).toContain("terms fr: 0 documents of its own, ok");
   });
 });

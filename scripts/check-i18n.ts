@@ -1,7 +1,7 @@
 // Checks the translation tables in i18n/tables (or the table files named on the command line) against the
 // key inventory and the language settings, and the en-asl table against a fresh generation from the
-// English table; then the transcript sets in i18n/transcripts the same way, and the FAQ documents in
-// i18n/faq. Prints one line per table, set and document, and every problem with the key, block or entry
+// English table; then the transcript sets in i18n/transcripts the same way, the FAQ documents in
+// i18n/faq, the information fragments, the tied concepts' words in all three, and the markup catalogs. Prints one line per table, set and document, and every problem with the key, block or entry
 // it concerns; exits non-zero when any that is present fails. A language whose table, set or document is
 // not written yet is named, not failed.
 import { readdirSync, readFileSync } from "node:fs";
@@ -343,8 +343,8 @@ async function main(argv: readonly string[]): Promise<number> {
     const shards = await checkShardFiles();
     ok &&= shards.ok;
     lines.push(...shards.lines);
-    // Reported, not yet failed, until the texts it names are mended.
     const terms = checkTermFiles();
+    ok &&= terms.ok;
     lines.push(...terms.lines);
     const markup = checkMarkupFiles(await shellMarkupTexts(path.resolve(import.meta.dirname, "..")));
     ok &&= markup.ok;

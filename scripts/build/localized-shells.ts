@@ -20,6 +20,7 @@ import {
 import { SHELL_CODES, shellConfig, shellConfigProblems, type ShellCode } from "./shell-config";
 import { placeSupportShard, renderedShards, shardSettingsOf } from "../i18n/shards";
 import { placeFaq, renderedFaq } from "../i18n/faq";
+import { documentTermProblems } from "../i18n/document-terms";
 
 /** The pages of a shell in body order, with their routes and screen classes. */
 export const SHELL_PAGES: readonly (readonly [id: string, route: string, controller: string])[] = [
@@ -522,6 +523,8 @@ export async function buildLocalizedShells(build: LocalizedShellsBuild): Promise
     const information = await renderedShards(root, settings);
     // A language without its own document yet carries the English words under its own code.
     const faq = await renderedFaq(root, settings);
+    const terms = documentTermProblems(root, code).problems;
+    if (terms.length > 0) throw new Error(`The ${code} texts' terms: ${terms.join("; ")}.`);
     const config = shellConfig({
       code,
       serverLocation: build.english.serverLocation,

@@ -6,7 +6,7 @@
 //   mail addresses, data attributes), in any order; only the attributes people read may change;
 // - a text that the table also carries (a button label, an activity, a problem set ...) reads as the
 //   table has it, and the concepts the table names (class, student, PIN ...) use the table's words
-//   (MARKUP_TERMS).
+//   (TIED_TERMS of terms.ts, which the documents share).
 // Texts the catalog lacks are not a fault: the shell shows them in English, and the check counts them.
 import { JSDOM } from "jsdom";
 import { TEXT_ATTRIBUTES, type Catalog } from "../build/markup-catalog";
