@@ -184,7 +184,8 @@ async function pagesOfMarkup(page: Page, release: "current" | "preceding"): Prom
 interface Tried {
   release: string;
   route: string;
-  shown: string;
+  /** The route the app led on to, when it did not stay on the one opened. */
+  landedOn: string;
   texts: string;
 }
 
@@ -354,7 +355,7 @@ export function describeCraftedNames(release: (typeof TEACHER_RELEASES)[number][
         console.log("opening", route);
         const landed = await open(page, route);
         const { canary, injected, shown } = await inspect(page);
-        tried.push({ release, route, shown: landed === route ? "" : landed, texts: shown.join(" ") });
+        tried.push({ release, route, landedOn: landed === route ? "" : landed, texts: shown.join(" ") });
         expect(canary, route).toBeUndefined();
         expect(injected, route).toEqual([]);
         for (const size of SIZES) {
@@ -414,6 +415,14 @@ export function describeCraftedNames(release: (typeof TEACHER_RELEASES)[number][
         .map((entry) => entry.route)
         .filter((route) => route.startsWith("home/") || route.startsWith("signin/"));
       await sweep(page, [...teacherRoutes.filter(leaves).map((entry) => entry.route), ...homeRoutes]);
+      // The texts tried (the long one cut), then each route with the labels of the texts it showed.
+      console.table(
+        Object.entries(CRAFTED).map(([label, text]) => ({
+          label,
+          text: text.slice(0, 80),
+          length: text.length,
+        })),
+      );
       console.table(tried.filter((entry) => entry.release === release));
     }, 600_000);
 
