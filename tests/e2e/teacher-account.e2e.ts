@@ -130,6 +130,11 @@ describe.each(TEACHER_RELEASES)("a teacher's own account (%s release)", (release
       await shot(page, name, size.width);
       const box = await page.locator("#teacherAccount .tf-header .submit").boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+      // The title beside the header's buttons reads whole: no ellipsis, no cut.
+      const title = page.locator("#teacherAccount .tf-header .headerTitle");
+      expect(
+        await title.evaluate((element) => element.scrollWidth - element.clientWidth),
+      ).toBeLessThanOrEqual(0);
     }
     await page.setViewportSize(SIZES[0]);
   }

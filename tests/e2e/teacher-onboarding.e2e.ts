@@ -100,6 +100,11 @@ describe.each(TEACHER_RELEASES)("gaining a class or a child (%s release)", (rele
       await shot(page, name, size.width);
       const box = await page.locator(`${selector} .tf-header .submit`).boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+      // The title beside the header's buttons reads whole: no ellipsis, no cut.
+      const title = page.locator(`${selector} .tf-header .headerTitle`);
+      expect(
+        await title.evaluate((element) => element.scrollWidth - element.clientWidth),
+      ).toBeLessThanOrEqual(0);
     }
   }
 
