@@ -285,6 +285,12 @@ describe.each(SHELL_CODES.map((code) => [code]))("the %s shell's page", (code) =
     const table = tfLanguage[code] as { rootLocation: string; supportEmail: string };
     const hrefs = [...document.querySelectorAll("a[href]")].map((link) => link.getAttribute("href")!);
     expect(hrefs).toContain(`mailto:${table.supportEmail}`);
+    // Every address the markup shows is the language's own, the bold one of the bouncing-mail notice too.
+    const shown = [...document.querySelectorAll("a, b")].flatMap(
+      (element) => element.textContent!.match(/[\w.+-]+@tallyfox\.org/g) ?? [],
+    );
+    expect(shown.length).toBeGreaterThan(1);
+    expect(new Set(shown)).toEqual(new Set([table.supportEmail]));
     expect(hrefs).toContain(`${table.rootLocation}#/home/faq`);
     expect(hrefs.filter((href) => href.includes("/docs/"))).not.toHaveLength(0);
     for (const href of hrefs) {

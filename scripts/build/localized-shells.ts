@@ -205,14 +205,18 @@ export interface LanguageContacts {
 
 /**
  * Points the outward links at the language: the web site's pages at the language's site, the legal
- * documents at the language's folder "/docs/<code>/", the support mail at the language's address.
+ * documents at the language's folder "/docs/<code>/", the support mail at the language's address. An
+ * element that only shows the English support address (a link's text, a bold address in a sentence)
+ * shows the language's, so no catalog can print another than its table's.
  */
 export function localizeLinks(root: ParentNode, code: LanguageCode, contacts: LanguageContacts): void {
+  for (const element of Array.from(root.querySelectorAll("*")))
+    if (element.childElementCount === 0 && element.textContent?.trim() === ENGLISH_SUPPORT)
+      element.textContent = contacts.supportEmail;
   for (const link of Array.from(root.querySelectorAll("a[href]"))) {
     const href = link.getAttribute("href")!;
     if (href === `mailto:${ENGLISH_SUPPORT}`) {
       link.setAttribute("href", `mailto:${contacts.supportEmail}`);
-      if (link.textContent === ENGLISH_SUPPORT) link.textContent = contacts.supportEmail;
     } else if (
       href === ENGLISH_SITE ||
       href.startsWith(ENGLISH_SITE + "/") ||
