@@ -2,7 +2,7 @@
 // page errors, console errors, security-policy violations and error reports posted to the server. After
 // each test, anything seen that the test did not announce with `expectPageProblem` fails it.
 import type { BrowserContext, ConsoleMessage, Page, Request } from "playwright-core";
-import { pageIdle } from "./page-state";
+import { pageTasksRun } from "./page-state";
 
 export type ProblemKind = "page error" | "console error" | "policy violation" | "error report";
 
@@ -75,11 +75,11 @@ function isExpected(problem: PageProblem): boolean {
 }
 
 /**
- * Waits until every watched page that is still open has gone idle, so that the problems its last steps
- * raised have arrived. A page that closes or navigates meanwhile has nothing more to wait for.
+ * Waits until every watched page that is still open has run the tasks it had queued, so that the
+ * problems its last steps raised have arrived. A page that closes or navigates meanwhile has nothing more to wait for.
  */
 export async function settleWatchedPages(): Promise<void> {
-  await Promise.all([...openPages].map((page) => pageIdle(page).catch(() => undefined)));
+  await Promise.all([...openPages].map((page) => pageTasksRun(page).catch(() => undefined)));
 }
 
 /** The problems seen since the last call, without the expected ones; forgets both. */

@@ -1,5 +1,5 @@
 // States of a page that browser tests wait for where no element of the app marks them: a change of the
-// document, the page's event loop gone idle, its running fades ended.
+// document, the page's queued tasks run, its running fades ended.
 import type { Page } from "playwright-core";
 
 // The page's count of changes, kept on its window; a reload starts it over.
@@ -39,9 +39,22 @@ export async function changedSince(page: Page, mark: number, timeout: number): P
   );
 }
 
-/** Waits until the page's event loop has run what was queued and gone idle. */
-export async function pageIdle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+/**
+ * Waits until the page has run the tasks it had queued before the call: a message to itself comes after
+ * them. (Not an idle callback: a page that repaints on every frame of a busy machine may never idle.)
+ */
+export async function pageTasksRun(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 /** Waits until the page's running fades and transitions have ended. Endless animations don't count. */

@@ -54,8 +54,7 @@ async function continueTo(page: Page, pageId: string): Promise<void> {
     await page.locator('[data-role="page"]:visible .continue:visible').first().tap();
     // The tap moves the route on; a notice that opens instead is closed by the next step.
     await page.waitForFunction(
-      ({ hash, notice }) =>
-        location.hash !== hash || !!document.getElementById(notice)?.checkVisibility(),
+      ({ hash, notice }) => location.hash !== hash || !!document.getElementById(notice)?.checkVisibility(),
       { hash, notice: "videoUnavailablePopup" },
     );
   }

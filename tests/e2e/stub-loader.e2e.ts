@@ -6,7 +6,7 @@ import type { Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { expectPageProblem } from "./page-problems";
-import { pageIdle } from "./page-state";
+import { pageTasksRun } from "./page-state";
 import { useBrowserSuite } from "./suite";
 
 const APP_FILE = /\/js\/app-[0-9a-f]{7}\.min\.js$/;
@@ -122,9 +122,10 @@ describe("the stub loader", () => {
     await suite.page.unroute(STUB_LOADER_FILE);
     await suite.context.setOffline(false);
     await suite.page.waitForSelector("#stubLoader", { state: "detached", timeout: 15_000 });
-    // A second reload would have started by the time the app shows its first screen and goes idle.
+    // A second reload would have started by the time the app shows its first screen and has run what it
+    // queued meanwhile.
     await suite.page.locator("#homeIndex").waitFor();
-    await pageIdle(suite.page);
+    await pageTasksRun(suite.page);
     await suite.page.waitForLoadState("load");
     expect(loads).toBe(2);
   });

@@ -4,7 +4,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import type { RunningServer } from "./harness";
-import { animationsEnded, changedSince, changeMark, pageIdle } from "./page-state";
+import { animationsEnded, changedSince, changeMark, pageTasksRun } from "./page-state";
 import {
   currentScreen,
   expectMatrixPageFits,
@@ -207,7 +207,7 @@ export async function videoSettled(
     }, id);
   await until(page, record, settled, `the video area of ${screen}`);
   // The failed video's notice opens in the step that settles the area.
-  await pageIdle(page);
+  await pageTasksRun(page);
   await answerPopups(page);
 }
 
