@@ -58,6 +58,23 @@ describe("shared parts of the markup", () => {
     );
   });
 
+  it("keeps an entry template's own placeholders in the part it includes, and fails on them elsewhere", () => {
+    const part = `<template data-part="cells"><td><a href="#/s/{{cCode}}/{{sCode}}" id="{{id}}">{{name}}</a></td></template>`;
+    const root = body(
+      part +
+        `<script type="text/html" id="entry"><tr data-scode="{{sCode}}">` +
+        `<template data-include="cells" data-with-id="first"></template><td>{{usage}}</td></tr></script>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#entry")?.textContent).toBe(
+      `<tr data-scode="{{sCode}}"><td><a href="#/s/{{cCode}}/{{sCode}}" id="first">{{name}}</a></td><td>{{usage}}</td></tr>`,
+    );
+    const outside = body(
+      part + `<table><tr><template data-include="cells" data-with-id="first"></template></tr></table>`,
+    );
+    expect(() => expandParts(outside)).toThrow(/"cells" without the data-with-cCode/);
+  });
+
   it("leaves no stray blank in a class list whose include gives no class for its place", () => {
     const root = body(
       `<template data-part="popup"><div id="{{id}}" class="popup {{kind}}"><slot></slot></div></template>` +

@@ -158,8 +158,9 @@ export function checkOutwardLinks(root: Element): void {
  * (`template[data-include]`), then drops the parts, so pages with common pieces keep one source for them.
  * An include gives its copy what differs from page to page: each `data-with-NAME` attribute fills
  * `{{NAME}}` in the part's attribute values (an id, the `for` of its label, a class, or none: "" leaves
- * the class list without it), and the include's own
- * content takes the place of the part's `<slot>` (a popup's title and words).
+ * the class list without it), and the include's own content takes the place of the part's `<slot>` (a
+ * popup's title and words). Inside an entry template a part may hold the entry's own placeholders
+ * (`{{sCode}}`), which stay for the screen to fill.
  */
 export function expandParts(root: Element): void {
   const parts = new Map<string, HTMLTemplateElement>();
@@ -167,19 +168,23 @@ export function expandParts(root: Element): void {
     parts.set(part.getAttribute("data-part") ?? "", part);
     part.remove();
   }
-  expandIncludes(root, parts);
+  expandIncludes(root, parts, false);
   // An entry template is text: its includes are expanded in the markup it holds.
   for (const script of Array.from(root.querySelectorAll('script[type="text/html"]'))) {
     const text = script.textContent ?? "";
     if (!text.includes("data-include")) continue;
     const holder = root.ownerDocument.createElement("template");
     holder.innerHTML = text;
-    expandIncludes(holder.content, parts);
+    expandIncludes(holder.content, parts, true);
     script.textContent = holder.innerHTML;
   }
 }
 
-function expandIncludes(root: ParentNode, parts: ReadonlyMap<string, HTMLTemplateElement>): void {
+function expandIncludes(
+  root: ParentNode,
+  parts: ReadonlyMap<string, HTMLTemplateElement>,
+  inEntry: boolean,
+): void {
   // A part may include others; each round expands the includes the last one brought in.
   for (let round = 0; round < MAX_PART_DEPTH; round++) {
     const includes = Array.from(root.querySelectorAll<HTMLTemplateElement>("template[data-include]"));
@@ -189,7 +194,7 @@ function expandIncludes(root: ParentNode, parts: ReadonlyMap<string, HTMLTemplat
       const part = parts.get(name);
       if (!part)
         throw new Error(`The markup includes "${name}", but no template[data-part] of that name exists.`);
-      include.replaceWith(copyOfPart(part, include));
+      include.replaceWith(copyOfPart(part, include, inEntry));
     }
   }
   throw new Error(`Markup parts include each other more than ${MAX_PART_DEPTH} deep.`);
@@ -198,8 +203,16 @@ function expandIncludes(root: ParentNode, parts: ReadonlyMap<string, HTMLTemplat
 const PART_VALUE = /\{\{([\w-]+)\}\}/g;
 const WITH_PREFIX = "data-with-";
 
-/** A copy of the part for one include: its values in the attributes, its content in the slot. */
-function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): DocumentFragment {
+/**
+ * A copy of the part for one include: its values in the attributes, its content in the slot. In an entry
+ * template, a placeholder the include gives no value for is the entry's own, filled when a screen draws
+ * the entry.
+ */
+function copyOfPart(
+  part: HTMLTemplateElement,
+  include: HTMLTemplateElement,
+  inEntry: boolean,
+): DocumentFragment {
   const name = include.getAttribute("data-include");
   const values = new Map<string, string>();
   for (const attribute of Array.from(include.attributes))
@@ -209,8 +222,9 @@ function copyOfPart(part: HTMLTemplateElement, include: HTMLTemplateElement): Do
   for (const element of Array.from(copy.querySelectorAll("*"))) {
     for (const attribute of Array.from(element.attributes)) {
       if (!attribute.value.includes("{{")) continue;
-      const filled = attribute.value.replace(PART_VALUE, (_, key: string) => {
+      const filled = attribute.value.replace(PART_VALUE, (placeholder, key: string) => {
         const value = values.get(key);
+        if (value === undefined && inEntry) return placeholder;
         if (value === undefined)
           throw new Error(`The markup includes "${name}" without the ${WITH_PREFIX}${key} its part needs.`);
         return value;
@@ -236,23 +250,8 @@ function tidyClassList(value: string): string {
 /** How deep shared parts may include one another. */
 const MAX_PART_DEPTH = 4;
 
-/**
- * Drops the other release's elements and the release marks of the rest, in the markup that entry
- * templates hold as well, so that an entry whose releases differ in a few cells is written once.
- */
+/** Drops the other release's elements and the release marks of the rest. */
 export function renderRelease(root: Element, release: ReleaseName): void {
-  renderReleaseIn(root, release);
-  for (const script of Array.from(root.querySelectorAll('script[type="text/html"]'))) {
-    const text = script.textContent ?? "";
-    if (!text.includes(RELEASE_ATTRIBUTE)) continue;
-    const holder = root.ownerDocument.createElement("template");
-    holder.innerHTML = text;
-    renderReleaseIn(holder.content, release);
-    script.textContent = holder.innerHTML;
-  }
-}
-
-function renderReleaseIn(root: ParentNode, release: ReleaseName): void {
   for (const element of Array.from(root.querySelectorAll(`[${RELEASE_ATTRIBUTE}]`))) {
     const value = element.getAttribute(RELEASE_ATTRIBUTE);
     if (value !== "current" && value !== "preceding")

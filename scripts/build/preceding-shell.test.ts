@@ -32,19 +32,6 @@ describe("one layout for both releases", () => {
     expect(body.querySelectorAll("[data-release]")).toHaveLength(0);
   });
 
-  it.each([
-    ["current", "<td>{{usage}}</td>"],
-    ["preceding", '<td><a href="{{href}}">u</a></td>'],
-  ] as const)("renders the %s release's cells of an entry template written once", (release, cell) => {
-    const { document } = new JSDOM(
-      `<body><script type="text/html" class="entry"><tr><td>{{name}}</td>` +
-        `<td data-release="current">{{usage}}</td>` +
-        `<td data-release="preceding"><a href="{{href}}">u</a></td></tr></script></body>`,
-    ).window;
-    renderRelease(document.body, release);
-    expect(document.querySelector(".entry")?.textContent).toBe(`<tr><td>{{name}}</td>${cell}</tr>`);
-  });
-
   it("fails on a release mark that names no release", () => {
     const { document } = new JSDOM('<body><div data-release="older"></div></body>').window;
     expect(() => renderRelease(document.body, "preceding")).toThrow('data-release="older" names no release');
