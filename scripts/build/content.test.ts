@@ -75,6 +75,15 @@ describe("shared parts of the markup", () => {
     expect(() => expandParts(outside)).toThrow(/"cells" without the data-with-cCode/);
   });
 
+  it("puts an include's cells in the place its table part marks", () => {
+    const root = body(
+      `<template data-part="row"><tr class="{{kind}}"><td>a</td><template data-slot></template><td>z</td></tr></template>` +
+        `<table><tbody id="rows"><template data-include="row" data-with-kind="x"><td>m</td></template></tbody></table>`,
+    );
+    expandParts(root);
+    expect(root.querySelector("#rows")?.innerHTML).toBe(`<tr class="x"><td>a</td><td>m</td><td>z</td></tr>`);
+  });
+
   it("leaves no stray blank in a class list whose include gives no class for its place", () => {
     const root = body(
       `<template data-part="popup"><div id="{{id}}" class="popup {{kind}}"><slot></slot></div></template>` +

@@ -159,7 +159,7 @@ export function checkOutwardLinks(root: Element): void {
  * An include gives its copy what differs from page to page: each `data-with-NAME` attribute fills
  * `{{NAME}}` in the part's attribute values (an id, the `for` of its label, a class, or none: "" leaves
  * the class list without it), and the include's own content takes the place of the part's `<slot>` (a
- * popup's title and words). Inside an entry template a part may hold the entry's own placeholders
+ * popup's title and words; in a table row or a table, the part's `<template data-slot>`). Inside an entry template a part may hold the entry's own placeholders
  * (`{{sCode}}`), which stay for the screen to fill.
  */
 export function expandParts(root: Element): void {
@@ -201,6 +201,8 @@ function expandIncludes(
 }
 
 const PART_VALUE = /\{\{([\w-]+)\}\}/g;
+// Within a table a `<slot>` would be moved out of it as the markup is read; a `<template data-slot>` stays.
+const SLOT = "slot, template[data-slot]";
 const WITH_PREFIX = "data-with-";
 
 /**
@@ -236,7 +238,7 @@ function copyOfPart(
   // The blanks around a part's markup are the part file's layout: a copy glued to its neighbours stays glued.
   for (const edge of [copy.firstChild, copy.lastChild])
     if (edge && edge.nodeType === edge.TEXT_NODE && (edge.textContent ?? "").trim() === "") edge.remove();
-  const slot = copy.querySelector("slot");
+  const slot = copy.querySelector(SLOT);
   if (slot) slot.replaceWith(...Array.from(include.content.childNodes));
   else if (include.content.childNodes.length > 0 && include.content.textContent?.trim())
     throw new Error(`The markup includes "${name}" with content, but its part has no slot for it.`);
