@@ -181,6 +181,30 @@ describe("the localized shells", () => {
       .waitFor();
   });
 
+  it("the German enroll page's title wraps between words on a phone", async () => {
+    const { page, server } = suite;
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.goto(`${server.url}/index-de.html#/home/enroll`);
+    const title = page.locator("#homeEnroll .tf-header .headerTitle");
+    await title.waitFor({ state: "visible" });
+    // Each word of the title lies on one line.
+    const lines = await title.evaluate((element) => {
+      const range = document.createRange();
+      const text = element.textContent!;
+      const node = [...element.querySelectorAll("*"), element]
+        .flatMap((holder) => [...holder.childNodes])
+        .find((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== "")!;
+      return [...text.matchAll(/\S+/g)].map((word) => {
+        const start = node.textContent!.indexOf(word[0]);
+        range.setStart(node, start);
+        range.setEnd(node, start + word[0].length);
+        return `${word[0]}: ${range.getClientRects().length}`;
+      });
+    });
+    expect(lines).toEqual(["Mit: 1", "Elternbrief: 1", "einschreiben: 1"]);
+    await expectAccessible(page, "the German enroll page on a phone");
+  });
+
   it("a language chosen on a shell's home screen opens its shell and is kept for the next start", async () => {
     const { page, server } = suite;
     await openHome(page, "ko");
