@@ -2,6 +2,7 @@
 // release, add-student.preceding.test.ts in the older shells' one. The built markup, the page made from its
 // template as the router makes it, a teacher session whose saves the test answers.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { clientLanguage } from "../../helpers/client-language";
 import { data } from "../../platform/dom";
 import { ClientClassroom } from "../../shared/accounts/client-classroom";
 import { ClientStudent } from "../../shared/accounts/client-student";
@@ -82,6 +83,26 @@ export function describeAddStudentScreen(): void {
       expect(rows()).toHaveLength(1);
       expect(field(rows()[0]!, "pin").value).toBe("0071");
       expect(rowState(rows()[0]!)).toBe("incomplete");
+    });
+
+    it("offers the grades the language's table names, and a new row keeps the last row's grade", async () => {
+      const getSection = clientLanguage.getSection.bind(clientLanguage);
+      const stages: Record<string, string> = { "0": "유치원", "3": "초등학교 3학년", "4": "초등학교 4학년" };
+      const spy = vi
+        .spyOn(clientLanguage, "getSection")
+        .mockImplementation((section) => (section === "grades" ? stages : getSection(section)));
+      try {
+        const { screen, rows, field } = await openScreen(["0420"]);
+        const picker = field(rows()[0]!, "grade") as unknown as HTMLSelectElement;
+        expect([...picker.options].map((option) => [option.value, option.text])).toEqual(
+          Object.entries(stages),
+        );
+        expect(picker.value).toBe("4");
+        screen.addInputRow("0");
+        expect((field(rows()[1]!, "grade") as unknown as HTMLSelectElement).value).toBe("0");
+      } finally {
+        spy.mockRestore();
+      }
     });
 
     it("opens in a full class with an empty PIN", async () => {

@@ -204,7 +204,8 @@ export class AddStudentScreen extends TeacherScreen {
     const [row, errorRow] = [...holder.content.children] as HTMLTableRowElement[];
     if (!row || !errorRow) return undefined;
     setValue(row, "pin", this.generateNewPin());
-    if (grade !== undefined) this.setSelectValue(input(row, "grade"), grade);
+    const grades = input(row, "grade");
+    if (grades instanceof HTMLSelectElement) this.populateGradeSelector(grades, grade);
     const language = locale ?? clientLanguage.currentLocale();
     const languages = input(row, "locale");
     if (languages instanceof HTMLSelectElement && [...languages.options].some((o) => o.value === language))
