@@ -158,6 +158,13 @@ describe.each(TEACHER_RELEASES)("the student and day reports (%s release)", (rel
       expect(await report.locator(".operationPanel .matrixGraph svg").count()).toBe(1);
       const shown = await monthsInView(page);
       expect(shown.length).toBe(size.width > 600 ? 3 : 2);
+      // Months of five and of six weeks alike: every week's row is as tall as the others.
+      const weekHeights = await report
+        .locator("table.calendar tbody tr")
+        .evaluateAll((rows) => [
+          ...new Set(rows.map((row) => Math.round(row.getBoundingClientRect().height))),
+        ]);
+      expect(weekHeights).toHaveLength(1);
       // The last page holds the month of the last day of use, rightmost.
       for (const control of [report.locator(".calendarWindow"), report.locator(".calendarArrow.back")]) {
         const box = await control.boundingBox();
