@@ -136,13 +136,6 @@ export async function renderedShards(root: string, settings: ShardSettings): Pro
   return { code, shards, english: code === "en-asl" ? [] : english };
 }
 
-/** The build's lines naming the languages that carry English fragments. */
-export function shardFallbackReport(sets: readonly RenderedShards[]): string[] {
-  return sets
-    .filter((set) => set.english.length > 0)
-    .map((set) => `  ${set.code}: ${set.english.join(", ")} in English`);
-}
-
 const markupWindow = new JSDOM("<!doctype html><body></body>").window;
 
 function parse(markup: string): DocumentFragment {

@@ -12,7 +12,6 @@ import {
   renderTranscriptSet,
   serializeTranscripts,
   transcriptCopyProblems,
-  transcriptFallbackReport,
   transcriptFile,
   transcriptMarkupProblems,
   transcriptProblems,
@@ -217,7 +216,7 @@ describe("transcriptMarkupProblems", () => {
 });
 
 describe("the shells' sets", () => {
-  it("gives a language without its own set the English words under its own id, and the build names it", async () => {
+  it("gives a language without its own set the English words under its own id", async () => {
     // A tree that holds only the English set, whichever languages the project has written since.
     const only = mkdtempSync(path.join(tmpdir(), "transcripts-"));
     try {
@@ -229,9 +228,6 @@ describe("the shells' sets", () => {
         ["de", "en"],
       ]);
       expect(sets[1]!.markup).toBe(renderTranscriptSet(english(), "de"));
-      expect(transcriptFallbackReport(sets)).toEqual([
-        "  de: no transcripts written yet, the page carries the en ones",
-      ]);
     } finally {
       rmSync(only, { recursive: true, force: true });
     }

@@ -330,13 +330,6 @@ export async function renderedTranscripts(root: string, code: string): Promise<R
   return { code, markup, wordsOf: own ? code : FALLBACK_LANGUAGE };
 }
 
-/** The build's line for each page whose set still holds the English words. */
-export function transcriptFallbackReport(sets: readonly RenderedTranscripts[]): string[] {
-  return sets
-    .filter((set) => set.wordsOf !== set.code)
-    .map((set) => `  ${set.code}: no transcripts written yet, the page carries the ${set.wordsOf} ones`);
-}
-
 /** Writes a set as its source file holds it, one paragraph to a line. */
 export function serializeTranscripts(set: TranscriptSet, comment: readonly string[] = []): string {
   const lines = [...comment.map((line) => `# ${line}`.trimEnd()), `teacher: ${set.teacher}`];
