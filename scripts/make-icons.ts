@@ -5,6 +5,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium, launchOptions } from "../tests/e2e/harness";
+import { smallestPng } from "./compress-png";
 
 const IMAGES = path.join(import.meta.dirname, "..", "assets", "images");
 
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       await page.setContent(
         `<style>html,body{margin:0;background:transparent}svg{display:block;width:${side}px;height:${side}px}</style>${svg}`,
       );
-      return page.locator("svg").screenshot({ omitBackground: true });
+      return smallestPng(await page.locator("svg").screenshot({ omitBackground: true }));
     };
     for (const [name, side] of Object.entries(TOUCH_ICONS))
       await fs.writeFile(path.join(target, name), await draw(side));

@@ -1,11 +1,13 @@
 // Draws the PNG twins of the student artwork: for every SVG in assets/images/student/, a file of twice its
 // size named "<name>@2x.png" beside it, for the web views that show PNG pictures only (the configuration's
-// `pngMode`). Rendered by Chromium, with a transparent background. Run: npx tsx scripts/make-images.ts,
+// `pngMode`). Rendered by Chromium, with a transparent background, and written as small as it goes
+// (scripts/compress-png.ts). Run: npx tsx scripts/make-images.ts,
 // or name another artwork folder: npx tsx scripts/make-images.ts assets/images/signup
 import fs from "node:fs/promises";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium, launchOptions } from "../tests/e2e/harness";
+import { smallestPng } from "./compress-png";
 import { encodeGif } from "./gif";
 
 /** Pictures whose address ends in ".gif": they get a GIF twin "<name>.gif" at their own size too. */
@@ -36,7 +38,10 @@ async function main(folder = ARTWORK_FOLDER): Promise<void> {
         `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
       );
       const target = path.join(folder, name.replace(/\.svg$/, "@2x.png"));
-      await page.locator("svg").screenshot({ path: target, omitBackground: true });
+      await fs.writeFile(
+        target,
+        await smallestPng(await page.locator("svg").screenshot({ omitBackground: true })),
+      );
       if (GIF_PICTURES.includes(name)) {
         const pixels = await page.evaluate(
           async ({ text, width, height }) => {
