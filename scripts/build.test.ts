@@ -161,6 +161,21 @@ describe("the client build", () => {
     );
   });
 
+  it("gives each release's bundles only that release's branches, and both what they share", () => {
+    const read = (name: string) => fs.readFileSync(path.join(outDir, fileOf(name).file), "utf8");
+    const [app, homePack, precedingApp] = [read("app"), read("controllers-home"), read("app-preceding")];
+    // Only the older shells assert the day-number offset's type.
+    const precedingOnly = "Offset must be a number";
+    expect(app).not.toContain(precedingOnly);
+    expect(precedingApp).toContain(precedingOnly);
+    // Only the English shell registers the finish-SSO screen; the older shells' bundle drops its module.
+    const currentOnly = "No socialId provided for finish-sso screen";
+    expect(homePack).toContain(currentOnly);
+    expect(precedingApp).not.toContain(currentOnly);
+    for (const shared of ["API requests will target", "Unexpected return value after teacher signup."])
+      expect([app + homePack, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
+  });
+
   it("gives the home pack the pages that the first screen does not show; the popups that every pack opens stay in the markup file", () => {
     const content = fs.readFileSync(path.join(outDir, fileOf("content").file), "utf8");
     const context = runScripts(outDir, [

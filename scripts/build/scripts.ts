@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import * as esbuild from "esbuild";
 import type { ReleaseName } from "../../src/release";
 import { COPYABLE_MODULES, MODULE_ALIASES } from "../module-aliases";
+import { releaseFoldPlugin } from "./release-fold";
 
 /** "-" and the first 7 hex digits of the SHA-256 of the bytes. */
 export function contentTag(bytes: Uint8Array | string): string {
@@ -59,7 +60,8 @@ export async function bundleScript(source: ScriptSource, options: BundleOptions)
         __TF_RELEASE__: JSON.stringify(options.release),
         __TF_DEV_TOOLS__: JSON.stringify(process.env.TF_DEV_TOOLS === "1"),
       },
-      plugins: options.aliases ? [moduleAliasPlugin()] : [],
+      // The release's predicates become constants, so that the other release's branches drop out.
+      plugins: [releaseFoldPlugin(), ...(options.aliases ? [moduleAliasPlugin()] : [])],
       legalComments: "none",
       logLevel: "silent",
       metafile: true,
