@@ -419,6 +419,19 @@ describe("the client build of an edited copy", () => {
       fs.writeFileSync(path.join(root, pack), saved);
     }
   });
+
+  it("fails on a release predicate that the release table lacks, naming the place", async () => {
+    const pack = "src/controllers/packs/teacher.ts";
+    const saved = fs.readFileSync(path.join(root, pack), "utf8");
+    edit(pack, (text) => `${text}\nexport const probe = release.tapEvents || release.noSuchPredicate;\n`);
+    try {
+      await expect(rebuild()).rejects.toThrow(
+        /src\/controllers\/packs\/teacher\.ts:\d+:42: .*the release table has no "noSuchPredicate"/,
+      );
+    } finally {
+      fs.writeFileSync(path.join(root, pack), saved);
+    }
+  });
 });
 
 describe("page templates and policies", () => {

@@ -50,21 +50,22 @@ export function foldReleaseReads(
   isReleaseModule: (specifier: string) => boolean,
 ): string {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  const imported = tableImports(file, isReleaseModule);
-  if (imported.size === 0) return source;
+  const { names, bindings } = tableImports(file, isReleaseModule);
+  if (names.size === 0) return source;
 
-  const fail = (node: ts.Node, message: string): never => {
+  const fail = (node: ts.Node, reason: string): never => {
     const { line, character } = file.getLineAndCharacterOfPosition(node.getStart(file));
-    throw new Error(`${fileName}:${line + 1}:${character + 1}: ${message}`);
+    const lineText = source.split("\n")[line] ?? "";
+    throw new ReleaseFoldError(reason, { file: fileName, line: line + 1, column: character, lineText });
   };
   const edits: { start: number; end: number; text: string }[] = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isIdentifier(node) && imported.has(node.text) && !imported.has(node) && isDeclarationName(node))
+    if (ts.isIdentifier(node) && names.has(node.text) && !bindings.has(node) && isDeclarationName(node))
       fail(node, `a local "${node.text}" would hide the release table here; give it another name.`);
     if (
       ts.isPropertyAccessExpression(node) &&
       ts.isIdentifier(node.expression) &&
-      imported.has(node.expression.text) &&
+      names.has(node.expression.text) &&
       ts.isIdentifier(node.name)
     ) {
       const name = node.name.text;
@@ -85,25 +86,36 @@ export function foldReleaseReads(
   return folded;
 }
 
+/** A read the fold refuses, with its place in esbuild's terms (line from 1, column from 0). */
+export class ReleaseFoldError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly location: { file: string; line: number; column: number; lineText: string },
+  ) {
+    super(`${location.file}:${location.line}:${location.column + 1}: ${reason}`);
+  }
+}
+
 /**
  * The local names of the release table among the file's value imports, and the identifiers that bind
  * them (so that the shadowing check can tell the import itself from another declaration).
  */
 function tableImports(file: ts.SourceFile, isReleaseModule: (specifier: string) => boolean) {
-  const names = new Set<string | ts.Identifier>();
+  const names = new Set<string>();
+  const bindings = new Set<ts.Identifier>();
   for (const statement of file.statements) {
     if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
     if (!isReleaseModule(statement.moduleSpecifier.text)) continue;
     const clause = statement.importClause;
-    const bindings = clause?.namedBindings;
-    if (!clause || clause.isTypeOnly || !bindings || !ts.isNamedImports(bindings)) continue;
-    for (const element of bindings.elements) {
+    const named = clause?.namedBindings;
+    if (!clause || clause.isTypeOnly || !named || !ts.isNamedImports(named)) continue;
+    for (const element of named.elements) {
       if (element.isTypeOnly || (element.propertyName ?? element.name).text !== TABLE_EXPORT) continue;
       names.add(element.name.text);
-      names.add(element.name);
+      bindings.add(element.name);
     }
   }
-  return names;
+  return { names, bindings };
 }
 
 /** Whether the identifier is the name a declaration introduces into its scope. */
@@ -211,12 +223,19 @@ export function releaseFoldPlugin(): esbuild.Plugin {
           const isReleaseModule = (specifier: string) =>
             specifier.startsWith(".") &&
             withoutTs(path.resolve(path.dirname(args.path), specifier)) === withoutTs(releaseFile);
-          const contents = foldReleaseReads(
-            source,
-            path.relative(root, args.path),
-            await table(),
-            isReleaseModule,
-          );
+          let contents: string;
+          try {
+            contents = foldReleaseReads(
+              source,
+              path.relative(root, args.path),
+              await table(),
+              isReleaseModule,
+            );
+          } catch (error) {
+            if (error instanceof ReleaseFoldError)
+              return { errors: [{ text: error.reason, location: error.location }] };
+            throw error;
+          }
           folded = { source, contents };
           foldedSources.set(cacheKey, folded);
         }
