@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
 import { APP_ALIASES, MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
+import { aliasExports } from "./build/scripts";
 import { PACK_TYPES, TEST_SHELL_PAGE } from "../src/config/file-names";
 import { persistentState as byAlias } from "client-helpers";
 import { persistentState } from "../src/helpers/persistent-state";
@@ -174,6 +175,17 @@ describe("the client build", () => {
     expect(precedingApp).not.toContain(currentOnly);
     for (const shared of ["API requests will target", "Unexpected return value after teacher signup."])
       expect([app + homePack, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
+  });
+
+  it("lets each pack read an alias's exports once, as it loads, instead of copying them for every module that imports it", () => {
+    for (const type of PACK_TYPES) {
+      const text = fs.readFileSync(path.join(outDir, fileOf(`controllers-${type}`).plainFile!), "utf8");
+      expect(text, type).not.toMatch(/__toESM|__copyProps|__commonJS/);
+      for (const alias of APP_ALIASES) {
+        const lookups = text.match(new RegExp(`\\brequire\\d*\\(${JSON.stringify(alias)}\\)`, "g")) ?? [];
+        expect(lookups.length, `${type}: ${alias}`).toBeLessThanOrEqual(1);
+      }
+    }
   });
 
   it("gives the home pack the pages that the first screen does not show; the popups that every pack opens stay in the markup file", () => {
@@ -370,8 +382,15 @@ describe("the client build of an edited copy", () => {
     edit(pack, () =>
       [
         'import { persistentState } from "client-helpers";',
+        'import * as helpers from "client-helpers";',
         'import { assert } from "common";',
-        "export const controllers = { state: persistentState, assert } as Record<string, unknown>;",
+        'import log from "logger";',
+        "export const controllers = {",
+        "  state: persistentState,",
+        "  stateOfAll: helpers.persistentState,",
+        "  assert,",
+        "  log,",
+        "} as Record<string, unknown>;",
       ].join("\n"),
     );
     try {
@@ -380,11 +399,33 @@ describe("the client build of an edited copy", () => {
       const file = (name: string) => build.files.find((item) => item.name === name)!.file;
       const context = runScripts(outDir, [file("config"), file("app"), file("controllers-home")]);
       const modules = context.tfModules;
-      expect(modules["controllers-home"].controllers.state).toBe(modules["client-helpers"].persistentState);
-      expect(modules["controllers-home"].controllers.assert).toBe(modules.common.assert);
+      const { controllers } = modules["controllers-home"];
+      expect(controllers.state).toBe(modules["client-helpers"].persistentState);
+      expect(controllers.stateOfAll).toBe(modules["client-helpers"].persistentState);
+      expect(controllers.assert).toBe(modules.common.assert);
+      expect(controllers.log).toBe(modules.logger.default);
+      expect(typeof controllers.log).toBe("function");
     } finally {
       fs.writeFileSync(path.join(root, pack), saved);
     }
+  });
+
+  it("fails when a module that a pack reaches through an alias exports a variable, naming it", async () => {
+    const file = "src/shared/common.ts";
+    const saved = fs.readFileSync(path.join(root, file), "utf8");
+    edit(
+      file,
+      (text) =>
+        `${text}\nexport let probeCount = 0;\nexport function bumpProbe(): void {\n  probeCount += 1;\n}\n`,
+    );
+    try {
+      await expect(aliasExports(root)).rejects.toThrow(
+        /export variables[\s\S]*src\/shared\/common\.ts: probeCount/,
+      );
+    } finally {
+      fs.writeFileSync(path.join(root, file), saved);
+    }
+    expect(await aliasExports(root)).toMatchObject({ logger: expect.arrayContaining(["default", "Logger"]) });
   });
 
   it.each([

@@ -32,11 +32,13 @@ import { INLINE_SCRIPT_PROBE, precedingConfig, screensOfBody, shellPage } from "
 import { configScript, fillTemplate, shellPolicy, START_PAGE_POLICY, stripComments } from "./build/pages";
 import { APP_ALIASES, PACK_CARRIED_ALIASES } from "./module-aliases";
 import {
+  aliasExports,
   bundleScript,
   carriedServiceImport,
   checkPackAliases,
   checkPackOwnsNoAppModule,
   contentTag,
+  type AliasExports,
   type ScriptBundle,
   type ScriptSource,
 } from "./build/scripts";
@@ -152,16 +154,20 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     files.push(built);
     return built;
   };
-  const script = (source: ScriptSource, aliases = false) =>
+  const script = (source: ScriptSource, aliases?: AliasExports) =>
     bundleScript(source, { root, release: "current", aliases });
 
   const app = await script({ file: "src/app-bundle.ts" });
   const precedingApp = await bundleScript(PRECEDING_APP_SOURCE, { root, release: "preceding" });
   // The English set comes with the student pages, whose videos read it, and so does the test shell's.
   const englishTranscripts = (await renderedTranscripts(root, "en")).markup;
+  const exportsOfAliases = await aliasExports(root);
   const packs = await Promise.all(
     PACK_TYPES.map(async (type) => {
-      const bundle = await script(packSource(type, await packParts(root, type, englishTranscripts)), true);
+      const bundle = await script(
+        packSource(type, await packParts(root, type, englishTranscripts)),
+        exportsOfAliases,
+      );
       checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
       checkPackAliases(packModuleName(type), bundle.metafile, [...APP_ALIASES, ...carriedBy(type)]);
       return bundle;

@@ -2,6 +2,8 @@
 // file the shell loads) and readable (for people debugging), and the controller packs reach the app
 // bundle's services through the module registry instead of carrying their own copies.
 import { createHash } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
 import * as esbuild from "esbuild";
 import type { ReleaseName } from "../../src/release";
 import { COPYABLE_MODULES, MODULE_ALIASES } from "../module-aliases";
@@ -27,8 +29,11 @@ export interface ScriptBundle {
 export interface BundleOptions {
   root: string;
   release: ReleaseName;
-  /** Resolve the module aliases to the registry (controller packs). */
-  aliases?: boolean;
+  /**
+   * Resolve the module aliases to the registry (controller packs), given the names each alias module
+   * exports (`aliasExports`).
+   */
+  aliases?: AliasExports;
 }
 
 /** Both releases and all files target ES2019, which every updated web view runs. */
@@ -61,7 +66,7 @@ export async function bundleScript(source: ScriptSource, options: BundleOptions)
         __TF_DEV_TOOLS__: JSON.stringify(process.env.TF_DEV_TOOLS === "1"),
       },
       // The release's predicates become constants, so that the other release's branches drop out.
-      plugins: [releaseFoldPlugin(), ...(options.aliases ? [moduleAliasPlugin()] : [])],
+      plugins: [releaseFoldPlugin(), ...(options.aliases ? [moduleAliasPlugin(options.aliases)] : [])],
       legalComments: "none",
       logLevel: "silent",
       metafile: true,
@@ -90,22 +95,90 @@ const CARRIED_NAMESPACE = "pack-service";
 /** The import of a pack's entry that bundles a service the pack carries and defines it under its alias. */
 export const carriedServiceImport = (alias: string) => `${CARRIED_NAMESPACE}:${alias}`;
 
+/** The value exports of each alias module, by alias. */
+export type AliasExports = Readonly<Record<string, readonly string[]>>;
+
+/**
+ * The names each alias module exports, learnt by bundling the alias modules as ES modules. Fails when one
+ * of the modules they bundle exports a variable (`export let`, or a `let` or `var` in an export list):
+ * a pack takes each export's value once, as it loads, so it would never see such a variable change.
+ */
+export async function aliasExports(root: string): Promise<AliasExports> {
+  const aliasOf = new Map(Object.entries(MODULE_ALIASES).map(([alias, file]) => [file, alias]));
+  const result = await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: Object.values(MODULE_ALIASES),
+    outdir: "alias-exports",
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    target: TARGET,
+    logLevel: "silent",
+    metafile: true,
+    write: false,
+  });
+  const meta = result.metafile;
+  const variables = (
+    await Promise.all(
+      Object.keys(meta.inputs)
+        .filter((file) => /\.[cm]?[jt]s$/.test(file) && !file.includes("node_modules/"))
+        .map(async (file) =>
+          exportedVariables(await fs.readFile(path.join(root, file), "utf8")).map(
+            (name) => `${file}: ${name}`,
+          ),
+        ),
+    )
+  ).flat();
+  if (variables.length > 0)
+    throw new Error(
+      "Modules that the packs reach through the module aliases export variables, whose later changes the " +
+        `packs would not see; export a function or an object instead:\n  ${variables.join("\n  ")}`,
+    );
+  const names: Record<string, readonly string[]> = {};
+  for (const output of Object.values(meta.outputs)) {
+    const alias = output.entryPoint && aliasOf.get(output.entryPoint);
+    if (alias) names[alias] = [...output.exports].sort();
+  }
+  return names;
+}
+
+/** The names a module's source exports as `let` or `var` bindings. */
+export function exportedVariables(source: string): string[] {
+  const declared = new Set(
+    [...source.matchAll(/^(?:let|var)\s+([A-Za-z_$][\w$]*)/gm)].map((match) => match[1]!),
+  );
+  const direct = [...source.matchAll(/^export\s+(?:let|var)\s+([A-Za-z_$][\w$]*)/gm)].map(
+    (match) => match[1]!,
+  );
+  const listed = [...source.matchAll(/^export\s*\{([^}]*)\}(?!\s*from)/gm)]
+    .flatMap((match) => match[1]!.split(","))
+    .map((item) => item.trim().split(/\s+as\s+/)[0]!)
+    .filter((name) => declared.has(name));
+  return [...direct, ...listed];
+}
+
 /**
  * Resolves every module alias to the module the app bundle defined under that name, so that a pack uses
- * the app's one instance of each service.
+ * the app's one instance of each service. The alias is an ES module that takes the registered exports
+ * once, so a pack's modules reach its names directly rather than each copying the whole export list.
+ * (Names ending in "$" are the alias module's own.)
  */
-export function moduleAliasPlugin(): esbuild.Plugin {
+export function moduleAliasPlugin(exportsOf: AliasExports): esbuild.Plugin {
   const names = Object.keys(MODULE_ALIASES).map((name) => name.replace(/[-]/g, "\\-"));
   const filter = new RegExp(`^(${names.join("|")})$`);
   return {
     name: "module-aliases",
     setup(build) {
       build.onResolve({ filter }, (args) => ({ path: args.path, namespace: ALIAS_NAMESPACE }));
-      build.onLoad({ filter: /.*/, namespace: ALIAS_NAMESPACE }, (args) => ({
-        contents: `module.exports = require("./src/module-registry.ts").require(${JSON.stringify(args.path)});`,
-        resolveDir: build.initialOptions.absWorkingDir,
-        loader: "js",
-      }));
+      build.onLoad({ filter: /.*/, namespace: ALIAS_NAMESPACE }, (args) => {
+        const exported = exportsOf[args.path];
+        if (!exported) throw new Error(`No export list for the module alias "${args.path}".`);
+        return {
+          contents: aliasModule(args.path, exported),
+          resolveDir: build.initialOptions.absWorkingDir,
+          loader: "js",
+        };
+      });
       // A service the pack carries: its own module, defined under the alias unless a pack already has.
       build.onResolve({ filter: new RegExp(`^${CARRIED_NAMESPACE}:`) }, (args) => ({
         path: args.path.slice(CARRIED_NAMESPACE.length + 1),
@@ -126,6 +199,21 @@ export function moduleAliasPlugin(): esbuild.Plugin {
       });
     },
   };
+}
+
+/**
+ * The source of an alias: the registered module's exports under their own names, each taken once as the
+ * pack loads. The reads are marked pure, so a pack keeps only the names it uses.
+ */
+function aliasModule(alias: string, exported: readonly string[]): string {
+  const local = (name: string) => (name === "default" ? "default$" : name);
+  return [
+    `import * as registry$ from "./src/module-registry.ts";`,
+    `const module$ = /* @__PURE__ */ registry$.require(${JSON.stringify(alias)});`,
+    `const pick$ = (name) => module$[name];`,
+    ...exported.map((name) => `const ${local(name)} = /* @__PURE__ */ pick$(${JSON.stringify(name)});`),
+    `export { ${exported.map((name) => (name === "default" ? "default$ as default" : name)).join(", ")} };`,
+  ].join("\n");
 }
 
 /**
