@@ -411,28 +411,39 @@ describe("afterNextPaint", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** A window whose frames the test paints by hand. */
-  function frames() {
+  /** A window whose frames and idle moments the test brings by hand; `idle` false: no idle callbacks. */
+  function frames(idle: boolean) {
     const callbacks = new Map<number, FrameRequestCallback>();
+    const idleCallbacks = new Map<number, IdleRequestCallback>();
     let next = 1;
     const view = {
       requestAnimationFrame: (callback: FrameRequestCallback) => (callbacks.set(next, callback), next++),
       cancelAnimationFrame: (id: number) => callbacks.delete(id),
+      ...(idle && {
+        requestIdleCallback: (callback: IdleRequestCallback) => (idleCallbacks.set(next, callback), next++),
+        cancelIdleCallback: (id: number) => idleCallbacks.delete(id),
+      }),
     } as unknown as Window;
     const paint = () => {
       const due = [...callbacks.values()];
       callbacks.clear();
       for (const callback of due) callback(0);
     };
-    return { view, paint };
+    const fallIdle = () => {
+      const due = [...idleCallbacks.values()];
+      idleCallbacks.clear();
+      for (const callback of due) callback({ didTimeout: false, timeRemaining: () => 50 });
+    };
+    return { view, paint, fallIdle };
   }
 
   it.each([
-    ["runs after the task queued by the next frame, not on a 0 ms timer before it", true, false, [0, 0, 1]],
-    ["runs after the fallback delay when no frame comes (a hidden page)", false, false, [0, 1, 1]],
-    ["never runs once cancelled", true, true, [0, 0, 0]],
-  ])("%s", (_case, painted, cancelled, expected) => {
-    const { view, paint } = frames();
+    ["runs after the task queued by the next frame, not on a 0 ms timer before it", false, true, false, [0, 0, 1, 1]],
+    ["runs in the first idle moment after the next frame, not in the tasks before it", true, true, false, [0, 0, 0, 1]],
+    ["runs after the fallback delay when no frame comes (a hidden page)", true, false, false, [0, 0, 1, 1]],
+    ["never runs once cancelled", true, true, true, [0, 0, 0, 0]],
+  ])("%s", (_case, idle, painted, cancelled, expected) => {
+    const { view, paint, fallIdle } = frames(idle);
     let runs = 0;
     const cancel = afterNextPaint(() => runs++, view);
     if (cancelled) cancel();
@@ -440,8 +451,11 @@ describe("afterNextPaint", () => {
     vi.advanceTimersByTime(0);
     seen.push(runs);
     if (painted) paint();
-    else vi.advanceTimersByTime(PAINT_FALLBACK_MS);
     seen.push(runs);
+    vi.advanceTimersByTime(painted ? 0 : PAINT_FALLBACK_MS);
+    seen.push(runs);
+    fallIdle();
+    // Neither the fallback nor a late idle moment runs the work a second time.
     vi.advanceTimersByTime(PAINT_FALLBACK_MS);
     seen.push(runs);
     expect(seen).toEqual(expected);

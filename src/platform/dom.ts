@@ -341,38 +341,51 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
   return [...root.querySelectorAll<E>(selector)];
 }
 
-/** Resolves once the document is parsed (at once when it already is). */
 /** How long `afterNextPaint` waits for a frame before it runs its work anyway (a hidden page paints none). */
 export const PAINT_FALLBACK_MS = 100;
 
+type IdleView = Window & {
+  requestIdleCallback?: Window["requestIdleCallback"];
+  cancelIdleCallback?: Window["cancelIdleCallback"];
+};
+
 /**
- * Runs \`work\` once the next frame has been painted: a task queued from the frame's own callback runs
- * after its paint, where a plain 0 ms timer may run before it and hold the frame back. A page that paints
- * no frame (hidden) gets the work after \`PAINT_FALLBACK_MS\`. Returns a cancel function.
+ * Runs `work` once the next frame has been painted and the page has nothing more urgent to do: the frame's
+ * own callback hands it to the first idle moment after that frame (a task of its own where the browser
+ * knows no idle callbacks), so that neither the frame nor the tasks already waiting behind it (input, the
+ * page's other work) wait for it. A page that paints no frame (hidden), or never falls idle, gets the work
+ * after `PAINT_FALLBACK_MS`. Returns a cancel function.
  */
 export function afterNextPaint(work: () => void, view: Window = window): () => void {
+  const idleView = view as IdleView;
   let pending = true;
   let task: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    if (!pending) return;
+  let idle: number | undefined;
+  const stop = () => {
     pending = false;
     clearTimeout(fallback);
     clearTimeout(task);
+    if (idle !== undefined) idleView.cancelIdleCallback?.(idle);
+  };
+  const run = () => {
+    if (!pending) return;
+    stop();
     work();
   };
   const fallback = setTimeout(run, PAINT_FALLBACK_MS);
+  const afterFrame = () => {
+    if (typeof idleView.requestIdleCallback === "function") idle = idleView.requestIdleCallback(run);
+    else task = setTimeout(run, 0);
+  };
   const frame =
-    typeof view.requestAnimationFrame === "function"
-      ? view.requestAnimationFrame(() => (task = setTimeout(run, 0)))
-      : undefined;
+    typeof view.requestAnimationFrame === "function" ? view.requestAnimationFrame(afterFrame) : undefined;
   return () => {
-    pending = false;
-    clearTimeout(fallback);
-    clearTimeout(task);
+    stop();
     if (frame !== undefined) view.cancelAnimationFrame(frame);
   };
 }
 
+/** Resolves once the document is parsed (at once when it already is). */
 export function documentReady(doc: Document = document): Promise<void> {
   if (doc.readyState !== "loading") return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));
