@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
+import { JSDOM } from "jsdom";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
@@ -207,6 +208,41 @@ describe("the client build", () => {
     const shell = fs.readFileSync(path.join(outDir, "index-en.html"), "utf8");
     expect(shell).not.toContain(fileOf("signin-styles").file);
     expect(shell).toContain(fileOf("signin-popups-styles").file);
+  });
+
+  it("links from the English shell only the sheets of the first screen and the services; every other page names the rest", () => {
+    const shell = fs.readFileSync(path.join(outDir, "index-en.html"), "utf8");
+    const linked = [...shell.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((match) => match[1]);
+    expect(linked).toEqual(
+      ["services-styles", "home-styles", "signin-popups-styles"].map((name) => fileOf(name).file),
+    );
+    const named = ["info-styles", "faq-styles", "signup-styles"].map((name) => fileOf(name).file);
+    for (const file of named) expect(fs.existsSync(path.join(outDir, file))).toBe(true);
+    const context = runScripts(outDir, [
+      fileOf("config").file,
+      fileOf("app").file,
+      ...PACK_TYPES.map((type) => fileOf(`controllers-${type}`).file),
+    ]);
+    const markups = [
+      fs.readFileSync(path.join(outDir, fileOf("content").file), "utf8"),
+      ...PACK_TYPES.map((type) => (context.tfModules[`controllers-${type}`] as { markup: string }).markup),
+    ];
+    const sheetsOfPages = new Map<string, string | null>();
+    for (const markup of markups) {
+      const holder = new JSDOM(`<body>${markup}</body>`).window.document;
+      for (const page of holder.querySelectorAll('[data-role="page"]'))
+        sheetsOfPages.set(page.id, page.getAttribute("data-style-sheets"));
+    }
+    expect(sheetsOfPages.get("homeIndex")).toBeNull();
+    for (const id of [
+      "homeSupport",
+      "homeFaq",
+      "homeSignup",
+      "signinTeacherOther",
+      "studentWelcome",
+      "teacherAccount",
+    ])
+      expect(sheetsOfPages.get(id), id).toBe(named.join(" "));
   });
 
   it("gives the test shell its inline configuration and table, then the bridge's script and the one bundle, and allows the inline script by its hash alone", () => {

@@ -24,7 +24,14 @@ import {
   TEST_SHELL_PAGE,
 } from "../src/config/file-names";
 import { writeCompressedTwins } from "./build/compress";
-import { appFragments, buildContent, fillProviderLinks, PACK_PARTS, withTranscripts } from "./build/content";
+import {
+  appFragments,
+  buildContent,
+  fillProviderLinks,
+  PACK_PARTS,
+  PAGE_STYLE_SHEETS,
+  withTranscripts,
+} from "./build/content";
 import { deploymentFromEnvironment, paymentButtonIdFromEnvironment } from "./build/deployment";
 import { buildLocalizedShells } from "./build/localized-shells";
 import { hostsFromEnvironment, type PackagingHosts } from "./build/packaging";
@@ -157,6 +164,31 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   const script = (source: ScriptSource, aliases?: AliasExports) =>
     bundleScript(source, { root, release: "current", aliases });
 
+  // Linked from the shells' heads, from the shell's own origin, so the page's policy needs no new source.
+  // The English shell links those that come with no pack and that its first screen uses; the pages that
+  // use the others name them. The older shells link them all.
+  const packStyles = Object.values(PACK_PARTS).flatMap((parts) => parts.styles);
+  const styleLinks: string[] = [];
+  const appStyleLinks: string[] = [];
+  const styleTexts: string[] = [];
+  const pageStyleFiles: string[] = [];
+  for (const source of STYLE_SHEETS) {
+    const text = await fs.readFile(path.join(root, source), "utf8");
+    styleTexts.push(text);
+    const name = path.basename(source, ".css");
+    const file = await writeFile(
+      name + "-styles",
+      `${STYLES_FOLDER}${name}${contentTag(text)}.css`,
+      text,
+      contentTag(text),
+    );
+    styleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
+    if (PAGE_STYLE_SHEETS.includes(source)) pageStyleFiles.push(file.file);
+    else if (!packStyles.includes(source))
+      appStyleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
+  }
+  const pageStyleSheets = pageStyleFiles.join(" ");
+
   const app = await script({ file: "src/app-bundle.ts" });
   const precedingApp = await bundleScript(PRECEDING_APP_SOURCE, { root, release: "preceding" });
   // The English set comes with the student pages, whose videos read it, and so does the test shell's.
@@ -164,10 +196,8 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   const exportsOfAliases = await aliasExports(root);
   const packs = await Promise.all(
     PACK_TYPES.map(async (type) => {
-      const bundle = await script(
-        packSource(type, await packParts(root, type, englishTranscripts)),
-        exportsOfAliases,
-      );
+      const parts = await packParts(root, type, englishTranscripts, pageStyleSheets);
+      const bundle = await script(packSource(type, parts), exportsOfAliases);
       checkPackOwnsNoAppModule(packModuleName(type), bundle.metafile, app.metafile);
       checkPackAliases(packModuleName(type), bundle.metafile, [...APP_ALIASES, ...carriedBy(type)]);
       return bundle;
@@ -180,7 +210,7 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
   // The FAQ document comes in a file of its own, fetched when its page first shows.
   const faqDocument = await englishFaq(root);
   const faqFile = `${MARKUP_FOLDER}faq-en${contentTag(faqDocument)}${MARKUP_SUFFIX}`;
-  const content = await buildContent(root, "current", appFragments(), true, faqFile);
+  const content = await buildContent(root, "current", appFragments(), true, faqFile, pageStyleSheets);
   const contentFile = `${MARKUP_FOLDER}content-en${contentTag(content)}${MARKUP_SUFFIX}`;
 
   const startFile = await writeScript("start", start);
@@ -210,26 +240,6 @@ export async function buildClient(options: ClientBuildOptions): Promise<ClientBu
     configText,
     contentTag(configText),
   );
-
-  // Linked from the shells' heads, from the shell's own origin, so the page's policy needs no new source.
-  // The English shell links those that come with no pack; the older shells link them all.
-  const packStyles = Object.values(PACK_PARTS).flatMap((parts) => parts.styles);
-  const styleLinks: string[] = [];
-  const appStyleLinks: string[] = [];
-  const styleTexts: string[] = [];
-  for (const source of STYLE_SHEETS) {
-    const text = await fs.readFile(path.join(root, source), "utf8");
-    styleTexts.push(text);
-    const name = path.basename(source, ".css");
-    const file = await writeFile(
-      name + "-styles",
-      `${STYLES_FOLDER}${name}${contentTag(text)}.css`,
-      text,
-      contentTag(text),
-    );
-    styleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
-    if (!packStyles.includes(source)) appStyleLinks.push(`<link rel="stylesheet" href="${file.file}" />`);
-  }
 
   const page = async (template: string) =>
     stripComments(await fs.readFile(path.join(root, template), "utf8"));
@@ -335,10 +345,12 @@ async function packParts(
   root: string,
   type: PackType,
   transcripts: string,
+  pageStyleSheets: string,
 ): Promise<{ markup: string; styles: string }> {
   const { markup, styles } = PACK_PARTS[type];
   const texts = await Promise.all(styles.map((file) => fs.readFile(path.join(root, file), "utf8")));
-  const pages = markup.length > 0 ? await buildContent(root, "current", markup) : "";
+  const pages =
+    markup.length > 0 ? await buildContent(root, "current", markup, true, undefined, pageStyleSheets) : "";
   return {
     markup: markup.includes(STUDENT_PAGES) ? withTranscripts(pages, transcripts) : pages,
     styles: texts.join("\n"),

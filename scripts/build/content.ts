@@ -78,6 +78,20 @@ export const PACK_PARTS: Readonly<
   },
 };
 
+/**
+ * Style sheets that the English shell does not link, since its first screen does not use them: every page
+ * but the first screen's names them in `data-style-sheets`, and the router loads them before such a page
+ * first shows. The older shells link every sheet.
+ */
+export const PAGE_STYLE_SHEETS: readonly string[] = [
+  "styles/info.css",
+  "styles/faq.css",
+  "styles/signup.css",
+];
+
+/** The fragment of the first screen, whose pages need only the sheets the shell links. */
+export const FIRST_SCREEN_FRAGMENT = "html/home.html";
+
 /** The fragments of the current release's markup file: those that come with no pack. */
 export function appFragments(fragments: readonly string[] = CONTENT_FRAGMENTS): string[] {
   const ofPacks = Object.values(PACK_PARTS).flatMap((parts) => parts.markup);
@@ -96,7 +110,7 @@ const HOLDERS: Readonly<Record<string, string>> = { popup: "popupHolder", panel:
  * layer looks for them, whichever fragment comes first. The support page gets the English support
  * fragment and the FAQ page the English FAQ document (or, with `faqFile`, the name of the document's own
  * file, fetched when the page first shows), or they keep their places for a language's own when
- * `supportShard` is false.
+ * `supportShard` is false. With `pageStyleSheets`, every page but the first screen's names those sheets.
  */
 export async function buildContent(
   root: string,
@@ -104,6 +118,7 @@ export async function buildContent(
   fragments: readonly string[] = CONTENT_FRAGMENTS,
   supportShard = true,
   faqFile?: string,
+  pageStyleSheets?: string,
 ): Promise<string> {
   const { document } = new JSDOM("<!doctype html><body></body>").window;
   const body = document.body;
@@ -112,6 +127,10 @@ export async function buildContent(
     const markup = stripComments(await fs.readFile(path.join(root, fragment), "utf8"));
     const template = document.createElement("template");
     template.innerHTML = markup;
+    if (pageStyleSheets && fragment !== FIRST_SCREEN_FRAGMENT) {
+      for (const page of template.content.querySelectorAll('[data-role="page"]'))
+        page.setAttribute("data-style-sheets", pageStyleSheets);
+    }
     for (const node of Array.from(template.content.childNodes)) {
       const kind = node.nodeType === node.ELEMENT_NODE ? (node as Element).getAttribute("data-tf-elt") : null;
       if (kind && Object.hasOwn(HOLDERS, kind)) held.push({ node: node as Element, holder: HOLDERS[kind] });

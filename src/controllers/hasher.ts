@@ -11,6 +11,7 @@ import { errorMessages } from "../helpers/error-messages";
 import { focusScreen } from "../helpers/focus-keeper";
 import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-helper";
 import { installPackParts, type PackParts } from "../helpers/pack-parts";
+import { loadPageStyleSheets } from "../helpers/page-style-sheets";
 import { persistentState } from "../helpers/persistent-state";
 import { data, hide, show } from "../platform/dom";
 import { isDefined, require as requireModule } from "../module-registry";
@@ -362,7 +363,11 @@ export class Hasher {
     this.replaceImagePaths(newPage);
     this.currentPage = newPage;
 
-    const newController = await this.getController(newPage);
+    // The sheets the page names beyond the shell's load beside its pack, so it never shows unstyled.
+    const [newController] = await Promise.all([
+      this.getController(newPage),
+      loadPageStyleSheets(this.doc, newPage),
+    ]);
     await this.callLifecycle(newController, "beforeShow", newPage, hashes);
     if (old) {
       if (old.page !== newPage) {
