@@ -204,7 +204,8 @@ describe("the client build", () => {
     expect(content).toContain('id="homeIndex"');
     expect(content).toContain('id="resetPasswordPopup"');
     expect(pack.markup).not.toContain('id="resetPasswordPopup"');
-    expect(pack.styles).toContain(".signinPage");
+    // Its pages name their sheets instead, as every page but the first screen's does.
+    expect(pack.styles).toBe("");
     const shell = fs.readFileSync(path.join(outDir, "index-en.html"), "utf8");
     expect(shell).not.toContain(fileOf("signin-styles").file);
     expect(shell).toContain(fileOf("signin-popups-styles").file);
@@ -216,7 +217,9 @@ describe("the client build", () => {
     expect(linked).toEqual(
       ["services-styles", "home-styles", "signin-popups-styles"].map((name) => fileOf(name).file),
     );
-    const named = ["info-styles", "faq-styles", "signup-styles"].map((name) => fileOf(name).file);
+    const named = ["info", "faq", "signup", "finish-sso", "signin", "classroom"].map(
+      (name) => fileOf(`${name}-styles`).file,
+    );
     for (const file of named) expect(fs.existsSync(path.join(outDir, file))).toBe(true);
     const context = runScripts(outDir, [
       fileOf("config").file,

@@ -49,10 +49,10 @@ export const CONTENT_FRAGMENTS: readonly string[] = [
 export const PACK_PARTS: Readonly<
   Record<PackType, { markup: readonly string[]; styles: readonly string[] }>
 > = {
-  // Sign-up's style sheet stays with the shell: the sign-in and onboarding forms share some of its rules.
+  // The home pack's pages name their sheets (PAGE_STYLE_SHEETS), which load when such a page first shows.
   home: {
     markup: ["html/signup.html", "html/finish-sso.html", "html/signin.html", "html/classroom.html"],
-    styles: ["styles/finish-sso.css", "styles/signin.css", "styles/classroom.css"],
+    styles: [],
   },
   student: { markup: ["html/student.html", "html/student-popups.html"], styles: ["styles/student.css"] },
   teacher: {
@@ -87,6 +87,9 @@ export const PAGE_STYLE_SHEETS: readonly string[] = [
   "styles/info.css",
   "styles/faq.css",
   "styles/signup.css",
+  "styles/finish-sso.css",
+  "styles/signin.css",
+  "styles/classroom.css",
 ];
 
 /** The fragment of the first screen, whose pages need only the sheets the shell links. */

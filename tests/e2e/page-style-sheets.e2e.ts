@@ -30,6 +30,13 @@ const SCREENS = [
     property: "display",
     value: "flex",
   },
+  {
+    route: "signin/classroom_other",
+    id: "signinClassroomOther",
+    probe: ".tf-header",
+    property: "position",
+    value: "sticky",
+  },
 ] as const;
 
 const SHELLS = [
