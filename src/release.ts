@@ -18,7 +18,8 @@ export const lowerCaseJsonCharset = !current;
 
 /**
  * One named predicate per behaviour in which the two releases differ. Code asks these, never the release
- * name itself. Keep them grouped by the module that reads them.
+ * name itself. Keep them grouped by the module that reads them. Read them as `release.<name>`: the build
+ * turns each such read into its value, so that a bundle keeps only its own release's branches.
  */
 export const release = {
   name: releaseName,
