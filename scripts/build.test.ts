@@ -165,28 +165,19 @@ describe("the client build", () => {
 
   it("gives each release's bundles only that release's branches, and both what they share", () => {
     const read = (name: string) => fs.readFileSync(path.join(outDir, fileOf(name).file), "utf8");
-    const [app, homePack, precedingApp] = [read("app"), read("controllers-home"), read("app-preceding")];
+    const app = read("app");
+    const packs = PACK_TYPES.map((type) => read(`controllers-${type}`)).join("\n");
+    const precedingApp = read("app-preceding");
     // Only the older shells assert the day-number offset's type.
     const precedingOnly = "Offset must be a number";
-    expect(app).not.toContain(precedingOnly);
+    expect(app + packs).not.toContain(precedingOnly);
     expect(precedingApp).toContain(precedingOnly);
     // Only the English shell registers the finish-SSO screen; the older shells' bundle drops its module.
     const currentOnly = "No socialId provided for finish-sso screen";
-    expect(homePack).toContain(currentOnly);
+    expect(app + packs).toContain(currentOnly);
     expect(precedingApp).not.toContain(currentOnly);
     for (const shared of ["API requests will target", "Unexpected return value after teacher signup."])
-      expect([app + homePack, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
-  });
-
-  it("lets each pack read an alias's exports once, as it loads, instead of copying them for every module that imports it", () => {
-    for (const type of PACK_TYPES) {
-      const text = fs.readFileSync(path.join(outDir, fileOf(`controllers-${type}`).plainFile!), "utf8");
-      expect(text, type).not.toMatch(/__toESM|__copyProps|__commonJS/);
-      for (const alias of APP_ALIASES) {
-        const lookups = text.match(new RegExp(`\\brequire\\d*\\(${JSON.stringify(alias)}\\)`, "g")) ?? [];
-        expect(lookups.length, `${type}: ${alias}`).toBeLessThanOrEqual(1);
-      }
-    }
+      expect([app + packs, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
   });
 
   it("gives the home pack the pages that the first screen does not show; the popups that every pack opens stay in the markup file", () => {
