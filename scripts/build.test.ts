@@ -180,6 +180,17 @@ describe("the client build", () => {
       expect([app + packs, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
   });
 
+  it("lets each pack read an alias's exports once, as it loads, instead of copying them for every module that imports it", () => {
+    for (const type of PACK_TYPES) {
+      const text = fs.readFileSync(path.join(outDir, fileOf(`controllers-${type}`).plainFile!), "utf8");
+      expect(text, type).not.toMatch(/__toESM|__copyProps|__commonJS/);
+      for (const alias of APP_ALIASES) {
+        const lookups = text.match(new RegExp(`\\brequire\\d*\\(${JSON.stringify(alias)}\\)`, "g")) ?? [];
+        expect(lookups.length, `${type}: ${alias}`).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
   it("gives the home pack the pages that the first screen does not show; the popups that every pack opens stay in the markup file", () => {
     const content = fs.readFileSync(path.join(outDir, fileOf("content").file), "utf8");
     const context = runScripts(outDir, [
