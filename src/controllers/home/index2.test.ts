@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { buildContent } from "../../../scripts/build/content";
 import { AudioPlayer } from "../../audio/audio-player";
 import { domH } from "../../helpers/dom-helper";
+import { CLOSE_OTHERS_MS } from "../../helpers/error-helper";
 import { persistentState } from "../../helpers/persistent-state";
 import { recordLogs, settle, tap, useConfig } from "../../helpers/services.fixture";
 import { deleteNavState, getNavStates, setNavStates } from "../../helpers/util";
@@ -114,8 +115,10 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // An error popup closes the other popups a moment after it opens: let that happen within its own test.
+  if (popupShown("errorPopup")) await new Promise((resolve) => setTimeout(resolve, CLOSE_OTHERS_MS));
   installConfig({});
 });
 

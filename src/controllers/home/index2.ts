@@ -7,7 +7,7 @@
 // group's entries changed. Removing a classroom teacher asks for a teacher's credentials unless this
 // network is authorized or a removal was confirmed since the list was last shown.
 import { formHelpers, Screen, type BindingEntry, type BindingOptions } from "client-screen";
-import { ClientError, clientLanguage, persistentState, util } from "client-helpers";
+import { ClientError, clientLanguage, domUtil, persistentState, util } from "client-helpers";
 import { ClientTeacher } from "client-accounts";
 import { SigninSession } from "client-models-cs";
 import { Logger } from "logger";
@@ -128,6 +128,9 @@ export class HomeScreen2 extends Screen {
     this.setInterface(config.isPhone ? HOME_INTERFACE : undefined);
     if (util.popNavState("enrolled")) this.openEnrollConfirmation(params);
 
+    // The refresh's blocking request starts once the page has painted: setting it up then holds back no
+    // frame, and the list waits for the server's answers either way.
+    await new Promise<void>((resolve) => domUtil.afterNextPaint(resolve));
     await this.showSigninList();
     const session = this.session!;
     this.onCacheChange("students", async () =>
