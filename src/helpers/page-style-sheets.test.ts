@@ -57,6 +57,15 @@ describe("the style sheets a page names", () => {
     expect(linksIn()).toEqual(["a.css", "b.css"]);
   });
 
+  it("go before the packs' own styles, so that a pack's rules win a tie as they do over the shell's", () => {
+    doc.head.innerHTML = `<link rel="stylesheet" href="shell.css"><style data-pack="teacher"></style>`;
+    void loadPageStyleSheets(doc, pageNaming("a.css b.css"));
+    const order = Array.from(doc.head.children).map(
+      (element) => element.getAttribute("href") ?? element.getAttribute("data-pack"),
+    );
+    expect(order).toEqual(["shell.css", "a.css", "b.css", "teacher"]);
+  });
+
   it("let the page show when one fails, and try it again at the next show", async () => {
     const page = pageNaming("a.css");
     const loading = loadPageStyleSheets(doc, page);

@@ -58,6 +58,7 @@ function linkSheet(doc: Document, address: string): Promise<void> {
       resolve();
     });
     link.addEventListener("error", () => fail("failed to load"));
-    doc.head.append(link);
+    // Before the packs' own styles, as the shell's links are, so that a pack's rules still win a tie.
+    doc.head.insertBefore(link, doc.head.querySelector("style[data-pack]"));
   });
 }

@@ -76,13 +76,16 @@ describe.each(SHELLS)("style sheets of the screens ($release release)", ({ relea
 
   it.runIf(release === "current")("the home loads its own and the services' sheets only", async () => {
     const sheets: string[] = [];
+    const addresses: string[] = [];
     suite.page.on("request", (request) => {
       const url = new URL(request.url());
-      if (url.pathname.endsWith(".css")) sheets.push(url.pathname.replace(/-[0-9a-f]{7}\.css$/, ".css"));
+      if (!url.pathname.endsWith(".css")) return;
+      addresses.push(request.url());
+      sheets.push(url.pathname.replace(/-[0-9a-f]{7}\.css$/, ".css"));
     });
     await openHome();
     await suite.page.waitForLoadState("networkidle");
-    expect(sheets.sort()).toEqual([
+    expect(sheets.sort(), addresses.join(" ")).toEqual([
       "/stylesheets/home.css",
       "/stylesheets/services.css",
       "/stylesheets/signin-popups.css",
