@@ -93,14 +93,20 @@ async function coldStart(
     const session = await browserContext.newCDPSession(page);
     await session.send("Performance.enable");
     let counters: Promise<Record<string, number>> | undefined;
+    let reportShown!: () => void;
+    const shown = new Promise<void>((resolve) => (reportShown = resolve));
     await page.exposeFunction("benchShown", () => {
       counters ??= session
         .send("Performance.getMetrics")
         .then(({ metrics }) => Object.fromEntries(metrics.map((metric) => [metric.name, metric.value])));
+      reportShown();
     });
     await browserContext.addInitScript(WATCH_HOME_SHOWN);
     await page.goto(url);
-    await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: SHOWN_WAIT_MS });
+    // The page says when it has shown its home. Polling for it instead would have the browser tool
+    // compile its own page script on the page's main thread while the page starts, inside the time
+    // measured.
+    await withTimeout(shown, SHOWN_WAIT_MS, `${url} showed no home screen`);
     const ms = (await page.evaluate("window.homeShownAt")) as number;
     const fetched = (await page.evaluate(ARRIVED_BEFORE_SHOWN)) as Fetched[];
     const metrics = counters ? await counters : {};
@@ -118,6 +124,15 @@ async function coldStart(
   } finally {
     await browserContext.close();
   }
+}
+
+/** The promise, or a failure once `ms` have passed without it settling. */
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms.`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 const coldStartOfApp = (context: BenchContext) => coldStart(context, context.serverUrl + "/index-en.html");
