@@ -438,8 +438,20 @@ describe("afterNextPaint", () => {
   }
 
   it.each([
-    ["runs after the task queued by the next frame, not on a 0 ms timer before it", false, true, false, [0, 0, 1, 1]],
-    ["runs in the first idle moment after the next frame, not in the tasks before it", true, true, false, [0, 0, 0, 1]],
+    [
+      "runs after the task queued by the next frame, not on a 0 ms timer before it",
+      false,
+      true,
+      false,
+      [0, 0, 1, 1],
+    ],
+    [
+      "runs in the first idle moment after the next frame, not in the tasks before it",
+      true,
+      true,
+      false,
+      [0, 0, 0, 1],
+    ],
     ["runs after the fallback delay when no frame comes (a hidden page)", true, false, false, [0, 0, 1, 1]],
     ["never runs once cancelled", true, true, true, [0, 0, 0, 0]],
   ])("%s", (_case, idle, painted, cancelled, expected) => {

@@ -11,6 +11,7 @@ import { recordLogs, useConfig } from "../../helpers/services.fixture";
 import { deleteNavState, getNavStates } from "../../helpers/util";
 import { Activity } from "../../models/activity";
 import { startNewPage } from "../../models/activity-clock";
+import { PAINT_FALLBACK_MS } from "../../platform/dom";
 import { mulberry32 } from "../../shared/random";
 import { Practice } from "../../models/practice";
 import { Quiz } from "../../models/quiz";
@@ -317,4 +318,34 @@ export function answerStampCases(
     await vi.advanceTimersByTimeAsync(nextMs);
     expect(recorded(world.activity)).toEqual([answer]);
   });
+}
+
+/**
+ * Registers the rows that store a right answer with its key press's own time before the next question's
+ * delay has passed: on a page that paints its frames, and on one hidden right after the key, which paints
+ * none. The window then goes away: a reload, which gets only what was stored by then, resumes with the
+ * answer recorded. `start` shows the screen with its first question (2 + 3) open.
+ */
+export function savedAnswerCases(
+  start: () => Promise<ActivityWorld<PracticeScreen | QuizScreen, Practice | Quiz>>,
+  nextMs: number,
+): void {
+  it.each([
+    ["paints its frames", true],
+    ["is hidden right after the key and paints no frame", false],
+  ])(
+    "a right answer on a page that %s is stored with its key's time before the next question",
+    async (_name, paints) => {
+      const world = await start();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (!paints) vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+      pressMadeBefore(world, "5", 40);
+      expect(PAINT_FALLBACK_MS).toBeLessThan(nextMs);
+      await vi.advanceTimersByTimeAsync(PAINT_FALLBACK_MS);
+      world.session.storeActivity.mockImplementation(() => undefined);
+      const again = await reloaded(world, 0);
+      await vi.advanceTimersByTimeAsync(nextMs);
+      expect(recorded(again.activity)).toEqual([[FACT_5, 960]]);
+    },
+  );
 }

@@ -12,6 +12,7 @@ import {
   litBubbles,
   recorded,
   reloaded,
+  savedAnswerCases,
   shown,
   showPractice,
   startWorldClock,
@@ -115,6 +116,7 @@ export function practiceCases(): void {
 
     // An answer's time is its key press's own, however long the press waited for the page.
     answerStampCases(practising, "practice-timeout", 3000, NEXT);
+    savedAnswerCases(practising, NEXT);
 
     it("a second digit that comes late keeps the first and shows the second as the rest", async () => {
       const world = await practising({ questionIds: [FACT_15, FACT_5] });

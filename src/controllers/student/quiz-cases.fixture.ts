@@ -12,6 +12,7 @@ import {
   litBubbles,
   recorded,
   reloaded,
+  savedAnswerCases,
   showQuiz,
   shown,
   startWorldClock,
@@ -127,6 +128,7 @@ export function quizCases(): void {
   // An answer's time is its key press's own, however long the press waited for the page: the answer's
   // record and the time-out check before judging alike.
   answerStampCases(quizzing, "quiz-timeout", 11_000, NEXT);
+  savedAnswerCases(quizzing, NEXT);
 
   it("threshold 2000 ms: a digit at 7340 ms while the timer is late times the question out first", async () => {
     const world = await quizzing({ threshold: 2000 });

@@ -86,10 +86,11 @@ export abstract class StudentActivityScreen extends StudentScreen {
   private keyListeners: AbortController | undefined;
   /** The time stamp of the input event whose digit is being judged. */
   private inputTimeStamp: number | undefined;
-  /** A change of the teacher's photo that follows the judgement of a key. */
-  private pendingPhotoSwap: { cancel: () => void; swap: () => void } | undefined;
-  /** A save that follows the judgement of a key. */
-  private pendingSave: (() => void) | undefined;
+  /**
+   * What follows the judgement of a key once its frame is painted, by kind (the teacher's next photo, the
+   * save), with the cancelling of that wait.
+   */
+  private afterFeedback: { jobs: Map<"photo" | "save", () => void>; cancel: () => void } | undefined;
   private cleaningUp = false;
 
   // ---- What each activity screen supplies ----
@@ -279,27 +280,36 @@ export abstract class StudentActivityScreen extends StudentScreen {
 
   showPhoto(selector: string, force = false): void {
     if (selector === this.currentPhoto && !force) return;
-    this.flushPhotoSwap();
+    this.flushAfterFeedback();
     const teacher = this.element("teacherImage");
     const previous = this.currentPhoto;
     this.currentPhoto = selector;
     const swap = () => {
-      this.pendingPhotoSwap = undefined;
       if (previous) this.fadeOutElt(teacher?.querySelector(previous));
       this.fadeInElt(teacher?.querySelector(selector));
     };
     // While a key's digit is judged the teacher follows once its frame is painted: the judgement reaches
     // the screen first, without the fades' style work in between.
     if (this.inputTimeStamp === undefined) swap();
-    else this.pendingPhotoSwap = { cancel: domUtil.afterNextPaint(swap), swap };
+    else this.afterKeyFeedback("photo", swap);
   }
 
-  /** Makes a photo change that is still to come happen now. */
-  private flushPhotoSwap(): void {
-    const pending = this.pendingPhotoSwap;
+  /** Runs the job once the frame of the key being judged is painted, together with the others of that key. */
+  private afterKeyFeedback(kind: "photo" | "save", job: () => void): void {
+    if (!this.afterFeedback) {
+      const jobs = new Map<"photo" | "save", () => void>();
+      this.afterFeedback = { jobs, cancel: domUtil.afterNextPaint(() => this.flushAfterFeedback()) };
+    }
+    this.afterFeedback.jobs.set(kind, job);
+  }
+
+  /** Makes what still follows a key's feedback happen now. */
+  private flushAfterFeedback(): void {
+    const pending = this.afterFeedback;
     if (!pending) return;
+    this.afterFeedback = undefined;
     pending.cancel();
-    pending.swap();
+    for (const job of pending.jobs.values()) job();
   }
 
   hideTeacher(hidden: boolean, withSound = false): void {
@@ -391,15 +401,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
    */
   saveSoon(): void {
     if (this.inputTimeStamp === undefined) this.save();
-    else this.pendingSave ??= domUtil.afterNextPaint(() => this.flushSave());
-  }
-
-  /** Makes a save that is still to come happen now. */
-  private flushSave(): void {
-    if (this.pendingSave === undefined) return;
-    this.pendingSave();
-    this.pendingSave = undefined;
-    this.save();
+    else this.afterKeyFeedback("save", () => this.save());
   }
 
   /** Stores the screen state in the session; a failure is reported once per app run. */
@@ -533,8 +535,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
   }
 
   override hide2(): void {
-    this.flushPhotoSwap();
-    this.flushSave();
+    this.flushAfterFeedback();
     this.keyListeners?.abort();
     this.keyListeners = undefined;
     this.keysHeld = {};
