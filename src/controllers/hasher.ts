@@ -11,7 +11,7 @@ import { errorMessages } from "../helpers/error-messages";
 import { focusScreen } from "../helpers/focus-keeper";
 import { controllerSuffix, pageType, type PageType } from "../helpers/fetch-helper";
 import { installPackParts, type PackParts } from "../helpers/pack-parts";
-import { loadPageStyleSheets } from "../helpers/page-style-sheets";
+import { loadPageStyleSheets, prefetchPageStyleSheets } from "../helpers/page-style-sheets";
 import { persistentState } from "../helpers/persistent-state";
 import { data, hide, show } from "../platform/dom";
 import { isDefined, require as requireModule } from "../module-registry";
@@ -597,10 +597,17 @@ export class Hasher {
     for (const type of [...this.deferredParts]) this.installPackParts(type);
   }
 
-  /** After the first screen: when the page is idle, or on a later turn where the browser cannot say. */
+  /**
+   * After the first screen: when the page is idle, or on a later turn where the browser cannot say. The
+   * pages' own style sheets follow, without holding anything up.
+   */
   private installDeferredPartsSoon(): void {
     const view = this.deps.window() as Window & { requestIdleCallback?: Window["requestIdleCallback"] };
-    const install = logger.wrapEventHandler(() => this.installDeferredParts());
+    const install = logger.wrapEventHandler(() => {
+      this.installDeferredParts();
+      // The other pages' sheets come now, so that a first visit to one of them does not wait for them.
+      prefetchPageStyleSheets(this.doc);
+    });
     if (typeof view.requestIdleCallback === "function") view.requestIdleCallback(install, { timeout: 1000 });
     else view.setTimeout(install, 0);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPageStyleSheets, STYLE_SHEET_TIMEOUT_MS } from "./page-style-sheets";
+import { loadPageStyleSheets, prefetchPageStyleSheets, STYLE_SHEET_TIMEOUT_MS } from "./page-style-sheets";
 
 /** A fresh document each time, so that no sheet is known from an earlier test. */
 let doc: Document;
@@ -64,6 +64,18 @@ describe("the style sheets a page names", () => {
       (element) => element.getAttribute("href") ?? element.getAttribute("data-pack"),
     );
     expect(order).toEqual(["shell.css", "a.css", "b.css", "teacher"]);
+  });
+
+  it("can all come ahead of the pages, once each, and a page then waits for the same load", async () => {
+    pageNaming("a.css b.css");
+    pageNaming("b.css c.css");
+    prefetchPageStyleSheets(doc);
+    expect(linksIn()).toEqual(["a.css", "b.css", "c.css"]);
+    const showing = loadPageStyleSheets(doc, pageNaming("c.css"));
+    expect(linksIn()).toEqual(["a.css", "b.css", "c.css"]);
+    expect(await settled(showing)).toBe(false);
+    answer("c.css", "load");
+    expect(await settled(showing)).toBe(true);
   });
 
   it("let the page show when one fails, and try it again at the next show", async () => {

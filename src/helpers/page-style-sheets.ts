@@ -41,6 +41,12 @@ export function loadPageStyleSheets(doc: Document, page: Element): Promise<void>
   ).then(() => undefined);
 }
 
+/** Starts loading every sheet that a page of the document names, once each; nothing waits for them. */
+export function prefetchPageStyleSheets(doc: Document): void {
+  for (const page of doc.querySelectorAll(`[${PAGE_STYLE_SHEETS_ATTRIBUTE}]`))
+    void loadPageStyleSheets(doc, page);
+}
+
 function linkSheet(doc: Document, address: string): Promise<void> {
   const view = doc.defaultView ?? window;
   return new Promise<void>((resolve, reject) => {

@@ -45,13 +45,15 @@ const SHELLS = [
 ] as const;
 
 type Probe = { id: string; probe: string; property: string };
+type FirstShow = { value: string | null; sheets: string[] };
 
 /**
- * Notes, per page, the probed property's value at the moment the page is first made the active page: the
- * observer runs before the browser paints that change, so this is what the first frame shows.
+ * Notes, per page, the probed property's value at the moment the page is first made the active page, and
+ * the style sheets that had arrived by then: the observer runs before the browser paints that change, so
+ * this is what the first frame shows.
  */
 function watchFirstShow(probes: Probe[]): void {
-  const seen: Record<string, string | null> = {};
+  const seen: Record<string, FirstShow> = {};
   (window as unknown as { firstShown: typeof seen }).firstShown = seen;
   new MutationObserver((records) => {
     for (const record of records) {
@@ -59,33 +61,46 @@ function watchFirstShow(probes: Probe[]): void {
       const probe = probes.find((item) => item.id === page.id);
       if (!probe || page.id in seen || !page.classList.contains("ui-page-active")) continue;
       const element = page.querySelector(probe.probe);
-      seen[page.id] = element
-        ? (getComputedStyle(element) as unknown as Record<string, string>)[probe.property]!
-        : null;
+      const sheets = performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => name.endsWith(".css"));
+      seen[page.id] = {
+        value: element
+          ? (getComputedStyle(element) as unknown as Record<string, string>)[probe.property]!
+          : null,
+        sheets,
+      };
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
 }
 
+/** The sheets that the English shell leaves to the pages that name them. */
+const PAGE_SHEET = /\/stylesheets\/(info|faq|signup|finish-sso|signin|classroom)-[0-9a-f]{7}\.css$/;
+
 describe.each(SHELLS)("style sheets of the screens ($release release)", ({ release, shell }) => {
   const suite = useBrowserSuite({ viewport: { width: 1024, height: 768 } });
+  const PROBES: Probe[] = [
+    { id: "homeIndex", probe: ".pictureLinks", property: "display" },
+    ...SCREENS.map(({ id, probe, property }) => ({ id, probe, property })),
+  ];
 
   async function openHome(): Promise<void> {
+    await suite.page.addInitScript(watchFirstShow, PROBES);
     await suite.page.goto(`${suite.server.url}/${shell}#/home/index`);
     await suite.page.locator("#homeIndex").waitFor({ state: "visible" });
   }
 
-  it.runIf(release === "current")("the home loads its own and the services' sheets only", async () => {
-    const sheets: string[] = [];
-    const addresses: string[] = [];
-    suite.page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (!url.pathname.endsWith(".css")) return;
-      addresses.push(request.url());
-      sheets.push(url.pathname.replace(/-[0-9a-f]{7}\.css$/, ".css"));
-    });
+  const firstShow = (id: string) =>
+    suite.page.evaluate(
+      (pageId) => (window as unknown as { firstShown: Record<string, FirstShow> }).firstShown[pageId],
+      id,
+    );
+
+  it.runIf(release === "current")("the home shows with its own and the services' sheets only", async () => {
     await openHome();
-    await suite.page.waitForLoadState("networkidle");
-    expect(sheets.sort(), addresses.join(" ")).toEqual([
+    const { sheets } = (await firstShow("homeIndex"))!;
+    expect(sheets.map((name) => name.replace(/-[0-9a-f]{7}\.css$/, ".css")).sort()).toEqual([
       "/stylesheets/home.css",
       "/stylesheets/services.css",
       "/stylesheets/signin-popups.css",
@@ -94,18 +109,20 @@ describe.each(SHELLS)("style sheets of the screens ($release release)", ({ relea
 
   it.each(SCREENS)("$route is styled by its own sheet when it first shows", async (screen) => {
     const { page } = suite;
-    await page.addInitScript(
-      watchFirstShow,
-      SCREENS.map(({ id, probe, property }) => ({ id, probe, property })),
-    );
+    // The English shell's page sheets arrive only once the screen is on its way, so that its first frame
+    // shows what the router waited for, not what came ahead of it while the home was idle.
+    let releaseSheets: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (releaseSheets = resolve));
+    if (release === "current")
+      await page.route(PAGE_SHEET, async (route) => {
+        await released;
+        await route.continue();
+      });
     await openHome();
     await page.evaluate((route) => (location.hash = `#/${route}`), screen.route);
+    releaseSheets();
     await page.locator(`#${screen.id}`).waitFor({ state: "visible" });
-    const first = await page.evaluate(
-      (id) => (window as unknown as { firstShown: Record<string, string> }).firstShown[id],
-      screen.id,
-    );
-    expect(first).toBe(screen.value);
+    expect((await firstShow(screen.id))?.value).toBe(screen.value);
     await expectAccessible(page, screen.route);
     fs.mkdirSync(SHOTS, { recursive: true });
     const name = `${screen.route.replace("/", "-")}-${release}`;
