@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildClient, contentTag, type ClientBuild } from "./build";
 import { APP_ALIASES, MODULE_ALIASES } from "./module-aliases";
 import { fillTemplate, scriptLiteral, shellPolicy } from "./build/pages";
-import { aliasExports } from "./build/scripts";
+import { aliasExports, EAGER_COMPILE_HINT } from "./build/scripts";
 import { PACK_TYPES, TEST_SHELL_PAGE } from "../src/config/file-names";
 import { persistentState as byAlias } from "client-helpers";
 import { persistentState } from "../src/helpers/persistent-state";
@@ -178,6 +178,14 @@ describe("the client build", () => {
     expect(precedingApp).not.toContain(currentOnly);
     for (const shared of ["API requests will target", "Unexpected return value after teacher signup."])
       expect([app + packs, precedingApp].map((text) => text.includes(shared))).toEqual([true, true]);
+  });
+
+  it("opens each of the English shell's scripts with the hint to compile all its functions as it streams in, and the older shells' bundle without it", () => {
+    const opening = (name: string) =>
+      fs.readFileSync(path.join(outDir, fileOf(name).file), "utf8").split("\n")[0];
+    for (const name of ["start", "stub-loader", "app", ...PACK_TYPES.map((type) => `controllers-${type}`)])
+      expect(opening(name), name).toBe(EAGER_COMPILE_HINT);
+    expect(opening("app-preceding")).not.toContain(EAGER_COMPILE_HINT);
   });
 
   it("lets each pack read an alias's exports once, as it loads, instead of copying them for every module that imports it", () => {

@@ -39,6 +39,14 @@ export interface BundleOptions {
 /** Both releases and all files target ES2019, which every updated web view runs. */
 const TARGET = "es2019";
 
+/**
+ * The compile hint that asks the browser to compile every function of the file while it streams the file
+ * in, off the main thread, instead of each function on the main thread when it is first called. The
+ * English shell's files run most of their code as the app starts. Browsers without such hints read a
+ * comment.
+ */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
 /** Bundles one script in memory, minified and readable. */
 export async function bundleScript(source: ScriptSource, options: BundleOptions): Promise<ScriptBundle> {
   const build = (minify: boolean) =>
@@ -68,6 +76,7 @@ export async function bundleScript(source: ScriptSource, options: BundleOptions)
       // The release's predicates become constants, so that the other release's branches drop out.
       plugins: [releaseFoldPlugin(), ...(options.aliases ? [moduleAliasPlugin(options.aliases)] : [])],
       legalComments: "none",
+      ...(options.release === "current" ? { banner: { js: EAGER_COMPILE_HINT } } : {}),
       logLevel: "silent",
       metafile: true,
       write: false,
