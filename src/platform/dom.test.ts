@@ -472,4 +472,40 @@ describe("afterNextPaint", () => {
     seen.push(runs);
     expect(seen).toEqual(expected);
   });
+
+  // A page that leaves the view may run no timer again (closed, frozen, the app paused on the device).
+  it.each([
+    ["the page is closed", () => window.dispatchEvent(new Event("pagehide"))],
+    ["the browser freezes the page", () => document.dispatchEvent(new Event("freeze"))],
+    ["the device pauses the app", () => document.dispatchEvent(new Event("pause"))],
+    ["the app resigns on the device", () => document.dispatchEvent(new Event("resign"))],
+    [
+      "the page is hidden",
+      () => {
+        vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    ],
+  ])("runs at once, and only once, when %s before its frame", (_case, leave) => {
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    let runs = 0;
+    afterNextPaint(() => runs++);
+    leave();
+    expect(runs).toBe(1);
+    leave();
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(runs).toBe(1);
+  });
+
+  it("leaves a page that shows again, and a cancelled wait, to themselves", () => {
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    let runs = 0;
+    afterNextPaint(() => runs++);
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(runs).toBe(0);
+    afterNextPaint(() => runs++)();
+    window.dispatchEvent(new Event("pagehide"));
+    // The first, still waiting, runs at the page's close; the cancelled one never.
+    expect(runs).toBe(1);
+  });
 });

@@ -341,6 +341,12 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
   return [...root.querySelectorAll<E>(selector)];
 }
 
+/**
+ * Events on the document after which a page may run no timer again: the browser froze it, or the phone
+ * bridge paused the app (Android) or it resigned (iOS).
+ */
+const LEAVING_VIEW_DOCUMENT_EVENTS = ["freeze", "pause", "resign"] as const;
+
 /** How long `afterNextPaint` waits for a frame before it runs its work anyway (a hidden page paints none). */
 export const PAINT_FALLBACK_MS = 100;
 
@@ -354,18 +360,21 @@ type IdleView = Window & {
  * own callback hands it to the first idle moment after that frame (a task of its own where the browser
  * knows no idle callbacks), so that neither the frame nor the tasks already waiting behind it (input, the
  * page's other work) wait for it. A page that paints no frame (hidden), or never falls idle, gets the work
- * after `PAINT_FALLBACK_MS`. Returns a cancel function.
+ * after `PAINT_FALLBACK_MS`; one that goes out of view meanwhile (hidden, closed, frozen, or the app paused
+ * by the device) gets it at once, since its timers may never run again. Returns a cancel function.
  */
 export function afterNextPaint(work: () => void, view: Window = window): () => void {
   const idleView = view as IdleView;
   let pending = true;
   let task: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
+  const leaving = new AbortController();
   const stop = () => {
     pending = false;
     clearTimeout(fallback);
     clearTimeout(task);
     if (idle !== undefined) idleView.cancelIdleCallback?.(idle);
+    leaving.abort();
   };
   const run = () => {
     if (!pending) return;
@@ -373,6 +382,11 @@ export function afterNextPaint(work: () => void, view: Window = window): () => v
     work();
   };
   const fallback = setTimeout(run, PAINT_FALLBACK_MS);
+  const doc = view.document as Document | undefined;
+  const options = { signal: leaving.signal };
+  view.addEventListener?.("pagehide", run, options);
+  for (const name of LEAVING_VIEW_DOCUMENT_EVENTS) doc?.addEventListener(name, run, options);
+  doc?.addEventListener("visibilitychange", () => doc.visibilityState === "hidden" && run(), options);
   const afterFrame = () => {
     if (typeof idleView.requestIdleCallback === "function") idle = idleView.requestIdleCallback(run);
     else task = setTimeout(run, 0);

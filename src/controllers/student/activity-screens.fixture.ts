@@ -348,4 +348,23 @@ export function savedAnswerCases(
       expect(recorded(again.activity)).toEqual([[FACT_5, 960]]);
     },
   );
+
+  // Closed, or the app paused, before the frame: no timer may run again, so the save cannot wait for one.
+  it.each([
+    ["is closed", () => window.dispatchEvent(new Event("pagehide"))],
+    ["has its app paused by the device", () => document.dispatchEvent(new Event("pause"))],
+  ])(
+    "a right answer on a page that %s right after the key is stored with its key's time",
+    async (_name, go) => {
+      const world = await start();
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+      pressMadeBefore(world, "5", 40);
+      go();
+      world.session.storeActivity.mockImplementation(() => undefined);
+      const again = await reloaded(world, 0);
+      await vi.advanceTimersByTimeAsync(nextMs);
+      expect(recorded(again.activity)).toEqual([[FACT_5, 960]]);
+    },
+  );
 }
