@@ -65,6 +65,16 @@ function hide(element: Element | null | undefined): void {
   if (element instanceof HTMLElement) element.style.display = "none";
 }
 
+/**
+ * What follows the judgement of a key once its frame is painted (the answer's save, the teacher's next
+ * photo), with the cancelling of that wait.
+ */
+interface AfterFeedback {
+  save: boolean;
+  photo?: () => void;
+  cancel: () => void;
+}
+
 /** Marks the saving failures reported in this app run, per screen key. */
 const saveFailureReported = new Set<string>();
 
@@ -86,11 +96,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
   private keyListeners: AbortController | undefined;
   /** The time stamp of the input event whose digit is being judged. */
   private inputTimeStamp: number | undefined;
-  /**
-   * What follows the judgement of a key once its frame is painted, by kind (the teacher's next photo, the
-   * save), with the cancelling of that wait.
-   */
-  private afterFeedback: { jobs: Map<"photo" | "save", () => void>; cancel: () => void } | undefined;
+  private afterFeedback: AfterFeedback | undefined;
   private cleaningUp = false;
 
   // ---- What each activity screen supplies ----
@@ -291,25 +297,26 @@ export abstract class StudentActivityScreen extends StudentScreen {
     // While a key's digit is judged the teacher follows once its frame is painted: the judgement reaches
     // the screen first, without the fades' style work in between.
     if (this.inputTimeStamp === undefined) swap();
-    else this.afterKeyFeedback("photo", swap);
+    else this.afterKeyFeedback().photo = swap;
   }
 
-  /** Runs the job once the frame of the key being judged is painted, together with the others of that key. */
-  private afterKeyFeedback(kind: "photo" | "save", job: () => void): void {
-    if (!this.afterFeedback) {
-      const jobs = new Map<"photo" | "save", () => void>();
-      this.afterFeedback = { jobs, cancel: domUtil.afterNextPaint(() => this.flushAfterFeedback()) };
-    }
-    this.afterFeedback.jobs.set(kind, job);
+  /** What follows the frame of the key being judged, waiting for that frame from the first call on. */
+  private afterKeyFeedback(): AfterFeedback {
+    this.afterFeedback ??= {
+      save: false,
+      cancel: domUtil.afterNextPaint(() => this.flushAfterFeedback()),
+    };
+    return this.afterFeedback;
   }
 
-  /** Makes what still follows a key's feedback happen now. */
+  /** Makes what still follows a key's feedback happen now: the answer's save first, then the photo. */
   private flushAfterFeedback(): void {
     const pending = this.afterFeedback;
     if (!pending) return;
     this.afterFeedback = undefined;
     pending.cancel();
-    for (const job of pending.jobs.values()) job();
+    if (pending.save) this.save();
+    pending.photo?.();
   }
 
   hideTeacher(hidden: boolean, withSound = false): void {
@@ -401,7 +408,7 @@ export abstract class StudentActivityScreen extends StudentScreen {
    */
   saveSoon(): void {
     if (this.inputTimeStamp === undefined) this.save();
-    else this.afterKeyFeedback("save", () => this.save());
+    else this.afterKeyFeedback().save = true;
   }
 
   /** Stores the screen state in the session; a failure is reported once per app run. */
