@@ -84,7 +84,10 @@ describe.each(TEACHER_RELEASES)("the end of a teacher's session (%s release)", (
       stored.filter((entry) => entry.startsWith("window teacherSession")),
       how,
     ).toEqual([]);
-    expect(await reportLeft(page), `${how}: report pages`).toEqual({ pages: 0, names: false });
+    // The shown screen's route removes the pages it left once its own show has ended.
+    await expect
+      .poll(() => reportLeft(page), { message: `${how}: report pages`, timeout: 15_000 })
+      .toEqual({ pages: 0, names: false });
     expect(await page.locator(".teacherPage.ui-page-active").count(), `${how}: teacher page`).toBe(0);
 
     // Back to where the teacher was (past the sign-in screens that led on): the app shows no report and
