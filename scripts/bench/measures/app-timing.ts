@@ -10,7 +10,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import { HOME_SHOWN_AT, WATCH_HOME_SHOWN } from "../home-shown";
+import { HOME_SHOWN_AT, homeShown, WATCH_HOME_SHOWN } from "../home-shown";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
 export const COLD_START_GOAL_RATIO = 1.5;
@@ -93,20 +93,14 @@ async function coldStart(
     const session = await browserContext.newCDPSession(page);
     await session.send("Performance.enable");
     let counters: Promise<Record<string, number>> | undefined;
-    let reportShown!: () => void;
-    const shown = new Promise<void>((resolve) => (reportShown = resolve));
-    await page.exposeFunction("benchShown", () => {
+    const shown = await homeShown(page, SHOWN_WAIT_MS, () => {
       counters ??= session
         .send("Performance.getMetrics")
         .then(({ metrics }) => Object.fromEntries(metrics.map((metric) => [metric.name, metric.value])));
-      reportShown();
     });
     await browserContext.addInitScript(WATCH_HOME_SHOWN);
     await page.goto(url);
-    // The page says when it has shown its home. Polling for it instead would have the browser tool
-    // compile its own page script on the page's main thread while the page starts, inside the time
-    // measured.
-    await withTimeout(shown, SHOWN_WAIT_MS, `${url} showed no home screen`);
+    await shown();
     const ms = (await page.evaluate("window.homeShownAt")) as number;
     const fetched = (await page.evaluate(ARRIVED_BEFORE_SHOWN)) as Fetched[];
     const metrics = counters ? await counters : {};
@@ -124,15 +118,6 @@ async function coldStart(
   } finally {
     await browserContext.close();
   }
-}
-
-/** The promise, or a failure once `ms` have passed without it settling. */
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms.`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 const coldStartOfApp = (context: BenchContext) => coldStart(context, context.serverUrl + "/index-en.html");

@@ -8,7 +8,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Request } from "playwright-core";
 import { kilobytes } from "../format";
-import { HOME_SHOWN_AT, WATCH_HOME_SHOWN } from "../home-shown";
+import { homeShown, WATCH_HOME_SHOWN } from "../home-shown";
 import type { BenchContext, BenchResult, Measure } from "../measure";
 
 export const HOME_PATH_GOAL_BYTES = 80 * 1024;
@@ -78,6 +78,7 @@ export const homePathBytes: Measure = {
   async run({ browser, serverUrl, outDir }: BenchContext): Promise<BenchResult> {
     const { context, page } = await browser.freshPage();
     try {
+      const shown = await homeShown(page, HOME_WAIT_MS);
       await context.addInitScript(WATCH_HOME_SHOWN);
       const startPage: Promise<Arrival | null>[] = [];
       let shellOpened = false;
@@ -88,7 +89,7 @@ export const homePathBytes: Measure = {
         if (!shellOpened) startPage.push(startPageArrival(request, serverUrl));
       });
       await page.goto(serverUrl + "/");
-      await page.waitForFunction(HOME_SHOWN_AT, undefined, { timeout: HOME_WAIT_MS });
+      await shown();
       await page.waitForTimeout(LATE_WATCH_MS);
       const shownAt = (await page.evaluate("window.homeShownAt")) as number;
       const shell = (await page.evaluate(SHELL_ARRIVALS)) as (Arrival & { api: boolean })[];
