@@ -355,28 +355,6 @@ type IdleView = Window & {
   cancelIdleCallback?: Window["cancelIdleCallback"];
 };
 
-/** The works that `afterNextPaint` holds for each window, which its page's leaving runs at once. */
-const waitingForPaint = new WeakMap<Window, Set<() => void>>();
-
-/**
- * The works waiting for a frame of the window. The page-leaving listeners are bound once per window, so
- * that a key's wait for its frame adds no listener of its own.
- */
-function worksWaitingForPaint(view: Window): Set<() => void> {
-  const known = waitingForPaint.get(view);
-  if (known) return known;
-  const works = new Set<() => void>();
-  waitingForPaint.set(view, works);
-  const runAll = () => {
-    for (const run of [...works]) run();
-  };
-  const doc = view.document as Document | undefined;
-  view.addEventListener?.("pagehide", runAll);
-  for (const name of LEAVING_VIEW_DOCUMENT_EVENTS) doc?.addEventListener(name, runAll);
-  doc?.addEventListener("visibilitychange", () => doc.visibilityState === "hidden" && runAll());
-  return works;
-}
-
 /**
  * Runs `work` once the next frame has been painted and the page has nothing more urgent to do: the frame's
  * own callback hands it to the first idle moment after that frame (a task of its own where the browser
@@ -387,22 +365,28 @@ function worksWaitingForPaint(view: Window): Set<() => void> {
  */
 export function afterNextPaint(work: () => void, view: Window = window): () => void {
   const idleView = view as IdleView;
-  const waiting = worksWaitingForPaint(view);
+  let pending = true;
   let task: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
+  const leaving = new AbortController();
   const stop = () => {
-    waiting.delete(run);
+    pending = false;
     clearTimeout(fallback);
     clearTimeout(task);
     if (idle !== undefined) idleView.cancelIdleCallback?.(idle);
+    leaving.abort();
   };
   const run = () => {
-    if (!waiting.has(run)) return;
+    if (!pending) return;
     stop();
     work();
   };
-  waiting.add(run);
   const fallback = setTimeout(run, PAINT_FALLBACK_MS);
+  const doc = view.document as Document | undefined;
+  const options = { signal: leaving.signal };
+  view.addEventListener?.("pagehide", run, options);
+  for (const name of LEAVING_VIEW_DOCUMENT_EVENTS) doc?.addEventListener(name, run, options);
+  doc?.addEventListener("visibilitychange", () => doc.visibilityState === "hidden" && run(), options);
   const afterFrame = () => {
     if (typeof idleView.requestIdleCallback === "function") idle = idleView.requestIdleCallback(run);
     else task = setTimeout(run, 0);
